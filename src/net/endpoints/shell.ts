@@ -1,0 +1,41 @@
+import type { ApiClient } from '../ApiClient';
+import type { AdRecord, LoginUser, SwiperKind, UserField, ViewedUser } from '../records/shell';
+
+// Endpoints that several screens share.
+
+export const getSwiper = (api: ApiClient, stype: SwiperKind, rid: number) =>
+  api.get<AdRecord[]>('/ad/swiper', [
+    ['stype', stype],
+    ['rid', rid],
+  ]);
+
+export const getUserCount = (api: ApiClient) => api.getNumber('/login/usercount');
+
+export const getNowOnlineCount = (api: ApiClient) => api.getNumber('/login/nowonlinecount');
+
+/** The logged-in user's own record. */
+export const getOwnUserInfo = (api: ApiClient, uid: number) =>
+  api.get<LoginUser>('/user/userinfo', [['uid', uid]]);
+
+/** Another user's record as seen by `luid` (0 for a visitor). */
+export const getViewedUserInfo = (api: ApiClient, uid: number, luid: number) =>
+  api.get<ViewedUser>('/user/userinfo', [
+    ['uid', uid],
+    ['luid', luid],
+  ]);
+
+export const updateUserField = (api: ApiClient, field: UserField, value: string | number, uid: number) =>
+  api.get<unknown>('/user/update', [
+    ['field', field],
+    ['value', value],
+    ['uid', uid],
+  ]);
+
+/** The view log: its reply is not read and a failure is ignored. */
+export const addViewLog = (api: ApiClient, vtype: string, vscreen: string, vuid: string, vid: number | string) =>
+  api.post<unknown>('/log/addviewlog', [
+    ['vtype', vtype],
+    ['vscreen', vscreen],
+    ['vuid', vuid],
+    ['vid', vid],
+  ]);

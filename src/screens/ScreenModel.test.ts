@@ -1,0 +1,91 @@
+import { makeModel } from '../../test/harness';
+import { getUserCount } from '../net/endpoints/shell';
+import { NET_ERROR, NET_ERROR_BANG } from '../net/texts';
+import { ScreenModel, type ScreenDeps } from './ScreenModel';
+
+interface Shop {
+  mname: string;
+  mprice: { value: number };
+}
+
+/** A screen that reads nested fields of its reply, like real ones do. */
+class SampleModel extends ScreenModel<{ name: string; price: number; busy: boolean; count: number }> {
+  constructor(deps: ScreenDeps) {
+    super(deps, {}, { name: '', price: 0, busy: false, count: 0 });
+  }
+  GetShop(opts: { failText?: string; silent?: boolean } = {}) {
+    this.setState({ busy: true });
+    return this.call(this.deps.api.get<Shop>('/shop/getshop', [['sid', 1]]), {
+      ok: (d) => this.setState({ name: d.mname, price: d.mprice.value }),
+      after: () => this.setState({ busy: false }),
+      ...opts,
+    });
+  }
+  GetCount() {
+    return this.callValue(getUserCount(this.deps.api), { ok: (n) => this.setState({ count: n }) });
+  }
+}
+
+describe('the reply path', () => {
+  it('applies a good reply and clears the busy flag', async () => {
+    const { model, api, toasts } = await makeModel((d) => new SampleModel(d));
+    api.reply('/shop/getshop', { msgcode: 0, data: { mname: '小肥羊', mprice: { value: 58 } } });
+    await model.GetShop();
+    expect(model.state).toMatchObject({ name: '小肥羊', price: 58, busy: false });
+    expect(toasts.all).toEqual([]);
+  });
+
+  it.each([
+    ['HTML error page', { html: '<html>502</html>' }],
+    ['malformed JSON', { malformed: true }],
+    ['connection failure', { fail: true }],
+    ['no msgcode', { data: { mname: 'x', mprice: { value: 1 } } }],
+    ['data missing', { msgcode: 0 }],
+    ['a nested field missing', { msgcode: 0, data: { mname: 'x' } }],
+    ['data of the wrong shape', { msgcode: 0, data: 'text' }],
+  ])('%s ends in the failure branch with the screen’s toast', async (_n, spec) => {
+    const { model, api, toasts } = await makeModel((d) => new SampleModel(d));
+    api.reply('/shop/getshop', spec);
+    await model.GetShop({ failText: NET_ERROR_BANG });
+    expect(toasts.shorts).toEqual([NET_ERROR_BANG]);
+    expect(model.state.busy).toBe(false);
+    expect(model.state.price).toBe(0);
+  });
+
+  it('shows the server’s msg on a refusal, and nothing when it has none', async () => {
+    const { model, api, toasts } = await makeModel((d) => new SampleModel(d));
+    api.replyOnce('/shop/getshop', { msgcode: -1, msg: '商家不存在' }).replyOnce('/shop/getshop', { msgcode: '-1' });
+    await model.GetShop();
+    await model.GetShop();
+    expect(toasts.shorts).toEqual(['商家不存在']);
+  });
+
+  it('a silent request shows nothing on any outcome', async () => {
+    const { model, api, toasts } = await makeModel((d) => new SampleModel(d));
+    api.replyOnce('/shop/getshop', { fail: true }).replyOnce('/shop/getshop', { msgcode: -1, msg: 'no' });
+    await model.GetShop({ silent: true });
+    await model.GetShop({ silent: true });
+    expect(toasts.all).toEqual([]);
+  });
+
+  it('drops a reply that arrives after the screen closed', async () => {
+    const { model, api, clock, toasts } = await makeModel((d) => new SampleModel(d));
+    api.reply('/shop/getshop', { msgcode: 0, data: { mname: 'late', mprice: { value: 1 } } }, { delay: 500 });
+    const pending = model.GetShop();
+    model.dispose();
+    await clock.advance(500);
+    await pending;
+    expect(model.state.name).toBe('');
+    expect(toasts.all).toEqual([]);
+  });
+
+  it('bare numbers: a good count, and the default toast when it fails', async () => {
+    const { model, api, toasts } = await makeModel((d) => new SampleModel(d));
+    api.replyOnce('/login/usercount', 1024).replyOnce('/login/usercount', { html: '<p>500</p>' });
+    await model.GetCount();
+    expect(model.state.count).toBe(1024);
+    await model.GetCount();
+    expect(model.state.count).toBe(1024);
+    expect(toasts.shorts).toEqual([NET_ERROR]);
+  });
+});

@@ -1,0 +1,41 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ToastUtils, type ToastQueue } from './ToastUtils';
+
+/** Draws the current toast over every screen without taking touches. */
+export function ToastHost({ queue = ToastUtils }: { queue?: ToastQueue }) {
+  const toast = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  useEffect(() => {
+    if (!toast) return;
+    const t = setTimeout(() => queue.dismiss(toast.id), toast.duration);
+    return () => clearTimeout(t);
+  }, [toast, queue]);
+  if (!toast) return null;
+  return (
+    <View pointerEvents="none" style={styles.layer}>
+      <View style={styles.box} testID="toast">
+        <Text style={styles.text}>{toast.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 96,
+    alignItems: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  box: {
+    maxWidth: '80%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.78)',
+  },
+  text: { color: '#fff', fontSize: 14, textAlign: 'center' },
+});

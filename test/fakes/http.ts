@@ -1,0 +1,130 @@
+import { TransportError, type HttpRequest, type HttpResponse, type HttpTransport, type MultipartPart } from '../../src/platform/contracts/http';
+import type { FakeClock } from './clock';
+
+export const FAKE_API_HOST = 'http://api.test';
+
+/**
+ * A scripted reply. A plain value is sent as JSON (an envelope, a bare number, anything);
+ * { text } sends a plain-text body, { html } an HTML error page (status 500), { malformed: true }
+ * broken JSON, { fail: true } a connection failure, { status, body } a raw reply.
+ */
+export type ReplySpec =
+  | { text: string }
+  | { html: string }
+  | { malformed: true }
+  | { fail: true }
+  | { status: number; body: string }
+  | unknown;
+
+export interface ReplyOptions {
+  /** Milliseconds of the fake clock before the reply arrives. */
+  delay?: number;
+}
+
+export interface SentRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** path + query as sent, host removed */
+  address: string;
+  path: string;
+  query: string;
+  parts?: readonly MultipartPart[];
+  aborted?: boolean;
+}
+
+interface Script {
+  spec: ReplySpec;
+  delay: number;
+}
+
+const only = (o: object, key: string) => Object.keys(o).length === 1 && key in o;
+
+function toResponse(spec: ReplySpec): HttpResponse | 'fail' {
+  if (typeof spec === 'object' && spec !== null) {
+    if (only(spec, 'fail')) return 'fail';
+    if (only(spec, 'text')) return { status: 200, body: String((spec as { text: string }).text) };
+    if (only(spec, 'html')) return { status: 500, body: String((spec as { html: string }).html) };
+    if (only(spec, 'malformed')) return { status: 200, body: '{"msgcode":0,"data":[' };
+    const raw = spec as { status?: unknown; body?: unknown };
+    if (Object.keys(spec).length === 2 && typeof raw.status === 'number' && typeof raw.body === 'string') {
+      return { status: raw.status, body: raw.body };
+    }
+  }
+  return { status: 200, body: JSON.stringify(spec) };
+}
+
+/** The fake server side of the real ApiClient: records every request exactly as sent. */
+export class FakeApi implements HttpTransport {
+  readonly requests: SentRequest[] = [];
+  private readonly standing = new Map<string, Script>();
+  private readonly once = new Map<string, Script[]>();
+
+  constructor(
+    private readonly clock?: FakeClock,
+    readonly host = FAKE_API_HOST,
+  ) {}
+
+  /** The standing reply for a path (without query). */
+  reply(path: string, spec: ReplySpec, opts: ReplyOptions = {}): this {
+    this.standing.set(path, { spec, delay: opts.delay ?? 0 });
+    return this;
+  }
+
+  /** A one-time reply, used before the standing one. */
+  replyOnce(path: string, spec: ReplySpec, opts: ReplyOptions = {}): this {
+    const list = this.once.get(path) ?? [];
+    list.push({ spec, delay: opts.delay ?? 0 });
+    this.once.set(path, list);
+    return this;
+  }
+
+  /** Addresses sent, host removed: "/shop/like?uid=0&sid=7". */
+  sent(): string[] {
+    return this.requests.map((r) => r.address);
+  }
+
+  /** Addresses sent to one path. */
+  sentTo(path: string): string[] {
+    return this.requests.filter((r) => r.path === path).map((r) => r.address);
+  }
+
+  clear(): void {
+    this.requests.length = 0;
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    const address = request.url.startsWith(this.host) ? request.url.slice(this.host.length) : request.url;
+    const q = address.indexOf('?');
+    const path = q < 0 ? address : address.slice(0, q);
+    const entry: SentRequest = {
+      method: request.method,
+      url: request.url,
+      address,
+      path,
+      query: q < 0 ? '' : address.slice(q + 1),
+      parts: request.parts,
+    };
+    this.requests.push(entry);
+    const queued = this.once.get(path);
+    const script = queued?.shift() ?? this.standing.get(path) ?? { spec: { fail: true }, delay: 0 };
+    const res = toResponse(script.spec);
+    if (request.onUploadProgress && request.parts) {
+      request.onUploadProgress(50, 100);
+      request.onUploadProgress(100, 100);
+    }
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const finish = () => {
+        if (request.signal?.aborted) return;
+        if (res === 'fail') reject(new TransportError('network', 'connection failed'));
+        else resolve(res);
+      };
+      request.signal?.addEventListener('abort', () => {
+        entry.aborted = true;
+        reject(new TransportError('abort', 'aborted'));
+      });
+      if (script.delay > 0 && this.clock) this.clock.setTimeout(finish, script.delay);
+      else if (script.delay > 0) setTimeout(finish, script.delay);
+      else finish();
+    });
+  }
+}
