@@ -39,12 +39,11 @@ export function useScreenDeps(): ScreenDeps {
 }
 
 /** Creates the screen's model once, shows it after mount, disposes it on unmount; returns its state. */
-export function useModel<S extends object, M extends ScreenModel<S, any>>(
-  create: (deps: ScreenDeps) => M,
-): [S, M] {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useModel<M extends ScreenModel<any, any>>(create: (deps: ScreenDeps) => M): [M['state'], M] {
   const deps = useScreenDeps();
   const [model] = useState(() => create(deps));
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot) as S;
+  const state: M['state'] = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   useEffect(() => {
     void model.onShow();
     return () => model.dispose();
