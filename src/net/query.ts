@@ -1,6 +1,6 @@
 export type QueryValue = string | number | boolean;
 /** Query pairs, sent in exactly this order. */
-export type Query = ReadonlyArray<readonly [string, QueryValue]>;
+export type Query = readonly (readonly [string, QueryValue])[];
 
 /** UTF-8 percent-encoding that leaves only RFC 3986's unreserved characters as they are. */
 export function encodeValue(value: QueryValue): string {

@@ -57,7 +57,7 @@ type Listener = () => void;
 export abstract class ScreenModel<S extends object, P = object> {
   state: S;
   private readonly listeners = new Set<Listener>();
-  private readonly cleanups: Array<() => void> = [];
+  private readonly cleanups: (() => void)[] = [];
   private isDisposed = false;
 
   constructor(

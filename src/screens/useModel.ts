@@ -39,7 +39,6 @@ export function useScreenDeps(): ScreenDeps {
 }
 
 /** Creates the screen's model once, shows it after mount, disposes it on unmount; returns its state. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function useModel<M extends ScreenModel<any, any>>(create: (deps: ScreenDeps) => M): [M['state'], M] {
   const deps = useScreenDeps();
   const [model] = useState(() => create(deps));

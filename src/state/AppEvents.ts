@@ -6,7 +6,7 @@ export interface Subscription {
 
 /** App-wide events without payload, delivered at once to every listener in subscription order. */
 export class AppEvents {
-  private readonly listeners = new Map<AppEventName, Array<() => void>>();
+  private readonly listeners = new Map<AppEventName, (() => void)[]>();
 
   subscribe(name: AppEventName, action: () => void): Subscription {
     const list = this.listeners.get(name) ?? [];

@@ -1,0 +1,202 @@
+// Start-up cost of the app against a minimal app with the same navigation libraries, built in the
+// same run: web entry JS (raw and gzip), Android bundle, first contentful paint in Chromium with the
+// CPU slowed 4×. Run: npx tsx bench/startup-bench.ts [--runs 5] [--skip-build]
+// Output folders: bench/out/{ours,minimal}-{web,android}.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
+
+const ROOT = path.resolve(__dirname, '..');
+const OUT = path.join(__dirname, 'out');
+const MINIMAL = path.join(OUT, 'minimal-app');
+const args = process.argv.slice(2);
+const RUNS = Number(args[args.indexOf('--runs') + 1] ?? 5) || 5;
+const SKIP_BUILD = args.includes('--skip-build');
+const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
+
+const MINIMAL_APP = `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { AppRegistry, Platform, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createNativeStackNavigator();
+const Tab = createBottomTabNavigator();
+const Page = ({ route }) => (
+  <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>{route.name}</Text></View>
+);
+function Tabs() {
+  return (
+    <Tab.Navigator screenOptions={{ headerShown: false }}>
+      {['Home', 'ChiDaHu', 'AddDiary', 'TaVi', 'WoDeWo'].map((n) => <Tab.Screen key={n} name={n} component={Page} />)}
+    </Tab.Navigator>
+  );
+}
+function App() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Tabs} options={{ headerShown: false }} />
+          <Stack.Screen name="Detail" component={Page} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+AppRegistry.registerComponent('Minimal', () => App);
+if (Platform.OS === 'web') AppRegistry.runApplication('Minimal', { rootTag: document.getElementById('root') });
+`;
+
+function writeMinimalApp() {
+  fs.mkdirSync(MINIMAL, { recursive: true });
+  fs.writeFileSync(path.join(MINIMAL, 'index.js'), MINIMAL_APP);
+  fs.writeFileSync(path.join(MINIMAL, 'package.json'), JSON.stringify({ name: 'minimal', version: '1.0.0', private: true, main: 'index.js' }, null, 2));
+  fs.writeFileSync(
+    path.join(MINIMAL, 'app.json'),
+    JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', version: '1.0.0', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+  );
+  fs.writeFileSync(path.join(MINIMAL, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  const link = path.join(MINIMAL, 'node_modules');
+  if (!fs.existsSync(link)) fs.symlinkSync(path.join(ROOT, 'node_modules'), link, 'dir');
+}
+
+function exportApp(cwd: string, platform: 'web' | 'android', outDir: string) {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const r = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', outDir], {
+    cwd,
+    env: { ...process.env, ...EXPO_ENV },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`export ${platform} in ${cwd} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+interface Sizes {
+  js: number;
+  gzip: number;
+}
+
+/** The scripts index.html loads before anything else. */
+function webEntrySize(dir: string): Sizes {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1] ?? '');
+  let js = 0;
+  let gzip = 0;
+  for (const src of scripts) {
+    const body = fs.readFileSync(path.join(dir, src.replace(/^\//, '')));
+    js += body.length;
+    gzip += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return { js, gzip };
+}
+
+function webChunks(dir: string): number {
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  return fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')).length : 0;
+}
+
+function androidBundleSize(dir: string): number {
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'android');
+  return fs
+    .readdirSync(jsDir)
+    .filter((f) => f.endsWith('.hbc') || f.endsWith('.js'))
+    .reduce((sum, f) => sum + fs.statSync(path.join(jsDir, f)).size, 0);
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.json': 'application/json', '.css': 'text/css' };
+
+function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const p = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+    let file = path.join(dir, p);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((r) => server.close(() => r())) });
+    }),
+  );
+}
+
+async function firstPaints(dir: string, runs: number): Promise<number[]> {
+  const site = await serve(dir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+      await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(site.url);
+      const fcp = await page.waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        undefined,
+        { timeout: 60_000 },
+      );
+      times.push(Number(await fcp.jsonValue()));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+  return times;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+};
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+async function main() {
+  const dirs = {
+    oursWeb: path.join(OUT, 'ours-web'),
+    oursAndroid: path.join(OUT, 'ours-android'),
+    minWeb: path.join(OUT, 'minimal-web'),
+    minAndroid: path.join(OUT, 'minimal-android'),
+  };
+  if (!SKIP_BUILD) {
+    writeMinimalApp();
+    console.log('building both apps for web and android…');
+    exportApp(ROOT, 'web', dirs.oursWeb);
+    exportApp(MINIMAL, 'web', dirs.minWeb);
+    exportApp(ROOT, 'android', dirs.oursAndroid);
+    exportApp(MINIMAL, 'android', dirs.minAndroid);
+  }
+  const ours = webEntrySize(dirs.oursWeb);
+  const min = webEntrySize(dirs.minWeb);
+  const oursHbc = androidBundleSize(dirs.oursAndroid);
+  const minHbc = androidBundleSize(dirs.minAndroid);
+  const oursPaint = median(await firstPaints(dirs.oursWeb, RUNS));
+  const minPaint = median(await firstPaints(dirs.minWeb, RUNS));
+
+  const rows: [string, string, string, string][] = [
+    ['web entry JS', kb(ours.js), kb(min.js), ratio(ours.js, min.js)],
+    ['web entry JS (gzip)', kb(ours.gzip), kb(min.gzip), ratio(ours.gzip, min.gzip)],
+    ['Android bundle', kb(oursHbc), kb(minHbc), ratio(oursHbc, minHbc)],
+    [`first contentful paint (CPU 4×, median of ${RUNS})`, `${oursPaint.toFixed(0)} ms`, `${minPaint.toFixed(0)} ms`, ratio(oursPaint, minPaint)],
+  ];
+  console.log(`\n${'measure'.padEnd(46)}${'ours'.padStart(14)}${'minimal'.padStart(14)}${'ratio'.padStart(9)}`);
+  for (const [a, b, c, d] of rows) console.log(`${a.padEnd(46)}${b.padStart(14)}${c.padStart(14)}${d.padStart(9)}`);
+  console.log(`\nweb chunks: ours ${webChunks(dirs.oursWeb)}, minimal ${webChunks(dirs.minWeb)} (screens load on demand)`);
+  const okJs = ours.js / min.js <= 1.5;
+  const okPaint = oursPaint / minPaint <= 1.3;
+  console.log(`aim: entry JS ≤ 1.5× ${okJs ? 'met' : 'MISSED'}; first paint ≤ 1.3× ${okPaint ? 'met' : 'MISSED'}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,226 @@
+// Browser test harness: the web export served by the reference server on 127.0.0.1, driven by
+// playwright-core with Debian's chromium in a 375 × 667 window.
+//
+//   const app = await startApp();   // builds dist/web when stale, starts the server, opens a page
+//   await app.page.getByRole('tab', { name: '蜗社区' }).click();
+//   await app.close();
+//
+// The build talks to http://127.0.0.1:8090 (the app's default hosts). The test server listens on a
+// free port (or E2E_PORT) and the browser's requests to :8090 are answered from it, so a developer's
+// own server on 8090 is neither needed nor touched.
+// Environment: E2E_PORT (default: a free port), CHROMIUM_PATH (default /usr/bin/chromium),
+// E2E_REUSE=1 reuses dist/web as it is, E2E_REBUILD=1 always rebuilds.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const WEB_DIST = path.join(ROOT, 'dist', 'web');
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+export const E2E_SMS_CODE = '246810';
+export const DEMO_USER = { mobile: '13800138000', password: '123456' };
+/** The origin the app is built for and loaded from, as the browser sees it. */
+export const ORIGIN = 'http://127.0.0.1:8090';
+const SERVER_PORT = Number(process.env.E2E_PORT ?? 0);
+
+export const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const STAMP = path.join(WEB_DIST, '.e2e-build.json');
+
+function buildEnv(): Record<string, string> {
+  return {
+    EXPO_PUBLIC_API_HOST: `${ORIGIN}/api`,
+    EXPO_PUBLIC_WEB_HOST: `${ORIGIN}/web`,
+    EXPO_PUBLIC_IMG_HOST: `${ORIGIN}/img`,
+    EXPO_PUBLIC_MOBILE_SITE_HOST: `${ORIGIN}/m`,
+  };
+}
+
+function newestMtime(p: string): number {
+  const st = fs.statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, name)));
+  return newest;
+}
+
+function buildIsFresh(): boolean {
+  if (!fs.existsSync(STAMP)) return false;
+  if (process.env.E2E_REUSE === '1') return true;
+  try {
+    const stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8')) as { env?: Record<string, string> };
+    if (JSON.stringify(stamp.env) !== JSON.stringify(buildEnv())) return false;
+  } catch {
+    return false;
+  }
+  const built = fs.statSync(STAMP).mtimeMs;
+  const inputs = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => path.join(ROOT, p));
+  return inputs.every((p) => !fs.existsSync(p) || newestMtime(p) < built);
+}
+
+/** Builds the web export (hosts on this origin) unless a fresh one exists. */
+export function buildWeb(): void {
+  if (process.env.E2E_REBUILD !== '1' && buildIsFresh()) return;
+  const env = { ...process.env, ...buildEnv() };
+  // Metro's transform cache does not key on EXPO_PUBLIC_* values: the build must run with --clear.
+  const script = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts?: Record<string, string> })
+    .scripts?.['build:web'];
+  const extra = script && /(^|\s)(--clear|-c)(\s|$)/.test(script) ? [] : ['--', '--clear'];
+  const r = spawnSync('npm', ['run', 'build:web', ...extra], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`web build failed:\n${r.stdout}\n${r.stderr}`);
+  fs.writeFileSync(STAMP, JSON.stringify({ env: buildEnv(), at: new Date().toISOString() }));
+}
+
+export interface RunningServer {
+  /** where the server really listens */
+  origin: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The reference server with a fresh data folder, serving dist/web at "/". */
+export async function startServer(): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-e2e-'));
+  const { buildApp } = await import('../server/src/app');
+  const app = await buildApp({
+    host: '127.0.0.1',
+    port: SERVER_PORT,
+    dataDir,
+    reseed: true,
+    smsCode: E2E_SMS_CODE,
+    webDist: WEB_DIST,
+    logLevel: 'silent',
+    seedNow: undefined,
+    repoRoot: ROOT,
+  });
+  await app.listen({ host: '127.0.0.1', port: SERVER_PORT });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : SERVER_PORT;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    dataDir,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const p = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!fs.existsSync(p)) throw new Error(`chromium not found at ${p}: apt-get install -y chromium fonts-noto-cjk`);
+  return p;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true });
+}
+
+/** A phone-sized context that can reach loopback only; requests to ORIGIN go to `serverOrigin`. */
+export async function phoneContext(browser: Browser, serverOrigin: string = ORIGIN): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin === ORIGIN && serverOrigin !== ORIGIN) {
+      const response = await route.fetch({ url: serverOrigin + url.pathname + url.search, maxRedirects: 0 });
+      return route.fulfill({ response });
+    }
+    if (url.protocol === 'data:' || url.protocol === 'blob:' || url.hostname === '127.0.0.1') return route.continue();
+    return route.abort();
+  });
+  return context;
+}
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  server: RunningServer;
+  origin: string;
+  /** app events recorded since the page loaded, in order */
+  events(): Promise<string[]>;
+  /** opens a route the way a screen would */
+  navigate(route: string, params?: object): Promise<void>;
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** values stored before the app starts, e.g. { isFirst: true } (the store's keys) */
+  store?: Record<string, unknown>;
+}
+
+/** Builds if needed, starts the server and chromium, and opens the app. */
+export async function startApp(opts: StartOptions = {}): Promise<AppSession> {
+  buildWeb();
+  const server = await startServer();
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    const context = await phoneContext(browser, server.origin);
+    const stored = opts.store ?? {};
+    await context.addInitScript((items: Record<string, string>) => {
+      (window as unknown as { __veloraE2E: boolean }).__veloraE2E = true;
+      for (const [k, v] of Object.entries(items)) window.localStorage.setItem(k, v);
+    }, Object.fromEntries(Object.entries(stored).map(([k, v]) => [`velora:${k}`, JSON.stringify(v)])));
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/`);
+    const b = browser;
+    return {
+      browser: b,
+      context,
+      page,
+      server,
+      origin: ORIGIN,
+      events: () => page.evaluate(() => [...((window as unknown as { __veloraEvents?: string[] }).__veloraEvents ?? [])]),
+      navigate: (route, params) =>
+        page.evaluate(
+          ([r, p]) => (window as unknown as { __veloraNavigate: (r: string, p?: object) => void }).__veloraNavigate(r, p),
+          [route, params] as const,
+        ),
+      async screenshot(name) {
+        fs.mkdirSync(ARTIFACTS, { recursive: true });
+        const file = path.join(ARTIFACTS, `${name}.png`);
+        await page.screenshot({ path: file });
+        return file;
+      },
+      async close() {
+        await b.close();
+        await server.close();
+      },
+    };
+  } catch (e) {
+    await browser?.close();
+    await server.close();
+    throw e;
+  }
+}
+
+/** From the launch screen to MainTabs: the guide's or placeholder's "进入首页", or the advertisement's countdown. */
+export async function enterHome(page: Page, timeoutMs = 15000): Promise<void> {
+  const tabBar = page.getByTestId('tab-bar');
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await tabBar.isVisible()) return;
+    const enter = page.getByText('进入首页', { exact: true });
+    if (await enter.first().isVisible().catch(() => false)) await enter.first().click().catch(() => {});
+    await page.waitForTimeout(200);
+  }
+  throw new Error('MainTabs did not appear');
+}

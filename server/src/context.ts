@@ -1,0 +1,80 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config';
+import type { DB } from './db';
+import type { FileStore } from './images';
+import type { Sessions } from './session';
+
+export interface ServerContext {
+  db: DB;
+  config: ServerConfig;
+  sessions: Sessions;
+  files: FileStore;
+  log: FastifyBaseLogger;
+  /** The server's clock; every time written or compared goes through it. */
+  now(): Date;
+}
+
+// ---- query parameters -------------------------------------------------------
+
+type QueryBag = Record<string, string | string[] | undefined>;
+
+function raw(req: FastifyRequest, key: string): string | undefined {
+  const v = (req.query as QueryBag | undefined)?.[key];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** A text parameter as sent ("" when absent); callers refuse over-long texts themselves. */
+export function text(req: FastifyRequest, key: string): string {
+  return raw(req, key) ?? '';
+}
+
+/** An integer parameter, or undefined when absent or not a whole number. */
+export function int(req: FastifyRequest, key: string): number | undefined {
+  const v = raw(req, key)?.trim();
+  if (v === undefined || !/^-?\d{1,15}$/.test(v)) return undefined;
+  return Number(v);
+}
+
+/** An integer parameter with a fallback for absent or malformed values. */
+export function intOr(req: FastifyRequest, key: string, fallback: number): number {
+  return int(req, key) ?? fallback;
+}
+
+/** Length in characters (code points), as a user counts them. */
+export function charLength(s: string): number {
+  return [...s].length;
+}
+
+// ---- time -------------------------------------------------------------------
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm:ss" in local time, the form every record carries. */
+export function formatTime(d: Date): string {
+  return `${formatDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** "YYYY-MM-DD" in local time. */
+export function formatDay(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function addMinutes(d: Date, minutes: number): Date {
+  return new Date(d.getTime() + minutes * 60_000);
+}
+
+// ---- small SQL helpers --------------------------------------------------------
+
+/** Escapes % _ and \ for a LIKE pattern used with ESCAPE '\'. */
+export function likePattern(s: string): string {
+  return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/** Adds points to a user and writes the log entry; negative amounts are "deduct". Run inside a transaction. */
+export function changePoints(ctx: Pick<ServerContext, 'db' | 'now'>, uid: number, amount: number, desc: string): void {
+  if (amount === 0) return;
+  ctx.db.prepare('UPDATE users SET mintegral = mintegral + ? WHERE muid = ?').run(amount, uid);
+  ctx.db
+    .prepare('INSERT INTO points_log (uid, integral, operate, integraldesc, logtime) VALUES (?, ?, ?, ?, ?)')
+    .run(uid, Math.abs(amount), amount < 0 ? 'deduct' : 'add', desc, formatTime(ctx.now()));
+}

@@ -1,0 +1,20 @@
+import type { ApiEnvelope } from '../../src/net/records/shell';
+
+export type { ApiEnvelope };
+
+/** Success: `msgcode` 0 with the payload. */
+export function ok<T>(data?: T, msg = ''): ApiEnvelope<T> {
+  return data === undefined ? { msgcode: 0, msg } : { msgcode: 0, msg, data };
+}
+
+/** Refusal: `msg` is shown to the user as it stands, so it must be plain Chinese text. */
+export function refuse(msg: string, code = -1): ApiEnvelope<never> {
+  return { msgcode: code, msg };
+}
+
+/** Any other code with an optional payload (e.g. 1 or 2 for a forward). */
+export function reply<T>(code: number, msg: string, data?: T): ApiEnvelope<T> {
+  return data === undefined ? { msgcode: code, msg } : { msgcode: code, msg, data };
+}
+
+export const NOT_LOGGED_IN = '请先登录';

@@ -1,0 +1,202 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp, { type Sharp } from 'sharp';
+
+/**
+ * Two picture folders below the data folder:
+ * - "web": served at /web (WebHost): merchant, ad, category, deal and template pictures;
+ * - "img": served at /img (ImgHost): diary photos and head pictures; heads
+ *   ("/UserImage/…") are also served at /api/UserImage (ApiHost).
+ */
+export type FileArea = 'web' | 'img';
+
+export interface FileStore {
+  root: string;
+  areaDir(area: FileArea): string;
+  /** Absolute file for a public path like "/Upload/a.jpg", or undefined when it would leave the area. */
+  resolve(area: FileArea, publicPath: string): string | undefined;
+  write(area: FileArea, publicPath: string, data: Buffer): void;
+}
+
+export class UploadRejected extends Error {}
+
+// Server-chosen names only: folders of plain segments, never a client's file name.
+const SAFE_PATH = /^(\/[A-Za-z0-9_-][A-Za-z0-9_.-]*)+$/;
+
+export function createFileStore(root: string): FileStore {
+  const dirs: Record<FileArea, string> = {
+    web: path.join(root, 'web'),
+    img: path.join(root, 'img'),
+  };
+  const resolve = (area: FileArea, publicPath: string): string | undefined => {
+    if (!SAFE_PATH.test(publicPath) || publicPath.split('/').some((s) => s === '..' || s === '.')) return undefined;
+    const base = dirs[area];
+    const file = path.resolve(base, '.' + publicPath);
+    return file.startsWith(base + path.sep) ? file : undefined;
+  };
+  return {
+    root,
+    areaDir: (area) => dirs[area],
+    resolve,
+    write(area, publicPath, data) {
+      const file = resolve(area, publicPath);
+      if (file === undefined) throw new Error(`unsafe picture path: ${publicPath}`);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, data);
+    },
+  };
+}
+
+// ---- generated pictures -----------------------------------------------------
+
+export type PictureStyle = 'scene' | 'food' | 'banner' | 'icon' | 'head' | 'photo';
+
+export interface PictureSpec {
+  width: number;
+  height: number;
+  style: PictureStyle;
+  /** Same seed, same picture. */
+  seed: number;
+}
+
+function rand(seed: number): () => number {
+  let a = seed >>> 0 || 1;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const hsl = (h: number, s: number, l: number) => `hsl(${Math.round(h) % 360},${s}%,${l}%)`;
+
+/** An SVG drawn from shapes and gradients only (no text, so no font is needed). */
+export function pictureSvg({ width: w, height: h, style, seed }: PictureSpec): string {
+  // murmur-style mixing: neighbouring seeds still get far-apart colours
+  let m = (seed ^ (seed >>> 16)) >>> 0;
+  m = Math.imul(m, 0x45d9f3b) >>> 0;
+  m = (m ^ (m >>> 16)) >>> 0;
+  const r = rand(m + style.length);
+  const hue = m % 360;
+  const parts: string[] = [];
+  const defs = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+<stop offset="0" stop-color="${hsl(hue, 70, 72)}"/><stop offset="1" stop-color="${hsl(hue + 40 + r() * 60, 65, 45)}"/>
+</linearGradient><radialGradient id="r" cx="0.5" cy="0.5" r="0.5">
+<stop offset="0" stop-color="#fff" stop-opacity="0.85"/><stop offset="1" stop-color="#fff" stop-opacity="0"/>
+</radialGradient></defs>`;
+  parts.push(`<rect width="${w}" height="${h}" fill="url(#g)"/>`);
+  const min = Math.min(w, h);
+  switch (style) {
+    case 'icon': {
+      parts.length = 0;
+      parts.push(`<rect x="${w * 0.06}" y="${h * 0.06}" width="${w * 0.88}" height="${h * 0.88}" rx="${min * 0.24}" fill="url(#g)"/>`);
+      const k = Math.floor(r() * 3);
+      if (k === 0) parts.push(`<circle cx="${w / 2}" cy="${h / 2}" r="${min * 0.22}" fill="#fff" fill-opacity="0.9"/>`);
+      else if (k === 1)
+        parts.push(`<rect x="${w * 0.3}" y="${h * 0.3}" width="${w * 0.4}" height="${h * 0.4}" rx="${min * 0.06}" fill="#fff" fill-opacity="0.9"/>`);
+      else
+        parts.push(`<path d="M${w * 0.5} ${h * 0.26} L${w * 0.74} ${h * 0.7} L${w * 0.26} ${h * 0.7} Z" fill="#fff" fill-opacity="0.9"/>`);
+      break;
+    }
+    case 'head': {
+      parts.push(`<circle cx="${w / 2}" cy="${h * 0.4}" r="${min * 0.2}" fill="#fff" fill-opacity="0.9"/>`);
+      parts.push(`<ellipse cx="${w / 2}" cy="${h * 0.95}" rx="${min * 0.36}" ry="${min * 0.3}" fill="#fff" fill-opacity="0.9"/>`);
+      break;
+    }
+    case 'food': {
+      parts.push(`<circle cx="${w / 2}" cy="${h / 2}" r="${min * 0.38}" fill="#fff" fill-opacity="0.92"/>`);
+      // a warm dish with a few toppings
+      parts.push(`<circle cx="${w / 2}" cy="${h / 2}" r="${min * 0.28}" fill="${hsl(10 + r() * 40, 75, 55)}"/>`);
+      for (let i = 0; i < 6; i++) {
+        const a = r() * Math.PI * 2;
+        const d = r() * min * 0.18;
+        const topping = r() < 0.5 ? hsl(100 + r() * 40, 55, 40) : hsl(r() * 20, 80, 45);
+        parts.push(
+          `<circle cx="${w / 2 + Math.cos(a) * d}" cy="${h / 2 + Math.sin(a) * d}" r="${min * (0.03 + r() * 0.05)}" fill="${topping}"/>`,
+        );
+      }
+      break;
+    }
+    case 'banner':
+    case 'scene':
+    case 'photo': {
+      // hills and a sun: reads as a picture at any size
+      parts.push(`<circle cx="${w * (0.2 + r() * 0.6)}" cy="${h * 0.3}" r="${min * 0.16}" fill="url(#r)"/>`);
+      for (let i = 0; i < 3; i++) {
+        const y = h * (0.55 + i * 0.14);
+        const c1 = h * (0.3 + r() * 0.4);
+        parts.push(
+          `<path d="M0 ${y} Q ${w * 0.3} ${y - c1 * 0.5} ${w * 0.55} ${y} T ${w} ${y - h * 0.05} V ${h} H 0 Z" fill="${hsl(hue + 90 + i * 25, 45, 40 - i * 8)}" fill-opacity="0.75"/>`,
+        );
+      }
+      if (style === 'banner') {
+        parts.push(`<rect x="${w * 0.06}" y="${h * 0.12}" width="${w * 0.38}" height="${h * 0.1}" rx="${h * 0.05}" fill="#fff" fill-opacity="0.8"/>`);
+        parts.push(`<rect x="${w * 0.06}" y="${h * 0.27}" width="${w * 0.26}" height="${h * 0.07}" rx="${h * 0.035}" fill="#fff" fill-opacity="0.6"/>`);
+      }
+      break;
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${defs}${parts.join('')}</svg>`;
+}
+
+/** PNG for paths ending in .png, JPEG otherwise. */
+export async function renderPicture(spec: PictureSpec, publicPath: string): Promise<Buffer> {
+  const img = sharp(Buffer.from(pictureSvg(spec)));
+  return publicPath.endsWith('.png') ? img.png().toBuffer() : img.jpeg({ quality: 78 }).toBuffer();
+}
+
+// ---- uploads ------------------------------------------------------------------
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const MAX_UPLOAD_FILES = 9;
+const MAX_INPUT_PIXELS = 40_000_000;
+
+const newName = () => crypto.randomBytes(8).toString('hex');
+
+async function decode(data: Buffer): Promise<Sharp> {
+  try {
+    const img = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
+    const meta = await img.metadata();
+    if (!meta.width || !meta.height) throw new UploadRejected('not a picture');
+    return img.rotate();
+  } catch (e) {
+    if (e instanceof UploadRejected) throw e;
+    throw new UploadRejected('not a picture');
+  }
+}
+
+/**
+ * Stores an uploaded photo as a full-size copy (at most 1080 on the long side) and a square
+ * thumbnail, below `dir` (a server-chosen folder like "/Diary/2026-12"). Returns both public paths.
+ * Throws UploadRejected when the data is not a picture.
+ */
+export async function storeUploadedPhoto(
+  files: FileStore,
+  area: FileArea,
+  dir: string,
+  data: Buffer,
+): Promise<{ big: string; small: string }> {
+  const img = await decode(data);
+  const name = newName();
+  const big = `${dir}/${name}.jpg`;
+  const small = `${dir}/${name}_s.jpg`;
+  const [b, s] = await Promise.all([
+    img.clone().resize(1080, 1080, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer(),
+    img.clone().resize(240, 240, { fit: 'cover' }).jpeg({ quality: 78 }).toBuffer(),
+  ]);
+  files.write(area, big, b);
+  files.write(area, small, s);
+  return { big, small };
+}
+
+/** Stores a user's new head picture (200 × 200) and returns its path ("/UserImage/…", on ApiHost and ImgHost). */
+export async function storeHeadPicture(files: FileStore, uid: number, data: Buffer): Promise<string> {
+  const img = await decode(data);
+  const out = await img.resize(200, 200, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
+  const p = `/UserImage/${uid}_${newName()}.jpg`;
+  files.write('img', p, out);
+  return p;
+}

@@ -1,0 +1,346 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { LoginUser, UserField, ViewedUser } from '../../../src/net/records/shell';
+import { charLength, formatDay, formatTime, int, text, type ServerContext } from '../context';
+import { ok, refuse } from '../envelope';
+import { storeHeadPicture, UploadRejected } from '../images';
+import { hashPassword, verifyPassword } from '../passwords';
+
+/** `data` of /register/register. */
+export interface RegisterReply {
+  /** The new member's rank among the members of their city. */
+  citycount: number;
+  /** The new member's member number (`muserno`). */
+  code: string;
+}
+
+export const USER_COLUMNS =
+  'muid, mnickname, mintroduce, imgpath, msex, mbirthday, moccupation, mobile, province, city, area, mintegral, muserno';
+
+const CODE_TYPES = new Set(['reg', 'upass', 'umobile']);
+const CODE_TTL_MS = 5 * 60_000;
+const CODE_RESEND_MS = 60_000;
+const CODES_PER_DAY = 10;
+const CODE_ATTEMPTS = 5;
+const LOGIN_ATTEMPTS = 5;
+const LOGIN_LOCK_MS = 15 * 60_000;
+/** After /code/vcode the follow-up request must come within this time. */
+const VERIFIED_TTL_MS = 10 * 60_000;
+
+/** The app's mobile-number test: 7 to 11 digits, "1", then 3/4/5/7/8. */
+export function isMobile(s: string): boolean {
+  return /^1[34578]\d{5,9}$/.test(s);
+}
+
+/** New passwords: six characters, as the app's password fields ask (the login field takes at most six). */
+function passwordProblem(p: string): string | undefined {
+  if (p === '') return '请输入密码';
+  if (charLength(p) !== 6) return '请输入6位密码';
+  return undefined;
+}
+
+const codeHash = (mobile: string, mtype: string, code: string) =>
+  crypto.createHash('sha256').update(`${mobile}:${mtype}:${code}`).digest('hex');
+
+/** The user's own record, as /login/login and /user/userinfo answer it. */
+export function loginUserRecord(ctx: ServerContext, uid: number): LoginUser | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT ${USER_COLUMNS},
+        (SELECT COUNT(*) FROM follows WHERE fuid = u.muid) AS mfollower,
+        (SELECT COUNT(*) FROM follows WHERE uid = u.muid) AS mfollowed
+       FROM users u WHERE muid = ? AND disabled = 0`,
+    )
+    .get(uid) as LoginUser | undefined;
+}
+
+/** Field name → column and value check of /user/update. Column names never come from the request. */
+const UPDATABLE: Record<UserField, { column: string; check(v: string): string | { value: string } }> = {
+  mnickname: {
+    column: 'mnickname',
+    check: (v) => {
+      const t = v.trim();
+      if (t === '') return '昵称不能为空';
+      return charLength(t) > 10 ? '昵称最多10个字' : { value: t };
+    },
+  },
+  msex: {
+    column: 'msex',
+    check: (v) => (v === '1' ? { value: '男' } : v === '2' ? { value: '女' } : '请选择性别'),
+  },
+  mbirthday: {
+    column: 'mbirthday',
+    check: (v) => {
+      const m = /^(\d{4})年(\d{1,2})月(\d{1,2})日$/.exec(v);
+      if (!m) return '生日格式不正确';
+      const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+      const date = new Date(y, mo - 1, d);
+      return date.getMonth() === mo - 1 && date.getDate() === d ? { value: v } : '生日格式不正确';
+    },
+  },
+  moccupation: { column: 'moccupation', check: (v) => limited(v, 20, '职业') },
+  mintroduce: {
+    column: 'mintroduce',
+    check: (v) => (charLength(v) > 100 ? '个性签名最多100个字' : { value: v }),
+  },
+  province: { column: 'province', check: (v) => limited(v, 20, '地区') },
+  city: { column: 'city', check: (v) => limited(v, 20, '地区') },
+  area: { column: 'area', check: (v) => limited(v, 20, '地区') },
+};
+
+function limited(v: string, max: number, label: string): string | { value: string } {
+  const t = v.trim();
+  if (t === '') return `请选择${label}`;
+  return charLength(t) > max ? `${label}太长` : { value: t };
+}
+
+export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db } = ctx;
+  const nowMs = () => ctx.now().getTime();
+  const userByMobile = db.prepare('SELECT muid, password_hash, disabled FROM users WHERE mobile = ?');
+  type UserRow = { muid: number; password_hash: string; disabled: number };
+
+  // ---- login ------------------------------------------------------------------------
+  // Six-character passwords are easy to guess: a number is locked for a while after a few misses.
+  const failures = new Map<string, { count: number; since: number }>();
+  const touch = db.prepare('UPDATE users SET last_active_day = ? WHERE muid = ?');
+  app.get('/login/login', async (req, reply) => {
+    const mobile = text(req, 'mobile');
+    const password = text(req, 'password');
+    if (mobile === '' || password === '') return refuse('请输入手机号和密码');
+    const t = nowMs();
+    const miss = failures.get(mobile);
+    if (miss && t - miss.since > LOGIN_LOCK_MS) failures.delete(mobile);
+    else if (miss && miss.count >= LOGIN_ATTEMPTS) return refuse('密码错误次数太多，请15分钟后再试');
+    const row = userByMobile.get(mobile) as UserRow | undefined;
+    if (row === undefined || !verifyPassword(password, row.password_hash)) {
+      const m = failures.get(mobile) ?? { count: 0, since: t };
+      m.count++;
+      failures.set(mobile, m);
+      return refuse('手机号或密码错误');
+    }
+    failures.delete(mobile);
+    if (row.disabled) return refuse('该账号已被停用');
+    touch.run(formatDay(ctx.now()), row.muid);
+    ctx.sessions.start(reply, row.muid);
+    return ok(loginUserRecord(ctx, row.muid));
+  });
+
+  // ---- SMS codes ------------------------------------------------------------------------
+  app.get('/register/isreg', async (req) => {
+    const mobile = text(req, 'mobile');
+    if (!isMobile(mobile)) return refuse('请输入正确的手机号');
+    return userByMobile.get(mobile) ? refuse('该手机号已注册') : ok();
+  });
+
+  const lastCode = db.prepare(
+    'SELECT id, code_hash, sent_at, expires_at, attempts, verified_at, used_at FROM sms_codes WHERE mobile = ? AND mtype = ? ORDER BY id DESC LIMIT 1',
+  );
+  type CodeRow = {
+    id: number;
+    code_hash: string;
+    sent_at: number;
+    expires_at: number;
+    attempts: number;
+    verified_at: number | null;
+    used_at: number | null;
+  };
+  const codesSince = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?');
+  const insCode = db.prepare(
+    'INSERT INTO sms_codes (mobile, mtype, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  app.post('/code/sendcode', async (req) => {
+    const mobile = text(req, 'mobile');
+    const mtype = text(req, 'mtype');
+    if (!isMobile(mobile)) return refuse('请输入正确的手机号');
+    if (!CODE_TYPES.has(mtype)) return refuse('验证码类型错误');
+    const registered = userByMobile.get(mobile) !== undefined;
+    if (mtype === 'reg' && registered) return refuse('该手机号已注册');
+    if (mtype !== 'reg' && !registered) return refuse('该手机号未注册');
+    const t = nowMs();
+    const last = lastCode.get(mobile, mtype) as CodeRow | undefined;
+    if (last && t - last.sent_at < CODE_RESEND_MS) return refuse('验证码发送太频繁，请稍后再试');
+    if ((codesSince.get(mobile, t - 86_400_000) as { n: number }).n >= CODES_PER_DAY) {
+      return refuse('今天获取验证码的次数太多，请明天再试');
+    }
+    const code = ctx.config.smsCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    insCode.run(mobile, mtype, codeHash(mobile, mtype, code), t, t + CODE_TTL_MS);
+    // No SMS gateway here: the log is where the code is delivered.
+    ctx.log.info({ sms: { mobile, mtype } }, `SMS verification code for ${mobile} (${mtype}): ${code}, valid 5 minutes`);
+    return ok(undefined, '验证码已发送');
+  });
+
+  const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
+  const markVerified = db.prepare('UPDATE sms_codes SET verified_at = ? WHERE id = ?');
+  app.post('/code/vcode', async (req) => {
+    const mobile = text(req, 'mobile');
+    const code = text(req, 'code');
+    const mtype = text(req, 'mtype');
+    if (!CODE_TYPES.has(mtype)) return refuse('验证码类型错误');
+    if (code === '') return refuse('请输入验证码');
+    const row = lastCode.get(mobile, mtype) as CodeRow | undefined;
+    const t = nowMs();
+    if (row === undefined || row.used_at !== null || row.expires_at <= t) return refuse('验证码已失效，请重新获取');
+    if (row.attempts >= CODE_ATTEMPTS) return refuse('验证码错误次数太多，请重新获取');
+    const given = Buffer.from(codeHash(mobile, mtype, code));
+    if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
+      countAttempt.run(row.id);
+      return refuse('验证码错误');
+    }
+    markVerified.run(t, row.id);
+    return ok();
+  });
+
+  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  /** The follow-up of a verified code: true once per verification, within a few minutes. */
+  const consumeVerified = (mobile: string, mtype: string): boolean => {
+    const row = lastCode.get(mobile, mtype) as CodeRow | undefined;
+    const t = nowMs();
+    if (row === undefined || row.verified_at === null || row.used_at !== null) return false;
+    if (t - row.verified_at > VERIFIED_TTL_MS) return false;
+    return markUsed.run(t, row.id).changes === 1;
+  };
+
+  // ---- registration and credentials -----------------------------------------------------------
+  const insUser = db.prepare(`INSERT INTO users
+    (mobile, password_hash, mnickname, imgpath, province, city, area, created_at, last_active_day)
+    VALUES (?, ?, ?, '', ?, ?, ?, ?, ?)`);
+  const setUserNo = db.prepare('UPDATE users SET muserno = ? WHERE muid = ?');
+  const cityRank = db.prepare('SELECT COUNT(*) AS n FROM users WHERE city = ? AND muid <= ?');
+  app.post('/register/register', async (req) => {
+    const mobile = text(req, 'mobile');
+    const password = text(req, 'password');
+    const [province, city, area] = ['province', 'city', 'area'].map((k) => text(req, k).trim()) as [string, string, string];
+    if (!isMobile(mobile)) return refuse('请输入正确的手机号');
+    const pwProblem = passwordProblem(password);
+    if (pwProblem) return refuse(pwProblem);
+    if ([province, city, area].some((v) => v === '' || charLength(v) > 20)) return refuse('请选择地区');
+    if (userByMobile.get(mobile)) return refuse('该手机号已注册');
+    const result = db.transaction(() => {
+      if (!consumeVerified(mobile, 'reg')) return undefined;
+      const t = ctx.now();
+      const muid = Number(
+        insUser.run(mobile, hashPassword(password), `用户${mobile.slice(-4)}`, province, city, area, formatTime(t), formatDay(t))
+          .lastInsertRowid,
+      );
+      const code = String(100000 + muid);
+      setUserNo.run(code, muid);
+      return { citycount: (cityRank.get(city, muid) as { n: number }).n, code } satisfies RegisterReply;
+    })();
+    return result === undefined ? refuse('请先获取并验证手机验证码') : ok(result, '注册成功');
+  });
+
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE muid = ?');
+  app.post('/forget/updatepassword', async (req) => {
+    const mobile = text(req, 'mobile');
+    const password = text(req, 'password');
+    const row = userByMobile.get(mobile) as UserRow | undefined;
+    if (row === undefined) return refuse('该手机号未注册');
+    const pwProblem = passwordProblem(password);
+    if (pwProblem) return refuse(pwProblem);
+    if (!consumeVerified(mobile, 'upass')) return refuse('请先获取并验证手机验证码');
+    setPassword.run(hashPassword(password), row.muid);
+    // other devices must log in again with the new password; this one stays signed in
+    ctx.sessions.endOthers(req, row.muid);
+    return ok(undefined, '密码修改成功');
+  });
+
+  const setMobile = db.prepare('UPDATE users SET mobile = ? WHERE muid = ?');
+  app.post('/register/umobile', async (req) => {
+    const mobile = text(req, 'mobile');
+    const nmobile = text(req, 'nmobile');
+    const row = userByMobile.get(mobile) as UserRow | undefined;
+    const me = ctx.sessions.actingUid(req);
+    if (row === undefined || me === 0 || row.muid !== me) return refuse('请先登录');
+    if (!isMobile(nmobile)) return refuse('新手机号格式不正确');
+    if (nmobile === mobile) return refuse('新手机号与原手机号相同');
+    if (userByMobile.get(nmobile)) return refuse('该手机号已注册');
+    const changed = db.transaction(() => {
+      if (!consumeVerified(mobile, 'umobile')) return false;
+      setMobile.run(nmobile, me);
+      return true;
+    })();
+    return changed ? ok(undefined, '手机号修改成功') : refuse('请先获取并验证手机验证码');
+  });
+
+  // ---- profile -------------------------------------------------------------------------------
+  const isFollowing = db.prepare('SELECT 1 FROM follows WHERE uid = ? AND fuid = ?');
+  app.get('/user/userinfo', async (req, reply) => {
+    const uid = int(req, 'uid');
+    const hasViewer = text(req, 'luid') !== '';
+    if (!hasViewer) {
+      // own record, with the private fields
+      if (!ctx.sessions.requireSelf(req, reply, uid)) return reply;
+      const me = loginUserRecord(ctx, uid as number);
+      return me ? ok(me) : refuse('用户不存在');
+    }
+    const luid = int(req, 'luid');
+    if (!ctx.sessions.requireViewer(req, reply, luid)) return reply;
+    if (uid === undefined) return refuse('用户不存在');
+    const rec = loginUserRecord(ctx, uid);
+    if (rec === undefined) return refuse('用户不存在');
+    const viewer = luid as number;
+    const isfollow = viewer > 0 && isFollowing.get(viewer, uid) !== undefined;
+    if (viewer === uid) return ok<ViewedUser>({ ...rec, isfollow });
+    // another user's page: only what a profile shows
+    return ok<ViewedUser>({
+      ...rec,
+      mobile: '',
+      mbirthday: '',
+      moccupation: '',
+      province: '',
+      city: '',
+      area: '',
+      isfollow,
+    });
+  });
+
+  app.get('/user/update', async (req, reply) => {
+    const uid = int(req, 'uid');
+    if (!ctx.sessions.requireSelf(req, reply, uid)) return reply;
+    const field = text(req, 'field');
+    const rule = Object.hasOwn(UPDATABLE, field) ? UPDATABLE[field as UserField] : undefined;
+    if (rule === undefined) return refuse('不能修改该项');
+    const checked = rule.check(text(req, 'value'));
+    if (typeof checked === 'string') return refuse(checked);
+    db.prepare(`UPDATE users SET ${rule.column} = ? WHERE muid = ?`).run(checked.value, uid);
+    return ok(undefined, '修改成功');
+  });
+
+  const setHead = db.prepare('UPDATE users SET imgpath = ? WHERE muid = ?');
+  app.post('/user/uimage', async (req: FastifyRequest) => {
+    if (!req.isMultipart()) return refuse('请选择图片');
+    let uidField: string | undefined;
+    let picture: Buffer | undefined;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'uid') uidField = String(part.value);
+        } else if (/^files\d+$/.test(part.fieldname)) {
+          // several parts: the newest picked picture (the last part) becomes the head picture
+          picture = await part.toBuffer();
+        } else {
+          await part.toBuffer();
+        }
+      }
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过5MB');
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return refuse('图片太多');
+      throw e;
+    }
+    const uid = uidField !== undefined && /^\d{1,15}$/.test(uidField) ? Number(uidField) : undefined;
+    const me = ctx.sessions.actingUid(req);
+    if (uid === undefined || me === 0 || me !== uid) return refuse('请先登录');
+    if (picture === undefined || picture.length === 0) return refuse('请选择图片');
+    let imgpath: string;
+    try {
+      imgpath = await storeHeadPicture(ctx.files, me, picture);
+    } catch (e) {
+      if (e instanceof UploadRejected) return refuse('上传的文件不是图片');
+      throw e;
+    }
+    setHead.run(imgpath, me);
+    return ok({ imgpath }, '上传成功');
+  });
+}

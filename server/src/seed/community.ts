@@ -1,0 +1,174 @@
+import type { DB } from '../db';
+import type { PictureStyle } from '../images';
+import type { Rng, SeedHelpers } from './index';
+
+const DIARY_COUNT = 200;
+const PHOTO_POOL = 30;
+/** Seeded diaries reach this far back. */
+const HISTORY_MINUTES = 60 * 1440;
+
+const DIARY_TEXTS = [
+  '今天的朝天锅太香了，排了半小时队也值！',
+  '周末去白浪河边放风筝，风正好，天也蓝。',
+  '十笏园的银杏黄了，随手一拍都是壁纸。',
+  '带娃去了恐龙公园，小家伙看得都不想走了。',
+  '新发现一家肉火烧，外酥里嫩，老板人也好。',
+  '下班路上的晚霞，送给还在加班的你们。',
+  '寿光的番茄真的甜，买了一大箱回家。',
+  '青州古城夜景绝了，推荐大家晚上去。',
+  '第一次做杠子头，卖相一般，味道还行 😄',
+  '和老同学聚餐，聊到店里打烊才走。',
+  '早起跑步五公里，奖励自己一碗甜沫。',
+  '雨后的浮烟山，空气清新得像洗过一样。',
+  '高密炉包配小米粥，这才是完美的早饭。',
+  '家门口新开的咖啡店，环境安静，适合看书。',
+  '今天终于学会了剪纸，虽然剪得歪歪扭扭。',
+  '潍坊的冬天来了，大家出门记得多穿点。',
+  '杨家埠的年画越看越喜欢，买了两张挂在家里。',
+  '',
+  '一个人的周末，看了一场电影，吃了一顿火锅。',
+  '分享一家宝藏面馆：汤头浓、面劲道、分量足。',
+  '公园里的腊梅开了，香味飘得老远。',
+  '记录一下今天的好心情，大家晚安。',
+];
+
+const COMMENT_TEXTS = [
+  '看着就好吃！',
+  '在哪里呀？求地址',
+  '拍得真好',
+  '下次带上我',
+  '羡慕了',
+  '周末就去',
+  '哈哈哈太可爱了',
+  '同款心情',
+  '这家我也常去',
+  '赞一个',
+  '好想去',
+  '天气真好',
+];
+
+const SHOP_COMMENT_TEXTS = [
+  '味道不错，服务也热情，会再来。',
+  '环境干净，上菜很快。',
+  '性价比很高，推荐！',
+  '周末人有点多，建议提前订位。',
+  '老板很实在，分量足。',
+  '停车不太方便，其他都好。',
+  '带家人来的，大家都很满意。',
+  '价格略贵，但是品质对得起价格。',
+];
+
+/** Full-size proportions of the pool, so single photos and the viewer show different shapes. */
+const POOL_SIZES: readonly [number, number][] = [
+  [960, 640],
+  [640, 960],
+  [800, 800],
+  [960, 720],
+];
+const POOL_STYLES: readonly PictureStyle[] = ['photo', 'food', 'scene'];
+
+/** How many photos a diary carries: a few without, most with one to four, some with many. */
+function photoCount(rng: Rng): number {
+  const r = rng.next();
+  if (r < 0.15) return 0;
+  if (r < 0.4) return 1;
+  if (r < 0.7) return rng.int(2, 4);
+  return rng.int(5, 9);
+}
+
+export function seedCommunity(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
+  void now;
+  const pool = Array.from({ length: PHOTO_POOL }, (_, i) => {
+    const [w, hgt] = POOL_SIZES[i % POOL_SIZES.length]!;
+    const style = POOL_STYLES[i % POOL_STYLES.length]!;
+    return {
+      big: h.picture('img', `/DiaryDemo/p${i + 1}.jpg`, w, hgt, style),
+      small: h.picture('img', `/DiaryDemo/p${i + 1}_s.jpg`, 240, 240, style),
+    };
+  });
+  const users = h.users.map((u) => u.muid);
+  const others = (uid: number) => users.filter((u) => u !== uid);
+
+  const insDiary = db.prepare(
+    'INSERT INTO diaries (mid, muid, mcontent, addtime, likecount, commentcount, forwardcount) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insPhoto = db.prepare('INSERT INTO diary_photos (did, pos, small, big) VALUES (?, ?, ?, ?)');
+  const insLike = db.prepare('INSERT INTO diary_likes (did, uid, addtime) VALUES (?, ?, ?)');
+  const insComment = db.prepare('INSERT INTO diary_comments (did, uid, mcontent, addtime, likecount) VALUES (?, ?, ?, ?, ?)');
+  const insCommentLike = db.prepare('INSERT OR IGNORE INTO diary_comment_likes (cid, uid) VALUES (?, ?)');
+  const insReward = db.prepare('INSERT INTO diary_rewards (did, uid, ruid, integral, addtime) VALUES (?, ?, ?, ?, ?)');
+  const insForward = db.prepare('INSERT INTO diary_forwards (did, uid, addtime) VALUES (?, ?, ?)');
+  const insNote = db.prepare(
+    'INSERT INTO notifications (touid, fromuid, mtype, did, addtime, isread) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+
+  // Diary ids follow time: the oldest diary has id 1.
+  const ages = Array.from({ length: DIARY_COUNT }, () => rng.int(5, HISTORY_MINUTES)).sort((a, b) => b - a);
+  ages.forEach((age, i) => {
+    const did = i + 1;
+    // the demo user writes about one diary in ten
+    const author = rng.chance(0.1) ? h.demoUid : rng.pick(users);
+    const n = photoCount(rng);
+    const text = rng.pick(DIARY_TEXTS);
+    const content = text === '' && n === 0 ? DIARY_TEXTS[0]! : text;
+    const events = (count: number) =>
+      Array.from({ length: count }, () => Math.max(1, Math.floor(age * rng.next()))).sort((a, b) => b - a);
+    // reactions to recent diaries of the demo user are still unread
+    const unread = (t: number) => (author === h.demoUid && t < 3 * 1440 ? 0 : 1);
+
+    const likers = rng.shuffle(others(author)).slice(0, rng.int(0, 12));
+    const commentTimes = events(rng.int(0, 6));
+    const forwardTimes = events(rng.int(0, 4));
+    insDiary.run(did, author, content, h.time(-age), likers.length, commentTimes.length, forwardTimes.length);
+    rng.shuffle(pool).slice(0, n).forEach((p, pos) => insPhoto.run(did, pos, p.small, p.big));
+
+    const likeTimes = events(likers.length);
+    likers.forEach((uid, k) => {
+      const t = likeTimes[k] ?? 1;
+      insLike.run(did, uid, h.time(-t));
+      insNote.run(author, uid, 'like', did, h.time(-t), unread(t));
+    });
+    for (const t of commentTimes) {
+      const uid = rng.pick(users);
+      const likes = rng.shuffle(others(uid)).slice(0, rng.int(0, 3));
+      const cid = Number(insComment.run(did, uid, rng.pick(COMMENT_TEXTS), h.time(-t), likes.length).lastInsertRowid);
+      for (const l of likes) insCommentLike.run(cid, l);
+      if (uid !== author) insNote.run(author, uid, 'comment', did, h.time(-t), unread(t));
+    }
+    for (const t of forwardTimes) {
+      // some forwards come from visitors
+      const uid = rng.chance(0.3) ? 0 : rng.pick(others(author));
+      insForward.run(did, uid, h.time(-t));
+      if (uid !== 0) insNote.run(author, uid, 'forward', did, h.time(-t), unread(t));
+    }
+    if (rng.chance(0.12)) {
+      const uid = rng.pick(others(author));
+      const t = events(1)[0] ?? 1;
+      insReward.run(did, uid, author, rng.int(1, 10) * 2, h.time(-t));
+      insNote.run(author, uid, 'reward', did, h.time(-t), unread(t));
+    }
+  });
+
+  const insFollow = db.prepare('INSERT OR IGNORE INTO follows (uid, fuid, created_at) VALUES (?, ?, ?)');
+  for (const uid of users) {
+    for (const f of rng.shuffle(others(uid)).slice(0, rng.int(2, 7))) {
+      insFollow.run(uid, f, h.time(-rng.int(60, HISTORY_MINUTES)));
+    }
+  }
+  // the demo user has a crowd of followers
+  for (const f of rng.shuffle(others(h.demoUid)).slice(0, 8)) {
+    insFollow.run(f, h.demoUid, h.time(-rng.int(60, HISTORY_MINUTES)));
+  }
+
+  const insShopComment = db.prepare('INSERT INTO shop_comments (sid, uid, mcontent, addtime, likecount) VALUES (?, ?, ?, ?, ?)');
+  const insShopCommentLike = db.prepare('INSERT OR IGNORE INTO shop_comment_likes (cid, uid) VALUES (?, ?)');
+  for (const m of h.merchants) {
+    const times = Array.from({ length: rng.int(0, 8) }, () => rng.int(60, HISTORY_MINUTES)).sort((a, b) => b - a);
+    for (const t of times) {
+      const uid = rng.pick(users);
+      const likes = rng.shuffle(others(uid)).slice(0, rng.int(0, 4));
+      const cid = Number(insShopComment.run(m.mid, uid, rng.pick(SHOP_COMMENT_TEXTS), h.time(-t), likes.length).lastInsertRowid);
+      for (const l of likes) insShopCommentLike.run(cid, l);
+    }
+  }
+}

@@ -1,0 +1,105 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import { NOT_LOGGED_IN, refuse } from './envelope';
+
+export const SESSION_COOKIE = 'vsid';
+const SESSION_DAYS = 30;
+
+const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
+
+export interface Sessions {
+  /** Starts a session for the user and sets the HttpOnly cookie. */
+  start(reply: FastifyReply, uid: number): void;
+  /** Ends the request's session (and clears the cookie). */
+  end(req: FastifyRequest, reply: FastifyReply): void;
+  /** Ends every session of the user except the request's own (after a password change). */
+  endOthers(req: FastifyRequest, uid: number): void;
+  /** The user that the request's cookie belongs to, or 0 for a visitor. */
+  actingUid(req: FastifyRequest): number;
+  /**
+   * The request acts as `uid`: true when the cookie belongs to that user. Otherwise the
+   * refusal is sent and false is returned; the handler then returns `reply`.
+   */
+  requireSelf(req: FastifyRequest, reply: FastifyReply, uid: number | undefined): boolean;
+  /** Like requireSelf, but uid 0 (a visitor) is accepted as well. */
+  requireViewer(req: FastifyRequest, reply: FastifyReply, uid: number | undefined): boolean;
+}
+
+export function createSessions(db: DB, now: () => Date): Sessions {
+  const cache = new WeakMap<FastifyRequest, number>();
+  const insert = db.prepare('INSERT INTO sessions (id_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const lookup = db.prepare(
+    `SELECT s.uid AS uid FROM sessions s JOIN users u ON u.muid = s.uid
+     WHERE s.id_hash = ? AND s.expires_at > ? AND u.disabled = 0`,
+  );
+  const remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE uid = ? AND id_hash <> ?');
+  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const touch = db.prepare('UPDATE users SET last_active_day = ? WHERE muid = ? AND last_active_day <> ?');
+  // users seen today, so the "online today" count costs one write per user and day
+  const seen = new Map<number, string>();
+  const markSeen = (uid: number) => {
+    const d = now();
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    if (seen.get(uid) === day) return;
+    seen.set(uid, day);
+    touch.run(day, uid, day);
+  };
+
+  const cookieOf = (req: FastifyRequest): string | undefined => {
+    const v = req.cookies?.[SESSION_COOKIE];
+    return typeof v === 'string' && /^[A-Za-z0-9_-]{43}$/.test(v) ? v : undefined;
+  };
+
+  const actingUid = (req: FastifyRequest): number => {
+    const hit = cache.get(req);
+    if (hit !== undefined) return hit;
+    const id = cookieOf(req);
+    let uid = 0;
+    if (id !== undefined) {
+      const row = lookup.get(sha256(id), now().getTime()) as { uid: number } | undefined;
+      uid = row?.uid ?? 0;
+      if (uid > 0) markSeen(uid);
+    }
+    cache.set(req, uid);
+    return uid;
+  };
+
+  const requireSelf = (req: FastifyRequest, reply: FastifyReply, uid: number | undefined): boolean => {
+    if (uid !== undefined && uid > 0 && actingUid(req) === uid) return true;
+    void reply.send(refuse(NOT_LOGGED_IN));
+    return false;
+  };
+
+  return {
+    start(reply, uid) {
+      const id = crypto.randomBytes(32).toString('base64url');
+      const t = now();
+      purge.run(t.getTime());
+      insert.run(sha256(id), uid, t.toISOString(), t.getTime() + SESSION_DAYS * 86_400_000);
+      void reply.setCookie(SESSION_COOKIE, id, {
+        httpOnly: true,
+        sameSite: 'lax',
+        path: '/',
+        maxAge: SESSION_DAYS * 86_400,
+      });
+    },
+    end(req, reply) {
+      const id = cookieOf(req);
+      if (id !== undefined) remove.run(sha256(id));
+      cache.set(req, 0);
+      void reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    },
+    endOthers(req, uid) {
+      const id = cookieOf(req);
+      removeOthers.run(uid, id === undefined ? '' : sha256(id));
+    },
+    actingUid,
+    requireSelf,
+    requireViewer(req, reply, uid) {
+      if (uid === 0) return true;
+      return requireSelf(req, reply, uid);
+    },
+  };
+}

@@ -1,0 +1,265 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { Client, DEMO, SMS_CODE, loggedIn, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+const LOGIN_USER_KEYS = [
+  'area', 'city', 'imgpath', 'mbirthday', 'mfollowed', 'mfollower', 'mintegral', 'mintroduce', 'mnickname',
+  'mobile', 'moccupation', 'msex', 'muid', 'muserno', 'province',
+];
+
+const png = (w = 64, h = 64) =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#e4678a' } }).png().toBuffer();
+
+function pictureForm(uid: number | string, ...files: Buffer[]): FormData {
+  const form = new FormData();
+  form.append('uid', String(uid));
+  files.forEach((f, i) => form.append(`files${i}`, new Blob([new Uint8Array(f)], { type: 'multipart/form-data' }), 'image.png'));
+  return form;
+}
+
+/** Requests and verifies a code, as the app's code sender does before the final request. */
+async function verifyCode(c: Client, mobile: string, mtype: string): Promise<void> {
+  assert.equal((await c.post('/code/sendcode', { mobile, mtype })).body.msgcode, 0);
+  assert.equal((await c.post('/code/vcode', { mobile, code: SMS_CODE, mtype })).body.msgcode, 0);
+}
+
+describe('login', () => {
+  test('the demo user logs in; the record is a LoginUser and the cookie is HttpOnly and SameSite=Lax', async () => {
+    const c = new Client(server);
+    const r = await c.get('/login/login', [['mobile', DEMO.mobile], ['password', DEMO.password], ['ip', '127.0.0.1']]);
+    assert.equal(r.body.msgcode, 0);
+    assert.deepEqual(Object.keys(r.body.data).sort(), LOGIN_USER_KEYS);
+    assert.equal(r.body.data.mobile, DEMO.mobile);
+    const cookie = r.headers.get('set-cookie') ?? '';
+    assert.match(cookie, /HttpOnly/i);
+    assert.match(cookie, /SameSite=Lax/i);
+  });
+
+  test('wrong password, unknown number and empty fields are refused with a message', async () => {
+    for (const [mobile, password] of [[DEMO.mobile, '654321'], ['13812345678', '123456'], [DEMO.mobile, ''], ['', '123456']]) {
+      const r = await new Client(server).get('/login/login', { mobile: mobile!, password: password!, ip: '127.0.0.1' });
+      assert.equal(r.body.msgcode, -1);
+      assert.ok(r.body.msg);
+      assert.equal(r.headers.get('set-cookie'), null);
+    }
+  });
+});
+
+test('a number is locked after five wrong passwords, also for the right one', async () => {
+  const mobile = '13900000005';
+  const c = new Client(server);
+  for (let i = 0; i < 5; i++) {
+    assert.equal((await c.get('/login/login', { mobile, password: `00000${i}`, ip: '1' })).body.msgcode, -1);
+  }
+  const r = await c.get('/login/login', { mobile, password: '123456', ip: '1' });
+  assert.equal(r.body.msgcode, -1);
+  assert.match(r.body.msg, /次数太多/);
+  // other numbers are not affected
+  await new Client(server).login('13900000006', '123456');
+});
+
+describe('registration', () => {
+  const MOBILE = '13712345678';
+
+  test('isreg, code, verification, registration, then login; the user count rises', async () => {
+    const c = new Client(server);
+    const count = (await c.get('/login/usercount')).body;
+    assert.equal((await c.get('/register/isreg', { mobile: DEMO.mobile })).body.msgcode, -1);
+    assert.equal((await c.get('/register/isreg', { mobile: MOBILE })).body.msgcode, 0);
+    assert.equal((await c.post('/code/sendcode', { mobile: MOBILE, mtype: 'reg' })).body.msgcode, 0);
+    // at most one code a minute
+    assert.equal((await c.post('/code/sendcode', { mobile: MOBILE, mtype: 'reg' })).body.msgcode, -1);
+    assert.equal((await c.post('/code/vcode', { mobile: MOBILE, code: '000000', mtype: 'reg' })).body.msgcode, -1);
+    assert.equal((await c.post('/code/vcode', { mobile: MOBILE, code: SMS_CODE, mtype: 'upass' })).body.msgcode, -1);
+    assert.equal((await c.post('/code/vcode', { mobile: MOBILE, code: SMS_CODE, mtype: 'reg' })).body.msgcode, 0);
+    const reg = await c.post('/register/register', [
+      ['mobile', MOBILE], ['password', 'abc123'], ['ip', '127.0.0.1'], ['province', '山东省'], ['city', '潍坊市'], ['area', '潍城区'],
+    ]);
+    assert.equal(reg.body.msgcode, 0, reg.text);
+    assert.equal(typeof reg.body.data.citycount, 'number');
+    assert.ok(reg.body.data.citycount > 1);
+    const user = await c.login(MOBILE, 'abc123');
+    assert.equal(user.muserno, reg.body.data.code);
+    assert.deepEqual([user.province, user.city, user.area], ['山东省', '潍坊市', '潍城区']);
+    assert.equal((await c.get('/login/usercount')).body, count + 1);
+    // the code was used up, and the number is taken now
+    assert.equal((await c.get('/register/isreg', { mobile: MOBILE })).body.msgcode, -1);
+  });
+
+  test('registration without a verified code, or with a bad number, password or area, is refused', async () => {
+    const c = new Client(server);
+    const base: Record<string, string> = { mobile: '13712340000', password: 'abc123', ip: '1', province: '山东省', city: '潍坊市', area: '潍城区' };
+    assert.equal((await c.post('/register/register', base)).body.msgcode, -1, 'no code verified');
+    await verifyCode(c, base.mobile!, 'reg');
+    const bads: Record<string, string>[] = [{ mobile: '12712340000' }, { password: '' }, { password: '1234567' }, { area: '' }];
+    for (const bad of bads) {
+      const r = await c.post('/register/register', { ...base, ...bad });
+      assert.equal(r.body.msgcode, -1, JSON.stringify(bad));
+    }
+    // the verified code is still good after refusals of the other fields
+    assert.equal((await c.post('/register/register', base)).body.msgcode, 0);
+  });
+
+  test('codes expire after five minutes and stop working after five wrong tries', async () => {
+    const c = new Client(server);
+    const realNow = server.ctx.now;
+    await c.post('/code/sendcode', { mobile: '13712340001', mtype: 'reg' });
+    server.ctx.now = () => new Date(realNow().getTime() + 6 * 60_000);
+    try {
+      assert.equal((await c.post('/code/vcode', { mobile: '13712340001', code: SMS_CODE, mtype: 'reg' })).body.msgcode, -1);
+    } finally {
+      server.ctx.now = realNow;
+    }
+    await c.post('/code/sendcode', { mobile: '13712340002', mtype: 'reg' });
+    for (let i = 0; i < 5; i++) await c.post('/code/vcode', { mobile: '13712340002', code: '111111', mtype: 'reg' });
+    assert.equal((await c.post('/code/vcode', { mobile: '13712340002', code: SMS_CODE, mtype: 'reg' })).body.msgcode, -1);
+  });
+
+  test('code requests are refused for malformed numbers, unknown types, and the wrong registration state', async () => {
+    const c = new Client(server);
+    const cases: [string, string][] = [
+      ['1381234567', 'nope'],
+      ['12345', 'reg'],
+      [DEMO.mobile, 'reg'],
+      ['13712349999', 'upass'],
+      ['13712349999', 'umobile'],
+    ];
+    for (const [mobile, mtype] of cases) {
+      assert.equal((await c.post('/code/sendcode', { mobile, mtype })).body.msgcode, -1, `${mobile} ${mtype}`);
+    }
+  });
+});
+
+describe('password and mobile number', () => {
+  test('reset needs a verified code; afterwards only the new password works and other sessions end', async () => {
+    const mobile = '13900000003';
+    const elsewhere = await loggedIn(server, mobile, '123456');
+    const c = new Client(server);
+    assert.equal((await c.post('/forget/updatepassword', { mobile, password: '999999' })).body.msgcode, -1);
+    await verifyCode(c, mobile, 'upass');
+    assert.equal((await c.post('/forget/updatepassword', { mobile, password: '999999' })).body.msgcode, 0);
+    assert.equal((await c.post('/forget/updatepassword', { mobile, password: '888888' })).body.msgcode, -1, 'code used up');
+    assert.equal((await new Client(server).get('/login/login', { mobile, password: '123456', ip: '1' })).body.msgcode, -1);
+    await c.login(mobile, '999999');
+    assert.equal((await elsewhere.get('/user/userinfo', { uid: 3 })).body.msgcode, -1);
+  });
+
+  test('a change of number needs the owner\'s session, a verified code and a free new number', async () => {
+    const mobile = '13900000004';
+    const owner = await loggedIn(server, mobile, '123456');
+    const stranger = await loggedIn(server);
+    await verifyCode(owner, mobile, 'umobile');
+    const q = (nmobile: string) => [['mobile', mobile], ['ip', '127.0.0.1'], ['nmobile', nmobile]] as const;
+    assert.equal((await stranger.post('/register/umobile', q('13711112222'))).body.msgcode, -1);
+    assert.equal((await owner.post('/register/umobile', q(DEMO.mobile))).body.msgcode, -1);
+    assert.equal((await owner.post('/register/umobile', q('1371111'))).body.msgcode, 0);
+    await new Client(server).login('1371111', '123456');
+    assert.equal((await new Client(server).get('/login/login', { mobile, password: '123456', ip: '1' })).body.msgcode, -1);
+  });
+});
+
+describe('profile', () => {
+  test('/user/userinfo: own record with the session only', async () => {
+    const me = await loggedIn(server);
+    const r = await me.get('/user/userinfo', { uid: DEMO.uid });
+    assert.equal(r.body.msgcode, 0);
+    assert.deepEqual(Object.keys(r.body.data).sort(), LOGIN_USER_KEYS);
+    assert.equal((await new Client(server).get('/user/userinfo', { uid: DEMO.uid })).body.msgcode, -1);
+    assert.equal((await me.get('/user/userinfo', { uid: 2 })).body.msgcode, -1);
+  });
+
+  test('/user/userinfo with luid: another user\'s public record with isfollow, private fields blank', async () => {
+    server.ctx.db.prepare("INSERT OR IGNORE INTO follows (uid, fuid, created_at) VALUES (1, 2, '2026-01-01 00:00:00')").run();
+    const me = await loggedIn(server);
+    const r = await me.get('/user/userinfo', { uid: 2, luid: DEMO.uid });
+    assert.equal(r.body.msgcode, 0);
+    assert.equal(r.body.data.isfollow, true);
+    assert.equal(r.body.data.mobile, '');
+    assert.equal(r.body.data.mbirthday, '');
+    assert.ok(r.body.data.mnickname);
+    const asVisitor = await new Client(server).get('/user/userinfo', { uid: 2, luid: 0 });
+    assert.equal(asVisitor.body.data.isfollow, false);
+    assert.equal(asVisitor.body.data.mobile, '');
+    // naming a viewer without their session
+    assert.equal((await new Client(server).get('/user/userinfo', { uid: 2, luid: DEMO.uid })).body.msgcode, -1);
+    assert.equal((await me.get('/user/userinfo', { uid: 99999, luid: DEMO.uid })).body.msgcode, -1);
+  });
+
+  test('/user/update stores each field of the editor; the reloaded record shows it', async () => {
+    const me = await loggedIn(server);
+    const cases: [string, string, string, string][] = [
+      ['mnickname', '风筝小王子', 'mnickname', '风筝小王子'],
+      ['msex', '2', 'msex', '女'],
+      ['msex', '1', 'msex', '男'],
+      ['mbirthday', '2000年2月29日', 'mbirthday', '2000年2月29日'],
+      ['moccupation', '资深工作党', 'moccupation', '资深工作党'],
+      ['mintroduce', '周末一起去放风筝', 'mintroduce', '周末一起去放风筝'],
+      ['province', '山东省', 'province', '山东省'],
+      ['city', '青岛市', 'city', '青岛市'],
+      ['area', '市南区', 'area', '市南区'],
+    ];
+    for (const [field, value, key, expected] of cases) {
+      const r = await me.get('/user/update', [['field', field], ['value', value], ['uid', DEMO.uid]]);
+      assert.equal(r.body.msgcode, 0, `${field}=${value}: ${r.text}`);
+      assert.equal((await me.get('/user/userinfo', { uid: DEMO.uid })).body.data[key], expected);
+    }
+  });
+
+  test('/user/update refuses bad values, unknown fields and other users', async () => {
+    const me = await loggedIn(server);
+    const cases: [string, string, number][] = [
+      ['mnickname', '', DEMO.uid],
+      ['mnickname', '一二三四五六七八九十一', DEMO.uid],
+      ['msex', '3', DEMO.uid],
+      ['mbirthday', '2001年2月29日', DEMO.uid],
+      ['mintroduce', 'x'.repeat(101), DEMO.uid],
+      ['mintegral', '99999', DEMO.uid],
+      ['password_hash', 'x', DEMO.uid],
+      ['mnickname', '冒充', 2],
+    ];
+    for (const [field, value, uid] of cases) {
+      const r = await me.get('/user/update', [['field', field], ['value', value], ['uid', uid]]);
+      assert.equal(r.body.msgcode, -1, `${field}=${value} uid ${uid}`);
+      assert.ok(r.body.msg);
+    }
+    assert.notEqual((server.ctx.db.prepare('SELECT mnickname FROM users WHERE muid = 2').get() as { mnickname: string }).mnickname, '冒充');
+  });
+
+  test('/user/uimage stores the last picture part as the head picture, served on ApiHost', async () => {
+    const me = await loggedIn(server);
+    const r = await me.upload('/user/uimage', pictureForm(DEMO.uid, await png(40, 40), await png(300, 200)));
+    assert.equal(r.body.msgcode, 0, r.text);
+    const info = (await me.get('/user/userinfo', { uid: DEMO.uid })).body.data;
+    assert.match(info.imgpath, /^\/UserImage\/1_[0-9a-f]+\.jpg$/);
+    const pic = await fetch(server.api + info.imgpath);
+    assert.equal(pic.status, 200);
+    const meta = await sharp(Buffer.from(await pic.arrayBuffer())).metadata();
+    assert.deepEqual([meta.width, meta.height], [200, 200]);
+  });
+
+  test('/user/uimage refuses other users, non-pictures, missing files and oversized files', async () => {
+    const me = await loggedIn(server);
+    const before = (await me.get('/user/userinfo', { uid: DEMO.uid })).body.data.imgpath;
+    const cases: [string, FormData][] = [
+      ['other user', pictureForm(2, await png())],
+      ['visitor', pictureForm(0, await png())],
+      ['not a picture', pictureForm(DEMO.uid, Buffer.from('not a picture at all'))],
+      ['no file', pictureForm(DEMO.uid)],
+      ['6 MB', pictureForm(DEMO.uid, Buffer.alloc(6 * 1024 * 1024, 1))],
+    ];
+    for (const [name, form] of cases) {
+      const r = await me.upload('/user/uimage', form);
+      assert.equal(r.body?.msgcode, -1, `${name}: ${r.status} ${r.text}`);
+    }
+    const anonymous = await new Client(server).upload('/user/uimage', pictureForm(DEMO.uid, await png()));
+    assert.equal(anonymous.body.msgcode, -1);
+    assert.equal((await me.get('/user/userinfo', { uid: DEMO.uid })).body.data.imgpath, before);
+  });
+});

@@ -1,0 +1,51 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ApiClient } from '../net/ApiClient';
+import { RootNavigator } from '../nav/RootNavigator';
+import { systemClock } from '../platform/clock';
+import { httpTransport } from '../platform/http';
+import { keyValueStore } from '../platform/kvstore';
+import { createPlatformServices } from '../platform/services';
+import { DepsContext, type AppDeps } from '../screens/useModel';
+import { AppEvents } from '../state/AppEvents';
+import { DeviceStorage } from '../state/DeviceStorage';
+import { ToastHost } from '../state/ToastHost';
+import { ToastUtils } from '../state/ToastUtils';
+import { Config } from './Config';
+import { RootView } from './RootView';
+import { traceEvents } from './testHooks';
+
+/** The real collaborators, created once per process. */
+export function createAppDeps(): AppDeps {
+  return {
+    api: new ApiClient(httpTransport, Config.ApiHost),
+    store: new DeviceStorage(keyValueStore),
+    toasts: ToastUtils,
+    events: new AppEvents(),
+    clock: systemClock,
+    platform: createPlatformServices(),
+  };
+}
+
+/** Root component: the collaborators, the stack navigator and the toast host. */
+export function App() {
+  const [deps] = useState(createAppDeps);
+  useEffect(() => traceEvents(deps.events), [deps]);
+  return (
+    <RootView style={styles.fill}>
+      <SafeAreaProvider>
+        <DepsContext.Provider value={deps}>
+          <StatusBar style="dark" />
+          <RootNavigator events={deps.events} toasts={deps.toasts} backKey={deps.platform.backKey} clock={deps.clock} />
+          <ToastHost />
+        </DepsContext.Provider>
+      </SafeAreaProvider>
+    </RootView>
+  );
+}
+
+export default App;
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Config.CommonBackgroundColor } });

@@ -1,0 +1,37 @@
+// Hooks for the browser tests. They stay inert unless the test marked the page before the app
+// started (window.__veloraE2E = true) or the build was made with EXPO_PUBLIC_E2E=1.
+import type { AppEventName, AppEvents } from '../state/AppEvents';
+
+type HookWindow = {
+  __veloraE2E?: boolean;
+  __veloraEvents?: string[];
+  __veloraNavigate?: (route: string, params?: object) => void;
+};
+
+function hookWindow(): HookWindow | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const w = window as unknown as HookWindow;
+  return process.env.EXPO_PUBLIC_E2E === '1' || w.__veloraE2E === true ? w : undefined;
+}
+
+const TRACED: AppEventName[] = ['myInitTabs', 'updateDiary', 'logUpdateNotReadMessage', 'wdwUpdateNotReadMessage'];
+
+/** Records every app event name in window.__veloraEvents. */
+export function traceEvents(events: AppEvents): () => void {
+  const w = hookWindow();
+  if (!w) return () => {};
+  const log: string[] = [];
+  w.__veloraEvents = log;
+  const subs = TRACED.map((name) => events.subscribe(name, () => log.push(name)));
+  return () => subs.forEach((s) => s.remove());
+}
+
+/** Lets a test open a route the way a screen would. */
+export function exposeNavigate(navigate: (route: string, params?: object) => void): () => void {
+  const w = hookWindow();
+  if (!w) return () => {};
+  w.__veloraNavigate = navigate;
+  return () => {
+    if (w.__veloraNavigate === navigate) delete w.__veloraNavigate;
+  };
+}

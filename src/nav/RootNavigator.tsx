@@ -1,0 +1,95 @@
+import { CommonActions, NavigationContainer, useNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Config } from '../app/Config';
+import { exposeNavigate } from '../app/testHooks';
+import type { BackKey } from '../platform/contracts/backKey';
+import type { Clock } from '../platform/clock';
+import type { AppEvents } from '../state/AppEvents';
+import type { Toasts } from '../state/ToastUtils';
+import { BackButton, HeaderSpacer } from '../widgets/BackButton';
+import { ActionFilter } from './ActionFilter';
+import { focusTracker as appFocusTracker, type FocusTracker } from './FocusTracker';
+import { MainTabs } from './MainTabs';
+import { RouteTable } from './RouteTable';
+import { feedFilter, rootRouterOverrides } from './routers';
+import { stackScreens } from './screens';
+
+const Stack = createNativeStackNavigator();
+
+export interface RootNavigatorProps {
+  events: AppEvents;
+  toasts: Toasts;
+  backKey: BackKey;
+  clock: Clock;
+  focusTracker?: FocusTracker;
+  onStateChange?: (state: NavigationState | undefined) => void;
+}
+
+/** The window's stack of screens; Guide first, Home is MainTabs. */
+export function RootNavigator({ events, toasts, backKey, clock, focusTracker = appFocusTracker, onStateChange }: RootNavigatorProps) {
+  const ref = useNavigationContainerRef();
+  const [filter] = useState(() => new ActionFilter({ events, toasts, backKey, clock }));
+
+  // Every action any navigator handles is reported here before its new state is stored, so the
+  // filter sees the stack as it was (a started navigator only: before that the state is undefined).
+  useEffect(
+    () =>
+      ref.addListener('__unsafe_action__', (e) => {
+        feedFilter(filter, e.data.action, ref.isReady() ? ref.getRootState() : undefined);
+      }),
+    [filter, ref],
+  );
+
+  // Lowest-priority back handler: pop the stack (the browser has no navigator back handling of its own).
+  useEffect(() => {
+    const sub = backKey.add(() => {
+      if (!ref.isReady() || !ref.canGoBack()) return false;
+      ref.goBack();
+      return true;
+    });
+    return () => sub.remove();
+  }, [backKey, ref]);
+
+  useEffect(() => exposeNavigate((route, params) => ref.dispatch(CommonActions.navigate(route, params))), [ref]);
+
+  return (
+    <NavigationContainer
+      ref={ref}
+      onReady={() => focusTracker.update(ref.getRootState())}
+      onStateChange={(state) => {
+        focusTracker.update(state);
+        onStateChange?.(state);
+      }}
+    >
+      <Stack.Navigator
+        initialRouteName="Guide"
+        UNSTABLE_router={rootRouterOverrides()}
+        screenOptions={({ navigation }) => ({
+          headerStyle: { backgroundColor: Config.CommonBackgroundColor },
+          headerTitleAlign: 'center',
+          headerTitleStyle: { color: Config.CommonTopFontColor },
+          headerShadowVisible: false,
+          headerBackVisible: false,
+          headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
+          headerRight: () => <HeaderSpacer />,
+          animation: 'slide_from_right',
+          contentStyle: { backgroundColor: '#FFFFFF' },
+        })}
+      >
+        {RouteTable.map((r) =>
+          r.name === 'Home' ? (
+            <Stack.Screen key={r.name} name="Home" component={MainTabs} options={{ headerShown: false }} />
+          ) : (
+            <Stack.Screen
+              key={r.name}
+              name={r.name}
+              component={stackScreens[r.name]}
+              options={r.name === 'Guide' ? { headerShown: false } : { title: r.title }}
+            />
+          ),
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

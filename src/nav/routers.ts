@@ -1,0 +1,103 @@
+import {
+  CommonActions,
+  StackActions,
+  TabRouter,
+  type NavigationAction,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+  type Router,
+  type RouterConfigOptions,
+  type StackNavigationState,
+  type TabNavigationState,
+} from '@react-navigation/native';
+import type { ActionInfo } from './ActionFilter';
+import { isTabRoute, TAB_ROUTES } from './RouteTable';
+
+export interface ActionSink {
+  onAction(action: ActionInfo, stackIndex: number | undefined): void;
+}
+
+/** The state a navigation container shows: what the action filter is fed with, once per dispatched action. */
+export function feedFilter(sink: ActionSink, action: NavigationAction, rootState: NavigationState | undefined): void {
+  sink.onAction(describeAction(action, rootState), rootState?.index);
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** Name of the route with this key anywhere in the tree. */
+export function routeNameByKey(state: AnyState | undefined, key: string | undefined): string | undefined {
+  if (!state || key === undefined) return undefined;
+  for (const r of state.routes) {
+    if (r.key === key) return r.name;
+    const inner = routeNameByKey(r.state as AnyState | undefined, key);
+    if (inner) return inner;
+  }
+  return undefined;
+}
+
+export function describeAction(action: NavigationAction, state: AnyState | undefined): ActionInfo {
+  const payload = action.payload as { name?: unknown } | undefined;
+  const name = typeof payload?.name === 'string' ? payload.name : undefined;
+  if (action.type === 'SET_PARAMS') return { type: action.type, paramsOf: routeNameByKey(state, action.source) };
+  return { type: action.type, name };
+}
+
+const isNavigate = (a: NavigationAction) => a.type === 'NAVIGATE' || a.type === 'NAVIGATE_DEPRECATED';
+
+// The same router MainTabs uses, to switch the tab of a MainTabs from the root.
+const tabRouter = TabRouter({ initialRouteName: 'Home', backBehavior: 'none' });
+const tabConfig: RouterConfigOptions = {
+  routeNames: [...TAB_ROUTES],
+  routeParamList: {},
+  routeGetIdList: {},
+};
+
+type StackState = StackNavigationState<ParamListBase>;
+
+/**
+ * Root stack: navigate switches the tab when the top screen is MainTabs and the route is a tab, and
+ * otherwise always pushes a new screen (a route lower in the stack is never reused; a tab route from
+ * above MainTabs pushes a new MainTabs on that tab).
+ * The action filter is not called here: navigators also run their router to answer canGoBack().
+ */
+export function rootRouterOverrides() {
+  return <Action extends NavigationAction>(original: Router<StackState, Action>): Partial<Router<StackState, Action>> => ({
+    getStateForAction(state, action, options) {
+      if (isNavigate(action)) {
+        const { name, params } = (action.payload ?? {}) as { name?: string; params?: object };
+        if (name !== undefined && isTabRoute(name)) {
+          const top = state.routes[state.index];
+          if (top?.name === 'Home') {
+            const tabs = top.state as TabNavigationState<ParamListBase> | PartialState<NavigationState> | undefined;
+            let next: TabNavigationState<ParamListBase> | PartialState<NavigationState> | null;
+            if (tabs && tabs.stale === false) {
+              next = tabRouter.getStateForAction(tabs, CommonActions.navigate(name, params), tabConfig);
+            } else {
+              next = { stale: true, index: 0, routes: [{ name, params }] } as PartialState<NavigationState>;
+            }
+            if (!next) return state;
+            return { ...state, routes: state.routes.map((r) => (r === top ? { ...top, state: next } : r)) };
+          }
+          return original.getStateForAction(state, StackActions.push('Home', { screen: name, params }) as Action, options);
+        }
+        if (name !== undefined && options.routeNames.includes(name)) {
+          return original.getStateForAction(state, StackActions.push(name, params) as Action, options);
+        }
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  });
+}
+
+/** MainTabs: navigate actions are left to the root, which applies the stack rules; the back key never switches tabs. */
+export function tabRouterOverrides() {
+  return <Action extends NavigationAction>(
+    original: Router<TabNavigationState<ParamListBase>, Action>,
+  ): Partial<Router<TabNavigationState<ParamListBase>, Action>> => ({
+    getStateForAction(state, action, options) {
+      if ((isNavigate(action) || action.type === 'JUMP_TO') && action.target !== state.key) return null;
+      return original.getStateForAction(state, action, options);
+    },
+  });
+}

@@ -1,0 +1,82 @@
+// Route → screen component. Screens load on demand (each import() is its own web chunk), so the
+// first screen pays only for the shell. A route whose screen is not built yet shows its title.
+// To plug in a screen, change only its line: `ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),`
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { Loading } from '../state/Loading';
+import { Placeholder } from './Placeholder';
+import { titleOf, TabTable, type StackRoute, type TabRoute } from './RouteTable';
+
+export type ScreenComponent = ComponentType<any>;
+
+export function lazyScreen(load: () => Promise<{ default: ScreenComponent }>): ScreenComponent {
+  const Lazy = lazy(load);
+  function LazyScreen(props: object) {
+    return createElement(Suspense, { fallback: createElement(Loading) }, createElement(Lazy, props));
+  }
+  return LazyScreen;
+}
+
+function placeholder(route: StackRoute): ScreenComponent {
+  return function PlaceholderScreen() {
+    return createElement(Placeholder, { title: titleOf(route), toHome: route === 'Guide' });
+  };
+}
+
+function tabPlaceholder(route: TabRoute): ScreenComponent {
+  const label = TabTable.find((t) => t.name === route)?.label.trim() || '发布日记';
+  return function PlaceholderTab() {
+    return createElement(Placeholder, { title: label });
+  };
+}
+
+/** Stack routes other than Home, which is MainTabs. */
+export const stackScreens: Record<Exclude<StackRoute, 'Home'>, ScreenComponent> = {
+  Guide: lazyScreen(() => import('../screens/launch/Guide')),
+  Position: lazyScreen(() => import('../screens/home/PositionScreen')),
+  Search: lazyScreen(() => import('../screens/home/SearchScreen')),
+  ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),
+  Login: lazyScreen(() => import('../screens/account/Login')),
+  Reg: placeholder('Reg'),
+  GetCoupon: placeholder('GetCoupon'),
+  QHDDetail: placeholder('QHDDetail'),
+  EidtUser: placeholder('EidtUser'),
+  ShopSearch: lazyScreen(() => import('../screens/home/ShopSearchScreen')),
+  UserOrder: placeholder('UserOrder'),
+  UserCoupon: placeholder('UserCoupon'),
+  UserFavorite: placeholder('UserFavorite'),
+  UpdateMobile: placeholder('UpdateMobile'),
+  UpdatePass: placeholder('UpdatePass'),
+  EvaItem: placeholder('EvaItem'),
+  UserInfo: placeholder('UserInfo'),
+  Message: placeholder('Message'),
+  MessageList: placeholder('MessageList'),
+  ForgetPass: placeholder('ForgetPass'),
+  PhotoShow: placeholder('PhotoShow'),
+  Follower: placeholder('Follower'),
+  Followed: placeholder('Followed'),
+  InteLog: placeholder('InteLog'),
+  PerfectInfo: placeholder('PerfectInfo'),
+  Agreement: placeholder('Agreement'),
+  Setting: placeholder('Setting'),
+  Tequan: placeholder('Tequan'),
+  About: placeholder('About'),
+  Service: placeholder('Service'),
+  RegGuide: placeholder('RegGuide'),
+  SelectPhotoShow: placeholder('SelectPhotoShow'),
+  Report: lazyScreen(() => import('../screens/community/Report')),
+  YuanBao: placeholder('YuanBao'),
+  CommentScreen: placeholder('CommentScreen'),
+  Feedback: placeholder('Feedback'),
+  UserTipLog: placeholder('UserTipLog'),
+  UserTipDetail: placeholder('UserTipDetail'),
+  ShopPath: lazyScreen(() => import('../screens/home/ShopPathScreen')),
+};
+
+/** The screens of the five tabs of MainTabs. */
+export const tabScreens: Record<TabRoute, ScreenComponent> = {
+  Home: lazyScreen(() => import('../screens/home/HomeScreen')),
+  ChiDaHu: tabPlaceholder('ChiDaHu'),
+  AddDiary: tabPlaceholder('AddDiary'),
+  TaVi: tabPlaceholder('TaVi'),
+  WoDeWo: tabPlaceholder('WoDeWo'),
+};

@@ -1,0 +1,12 @@
+// Reply records of the login. Types only: the reference server imports these too.
+import type { LoginUser } from './shell';
+
+/**
+ * `data` of `/login/login?mobile=&password=&ip=` on `msgcode` 0: the complete user record,
+ * stored unchanged under "user". On `msgcode` -1 `msg` holds the text to show; other codes are
+ * ignored by the client.
+ */
+export type LoginReply = LoginUser;
+
+/** `msgcode` values of `/login/login` that the client acts on: 0 logged in, -1 refused. */
+export type LoginCode = 0 | -1;

@@ -1,0 +1,33 @@
+// The platform services that screens reach through deps.platform.
+import type { BackKey } from './contracts/backKey';
+import type { FileDownload } from './contracts/download';
+import type { LocationService } from './contracts/location';
+import type { AddressOpener } from './contracts/opener';
+import type { PhotoLibrary } from './contracts/photoLibrary';
+import type { GalleryPicker } from './contracts/picker';
+import type { ImageResizer } from './contracts/resizer';
+import type { ChatShare } from './contracts/share';
+
+export type { BackKey, BackKeySubscription } from './contracts/backKey';
+export type { DownloadResult, FileDownload } from './contracts/download';
+export { fileNameOf } from './contracts/download';
+export type { Coordinates, LocationError, LocationOptions, LocationResult, LocationService } from './contracts/location';
+export type { AddressOpener } from './contracts/opener';
+export type { PhotoLibrary, SaveResult } from './contracts/photoLibrary';
+export type { GalleryPicker, PickedImage, PickOptions, PickResult } from './contracts/picker';
+export { PICK_CANCELLED } from './contracts/picker';
+export type { ImageResizer, ResizeOptions, ResizeResult } from './contracts/resizer';
+export type { ChatShare, QQNews, QQShareResult, WeChatNews, WeChatShareResult } from './contracts/share';
+export { isQQSuccess } from './contracts/share';
+export type { WebPageProps } from './contracts/webPage';
+
+export interface PlatformServices {
+  location: LocationService;
+  opener: AddressOpener;
+  share: ChatShare;
+  picker: GalleryPicker;
+  resizer: ImageResizer;
+  download: FileDownload;
+  photoLibrary: PhotoLibrary;
+  backKey: BackKey;
+}

@@ -1,0 +1,13 @@
+import * as Linking from 'expo-linking';
+import type { AddressOpener } from './contracts/opener';
+
+export const opener = {
+  async open(url: string) {
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+} satisfies AddressOpener;

@@ -1,0 +1,112 @@
+import { Config } from '../../app/Config';
+import { login } from '../../net/endpoints/account';
+import type { LoginUser } from '../../net/records/shell';
+import { NET_ERROR } from '../../net/texts';
+import { StoreKeys } from '../../state/DeviceStorage';
+import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { isMobile } from './isMobile';
+
+export interface LoginState {
+  mobile: string;
+  password: string;
+  /** A login request is out; only the button's label changes. */
+  isDisabled: boolean;
+}
+
+export interface LoginParams {
+  /** Where the visitor came from; a login always returns to Home whatever this holds. */
+  fromScreen?: string;
+}
+
+export interface LoginOptions {
+  /** Hides the on-screen keyboard before the request goes out. */
+  dismissKeyboard?: () => void;
+}
+
+export const PASSWORD_MAX = 6;
+
+export const LoginTexts = {
+  emptyMobile: '请输入手机号！',
+  badMobile: '请输入正确的手机号！',
+  emptyPassword: '请输入密码！',
+  busy: '登录中，请稍后',
+  idle: '登录',
+} as const;
+
+function asUser(data: unknown): LoginUser {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('no user record');
+  return data as LoginUser;
+}
+
+export class LoginModel extends ScreenModel<LoginState, LoginParams> {
+  constructor(
+    deps: ScreenDeps,
+    params: LoginParams = {},
+    private readonly opts: LoginOptions = {},
+  ) {
+    super(deps, params, { mobile: '', password: '', isDisabled: false });
+  }
+
+  private backKey: { remove(): void } | undefined;
+
+  override onShow(): void {
+    this.setFocused(true);
+    this.own(() => this.setFocused(false));
+  }
+
+  /**
+   * The back key goes Home only while this screen is the one shown: the screen stays in the stack
+   * under the home screen it opened, and must not catch presses meant for screens opened later.
+   */
+  setFocused(focused: boolean): void {
+    if (focused && !this.backKey && !this.disposed) {
+      this.backKey = this.deps.platform.backKey.add(() => {
+        this.deps.nav.navigate('Home');
+        return true;
+      });
+    } else if (!focused && this.backKey) {
+      this.backKey.remove();
+      this.backKey = undefined;
+    }
+  }
+
+  _onChangeMobile = (mobile: string): void => this.setState({ mobile });
+
+  _onChangePassword = (password: string): void => this.setState({ password: password.slice(0, PASSWORD_MAX) });
+
+  buttonText(): string {
+    return this.state.isDisabled ? LoginTexts.busy : LoginTexts.idle;
+  }
+
+  SetLogin = async (): Promise<void> => {
+    const { toasts, api, store, nav } = this.deps;
+    const { mobile, password } = this.state;
+    if (mobile === '') return toasts.toastShort(LoginTexts.emptyMobile);
+    if (!isMobile(mobile)) return toasts.toastShort(LoginTexts.badMobile);
+    if (password === '') return toasts.toastShort(LoginTexts.emptyPassword);
+    this.opts.dismissKeyboard?.();
+    this.setState({ isDisabled: true });
+    await this.call(login(api, mobile, password, Config.FixedClientIp), {
+      ok: async (data) => {
+        const user = asUser(data);
+        await store.save(StoreKeys.user, user);
+        nav.navigate('Home');
+      },
+      refused: (r) => {
+        // Codes other than -1 are left alone: the label stays busy, nothing is shown.
+        if (r.msgcode !== -1) return;
+        this.setState({ isDisabled: false });
+        if (r.msg) toasts.toastShort(r.msg);
+      },
+      failed: () => {
+        this.setState({ isDisabled: false });
+        toasts.toastShort(NET_ERROR);
+      },
+    });
+  };
+
+  _toHome = (): void => this.deps.nav.navigate('Home');
+  _toForgetPass = (): void => this.deps.nav.navigate('ForgetPass');
+  _toReg = (): void => this.deps.nav.navigate('Reg');
+  _toAgreement = (): void => this.deps.nav.navigate('Agreement');
+}

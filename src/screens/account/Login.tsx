@@ -1,0 +1,122 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useLayoutEffect } from 'react';
+import { Image, ImageBackground, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Config } from '../../app/Config';
+import { BackButton } from '../../widgets/BackButton';
+import { useModel } from '../useModel';
+import { LoginModel, PASSWORD_MAX, type LoginParams } from './Login.model';
+
+const BRAND = '#FF7A2F';
+
+export interface LoginProps {
+  route?: { params?: LoginParams };
+}
+
+export function Login({ route }: LoginProps) {
+  const [state, model] = useModel(
+    (deps) => new LoginModel(deps, route?.params ?? {}, { dismissKeyboard: () => Keyboard.dismiss() }),
+  );
+  const navigation = useContext(NavigationContext);
+  useLayoutEffect(() => {
+    navigation?.setOptions({
+      title: '登陆Velora',
+      // The header's arrow goes Home, never back to the screen that sent the visitor here.
+      headerLeft: () => <BackButton onPress={model._toHome} />,
+    });
+  }, [navigation, model]);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => model.setFocused(true));
+    const offBlur = navigation.addListener('blur', () => model.setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, model]);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.brand}>
+        <Image source={require('../../Images/Login/logo.png')} style={styles.logo} />
+        <Text style={styles.brandName}>Velora</Text>
+      </View>
+      <View style={styles.card}>
+        <View style={styles.field}>
+          <Image source={require('../../Images/Login/user.png')} style={styles.icon} />
+          <TextInput
+            style={styles.input}
+            value={state.mobile}
+            onChangeText={model._onChangeMobile}
+            placeholder="手机号"
+            placeholderTextColor="#9AA1AB"
+            keyboardType="numeric"
+            testID="login-mobile"
+            underlineColorAndroid="transparent"
+          />
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.field}>
+          <Image source={require('../../Images/Login/pass.png')} style={styles.icon} />
+          <TextInput
+            style={styles.input}
+            value={state.password}
+            onChangeText={model._onChangePassword}
+            placeholder="输入6位密码"
+            placeholderTextColor="#9AA1AB"
+            secureTextEntry
+            maxLength={PASSWORD_MAX}
+            testID="login-password"
+            underlineColorAndroid="transparent"
+          />
+        </View>
+      </View>
+      <View style={styles.links}>
+        <Pressable onPress={model._toForgetPass} accessibilityRole="button" testID="login-forget">
+          <Text style={styles.linkMuted}>忘记密码？</Text>
+        </Pressable>
+        <Pressable onPress={model._toReg} accessibilityRole="button" testID="login-reg">
+          <Text style={styles.linkBrand}>注册会员 &gt;&gt;</Text>
+        </Pressable>
+      </View>
+      <Pressable onPress={model._toAgreement} style={styles.agreement} testID="login-agreement">
+        <Text style={styles.agreementText}>
+          点登陆同意<Text style={styles.agreementLink}>用户协议</Text>
+        </Text>
+      </Pressable>
+      <Pressable onPress={() => void model.SetLogin()} style={styles.buttonBox} accessibilityRole="button" testID="login-button">
+        <ImageBackground
+          source={require('../../Images/Login/loginbtn.png')}
+          style={styles.button}
+          imageStyle={styles.buttonImage}
+          resizeMode="stretch"
+        >
+          <Text style={styles.buttonText}>{model.buttonText()}</Text>
+        </ImageBackground>
+      </Pressable>
+    </View>
+  );
+}
+
+export default Login;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor, paddingHorizontal: 30 },
+  brand: { alignItems: 'center', marginTop: 36, marginBottom: 28 },
+  logo: { width: 64, height: 64 },
+  brandName: { marginTop: 10, fontSize: 18, color: '#333A44', fontWeight: '600', letterSpacing: 1 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 14 },
+  field: { flexDirection: 'row', alignItems: 'center', height: 50 },
+  icon: { width: 20, height: 20, marginRight: 10 },
+  input: { flex: 1, fontSize: 15, color: '#333A44', paddingVertical: 0 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E1E5EB' },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14, paddingHorizontal: 4 },
+  linkMuted: { fontSize: Config.FontSizeNormal, color: '#9AA1AB' },
+  linkBrand: { fontSize: Config.FontSizeNormal, color: BRAND },
+  agreement: { marginTop: 28, alignItems: 'center' },
+  agreementText: { fontSize: Config.FontSizeSmall, color: '#9AA1AB' },
+  agreementLink: { color: '#4C9BFF' },
+  buttonBox: { marginTop: 12 },
+  button: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  buttonImage: { borderRadius: 22 },
+  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', letterSpacing: 2 },
+});

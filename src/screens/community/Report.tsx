@@ -1,0 +1,99 @@
+import { useLayoutEffect } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Config } from '../../app/Config';
+import { useModel } from '../useModel';
+import { REPORT_MAX_LENGTH, REPORT_PLACEHOLDER, REPORT_REASONS, ReportModel, type ReportParams } from './Report.model';
+
+const BRAND = '#FF7A2F';
+
+export interface ReportProps {
+  route?: { params?: Partial<ReportParams> & { clickParams?: () => void } };
+  navigation?: { setOptions(options: object): void };
+}
+
+function SubmitButton({ onPress }: { onPress?: () => void }) {
+  return (
+    <Pressable onPress={() => onPress?.()} style={styles.submit} accessibilityRole="button" testID="report-submit">
+      <Text style={styles.submitText}>提交</Text>
+    </Pressable>
+  );
+}
+
+export function Report({ route, navigation }: ReportProps) {
+  const params: ReportParams = {
+    mtype: String(route?.params?.mtype ?? ''),
+    mprimaryid: route?.params?.mprimaryid ?? '',
+  };
+  const [state, model] = useModel((deps) => new ReportModel(deps, params));
+  const clickParams = route?.params?.clickParams;
+
+  useLayoutEffect(() => {
+    navigation?.setOptions({ title: '举报', headerRight: () => <SubmitButton onPress={clickParams} /> });
+  }, [navigation, clickParams]);
+
+  const pairs = [0, 2, 4].map((i) => REPORT_REASONS.slice(i, i + 2));
+  return (
+    <View style={styles.page}>
+      <View style={styles.reasons}>
+        {pairs.map((pair, r) => (
+          <View key={r} style={styles.reasonRow}>
+            {pair.map((reason) => {
+              const on = state.radioValue === reason;
+              return (
+                <Pressable
+                  key={reason}
+                  style={styles.reason}
+                  onPress={() => model._onReasonChange(reason)}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: on }}
+                  testID={`reason-${reason}`}
+                >
+                  <View style={[styles.radio, on ? styles.radioOn : null]}>{on ? <View style={styles.radioDot} /> : null}</View>
+                  <Text style={styles.reasonText}>{reason}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </View>
+      <TextInput
+        style={styles.input}
+        value={state.content}
+        onChangeText={model._onContentChange}
+        placeholder={REPORT_PLACEHOLDER}
+        placeholderTextColor="#9AA1AB"
+        multiline
+        maxLength={REPORT_MAX_LENGTH}
+        textAlignVertical="top"
+        submitBehavior="blurAndSubmit"
+        returnKeyType="done"
+        onSubmitEditing={() => Keyboard.dismiss()}
+        testID="report-content"
+        underlineColorAndroid="transparent"
+      />
+    </View>
+  );
+}
+
+export default Report;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
+  submit: { paddingHorizontal: 14, paddingVertical: 6 },
+  submitText: { fontSize: Config.FontSizeNormal, color: BRAND },
+  reasons: { backgroundColor: '#FFFFFF', paddingVertical: 6 },
+  reasonRow: { flexDirection: 'row' },
+  reason: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 1.5, borderColor: '#9AA1AB', alignItems: 'center', justifyContent: 'center' },
+  radioOn: { borderColor: BRAND },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: BRAND },
+  reasonText: { marginLeft: 8, fontSize: Config.FontSizeNormal, color: '#333A44' },
+  input: {
+    marginTop: 10,
+    backgroundColor: '#FFFFFF',
+    minHeight: 140,
+    padding: 14,
+    fontSize: Config.FontSizeNormal,
+    color: '#333A44',
+  },
+});

@@ -1,0 +1,229 @@
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Config } from '../../app/Config';
+import type { RecommendRecord, SubCategoryRecord } from '../../net/records/home';
+import { picture } from '../../net/pictures';
+import { Loading } from '../../state/Loading';
+import { Carousel } from '../../widgets/Carousel';
+import { ModalBox } from '../../widgets/ModalBox';
+import { RefreshButton } from '../../widgets/RefreshButton';
+import { useModel } from '../useModel';
+import { HomeHeader } from './HomeHeader';
+import { HomeScreenModel, HomeTexts } from './HomeScreen.model';
+import { columnWidth, pictureHeight, splitColumns } from './recommendLayout';
+
+const SELECTED = '#e4678a';
+const MUTED = '#9AA1AB';
+
+function RecommendItem({ item, width, onPress }: { item: RecommendRecord; width: number; onPress: () => void }) {
+  const uri = picture('recommend', item.mimagepath);
+  const height = pictureHeight(width, item.mimagewidth, item.mimageheight);
+  return (
+    <Pressable style={[styles.item, { width }]} onPress={onPress} testID={`recommend-${item.msid}`} accessibilityRole="button">
+      <Image
+        source={uri ? { uri } : undefined}
+        style={[styles.itemPicture, { width, height }]}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        transition={150}
+      />
+      <View style={styles.itemBody}>
+        <View style={styles.itemRow}>
+          <Text style={styles.itemSub} numberOfLines={1}>
+            {item.mtitle2}
+          </Text>
+          <Text style={styles.itemArea} numberOfLines={1}>
+            {'[' + item.area + ']'}
+          </Text>
+        </View>
+        <Text style={styles.itemTitle} numberOfLines={1} ellipsizeMode="tail">
+          {item.mtitle}
+        </Text>
+        <Text style={styles.itemTab} numberOfLines={2}>
+          {item.mtab}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function HomeScreen() {
+  const scroller = useRef<ScrollView>(null);
+  const [state, model] = useModel(
+    (deps) => new HomeScreenModel(deps, { scrollToTop: () => scroller.current?.scrollTo({ y: 0, animated: true }) }),
+  );
+  const insets = useSafeAreaInsets();
+  const { width: W } = model.deps.window;
+  const children = model.selectedChildren();
+  const w = columnWidth(W);
+  const newest = state.updateInfo?.[0];
+
+  const InitTopMenu = () => (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.menuBar} contentContainerStyle={styles.menuRow}>
+      {state.topMenu.map((m, n) => {
+        const on = n === state.topMenuIndex;
+        return (
+          <Pressable
+            key={`${n}-${m.name}`}
+            style={[styles.menuItem, { width: W / 5 }]}
+            onPress={() => model._onTopMenuPress(n)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            testID={`top-menu-${n}`}
+          >
+            <Text style={[styles.menuText, on && styles.menuTextOn]} numberOfLines={1}>
+              {m.name}
+            </Text>
+            {on ? <View style={styles.menuLine} /> : null}
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+
+  const renderSwiper = () =>
+    !state.swiperShow ? (
+      <View style={styles.swiper}>
+        <Loading />
+      </View>
+    ) : (
+      <Carousel
+        items={state.swiperAD}
+        height={200}
+        initialWidth={W}
+        autoplayMs={4000}
+        testID="home-swiper"
+        keyOf={(ad, i) => `${i}-${ad.msid}`}
+        renderItem={(ad, i, size) => {
+          const uri = picture('ad', ad.mimagepath);
+          return (
+            <Pressable onPress={() => model._toRecommendDetail(ad.msid)} testID={`swiper-${i}`}>
+              <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" />
+            </Pressable>
+          );
+        }}
+      />
+    );
+
+  const renderTopMenuItem = (c: SubCategoryRecord, i: number) => {
+    const icon = picture('categoryIcon', c.typeimage);
+    return (
+      <Pressable
+        key={`${i}-${c.id}`}
+        style={[styles.child, { width: W / 4 }]}
+        onPress={() => model.ToShopSearch(c)}
+        accessibilityRole="button"
+        testID={`sub-category-${c.id}`}
+      >
+        <Image source={icon ? { uri: icon } : undefined} style={styles.childIcon} contentFit="contain" cachePolicy="memory-disk" />
+        <Text style={styles.childText} numberOfLines={1}>
+          {c.name}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  const InitRecommend = () => {
+    if (state.recommendShop === undefined) {
+      return (
+        <View style={styles.recommendLoading}>
+          <Loading />
+        </View>
+      );
+    }
+    if (state.recommendShop.length === 0) return <Text style={styles.empty}>{HomeTexts.noRecommend}</Text>;
+    const [left, right] = splitColumns(state.recommendShop);
+    const column = (items: RecommendRecord[], key: string) => (
+      <View style={{ width: w }} key={key} testID={`recommend-column-${key}`}>
+        {items.map((item, i) => (
+          <RecommendItem key={`${i}-${item.msid}`} item={item} width={w} onPress={() => model._toRecommendDetail(item.msid)} />
+        ))}
+      </View>
+    );
+    return <View style={styles.columns}>{[column(left, 'left'), column(right, 'right')]}</View>;
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <StatusBar style="dark" hidden={false} />
+      <HomeHeader model={model.header} />
+      {InitTopMenu()}
+      <ScrollView ref={scroller} style={styles.scroll} testID="home-scroll">
+        {renderSwiper()}
+        {children.length > 0 ? <View style={styles.children}>{children.map(renderTopMenuItem)}</View> : null}
+        <View style={styles.sectionHead}>
+          <View style={styles.sectionMark} />
+          <Text style={styles.sectionTitle}>今日推荐</Text>
+        </View>
+        {InitRecommend()}
+        <View style={styles.bottomSpace} />
+      </ScrollView>
+      <RefreshButton isRefreshing={state.isRefreshing} onPress={() => void model._onRefresh()} />
+      <ModalBox
+        isOpen={state.isUpdateTipOpen && newest !== undefined}
+        position="center"
+        backdropPressToClose={false}
+        backButtonClose={false}
+        style={[styles.tip, { width: W - 50 }]}
+        testID="update-tip"
+      >
+        <Text style={styles.tipTitle}>{HomeTexts.updateTitle(String(newest?.mversion ?? ''))}</Text>
+        <ScrollView style={styles.tipBody}>
+          <Text style={styles.tipText}>{newest?.mupdateinfo}</Text>
+        </ScrollView>
+        <View style={styles.tipButtons}>
+          <Pressable onPress={model._onCancelUpdate} style={styles.tipButton} accessibilityRole="button" testID="update-cancel">
+            <Text style={styles.tipCancel}>{HomeTexts.cancel}</Text>
+          </Pressable>
+          <Pressable onPress={model._onUpdate} style={styles.tipButton} accessibilityRole="button" testID="update-go">
+            <Text style={styles.tipGo}>{HomeTexts.update}</Text>
+          </Pressable>
+        </View>
+      </ModalBox>
+    </View>
+  );
+}
+
+export default HomeScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
+  menuBar: { flexGrow: 0, backgroundColor: '#FFFFFF' },
+  menuRow: { height: 40 },
+  menuItem: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  menuText: { fontSize: Config.FontSizeNormal + 1, color: '#000000' },
+  menuTextOn: { color: SELECTED, fontWeight: '600' },
+  menuLine: { position: 'absolute', bottom: 0, left: '22%', right: '22%', height: 2, backgroundColor: SELECTED },
+  scroll: { flex: 1 },
+  swiper: { height: 200, backgroundColor: '#FFFFFF' },
+  children: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: '#FFFFFF', paddingVertical: 6 },
+  child: { height: 55, alignItems: 'center', justifyContent: 'center' },
+  childIcon: { width: 32, height: 32 },
+  childText: { marginTop: 3, fontSize: Config.FontSizeNormal, color: '#333A44' },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8 },
+  sectionMark: { width: 3, height: 14, borderRadius: 2, backgroundColor: '#FF7A2F', marginRight: 6 },
+  sectionTitle: { fontSize: Config.FontSizeLarge - 2, fontWeight: '600', color: '#333A44' },
+  recommendLoading: { height: 200 },
+  empty: { textAlign: 'center', color: MUTED, fontSize: Config.FontSizeNormal, paddingVertical: 40 },
+  columns: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 5 },
+  item: { marginBottom: 8, backgroundColor: '#FFFFFF', borderRadius: 6, overflow: 'hidden' },
+  itemPicture: { borderTopLeftRadius: 6, borderTopRightRadius: 6, backgroundColor: '#E1E5EB' },
+  itemBody: { paddingHorizontal: 7, paddingVertical: 6 },
+  itemRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  itemSub: { flex: 1, fontSize: Config.ScaleFontSizeNormal - 2, color: '#FF7A2F', marginRight: 4 },
+  itemArea: { fontSize: Config.FontSizeSmall, color: MUTED },
+  itemTitle: { marginTop: 3, fontSize: Config.ScaleFontSizeNormal, color: '#333A44', fontWeight: '600' },
+  itemTab: { marginTop: 3, fontSize: Config.FontSizeSmall, color: MUTED },
+  bottomSpace: { height: 60 },
+  tip: { height: 300, backgroundColor: '#FFFFFF', borderRadius: 10, padding: 18 },
+  tipTitle: { fontSize: Config.FontSizeLarge, fontWeight: '600', color: '#333A44', marginBottom: 10 },
+  tipBody: { flex: 1 },
+  tipText: { fontSize: Config.FontSizeNormal, color: '#333A44', lineHeight: 22 },
+  tipButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  tipButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  tipCancel: { fontSize: Config.FontSizeNormal + 1, color: MUTED },
+  tipGo: { fontSize: Config.FontSizeNormal + 1, color: '#FF7A2F', fontWeight: '600' },
+});

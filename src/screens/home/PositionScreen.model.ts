@@ -1,0 +1,96 @@
+import { getHotArea, getLocation } from '../../net/endpoints/home';
+import type { HotAreaRecord, LocationRecord } from '../../net/records/home';
+import { NET_ERROR_BANG } from '../../net/texts';
+import { StoreKeys } from '../../state/DeviceStorage';
+import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { areaData, type ProvinceEntry } from './areaData';
+import { COARSE_FIX } from './locate';
+
+export interface PositionScreenState {
+  position: string;
+  cityItems: HotAreaRecord[] | undefined;
+  /** The area picker is open. */
+  isPickerOpen: boolean;
+}
+
+export const PositionTexts = {
+  title: '选择城市',
+  locating: '定位中',
+  locateFailed: '定位失败，请稍后重试！',
+  pickerTitle: '选择地区',
+  confirm: '确认',
+  cancel: '取消',
+} as const;
+
+/** The picker opens on these three. */
+export const PICKER_PRESELECT: readonly [string, string, string] = ['山东省', '潍坊市', '潍城区'];
+
+function district(data: LocationRecord): string {
+  const d = (data as Partial<LocationRecord> | null)?.district;
+  if (typeof d !== 'string' || d === '') throw new Error('no district');
+  return d;
+}
+
+export class PositionScreenModel extends ScreenModel<PositionScreenState> {
+  constructor(deps: ScreenDeps) {
+    super(deps, {}, { position: PositionTexts.locating, cityItems: undefined, isPickerOpen: false });
+  }
+
+  override async onShow(): Promise<void> {
+    const stored = await this.deps.store.get<string>(StoreKeys.position);
+    if (typeof stored === 'string' && stored !== '') this.setState({ position: stored });
+    await this.GetHotArea();
+  }
+
+  GetHotArea(): Promise<void> {
+    return this.call(getHotArea(this.deps.api), {
+      ok: (data) => {
+        if (!Array.isArray(data)) throw new Error('hot areas are not a list');
+        this.setState({ cityItems: data });
+      },
+      failText: NET_ERROR_BANG,
+    });
+  }
+
+  /** Stores the new area and only then opens a new home screen, which reads it. */
+  private async choose(area: string): Promise<void> {
+    await this.deps.store.update(StoreKeys.position, area);
+    if (this.disposed) return;
+    this.setState({ position: area });
+    this.deps.nav.navigate('Home');
+  }
+
+  cityItemClick = (area: string): Promise<void> => this.choose(area);
+
+  GetPosition = async (): Promise<void> => {
+    this.setState({ position: PositionTexts.locating });
+    const fix = await this.deps.platform.location.getCurrentPosition(COARSE_FIX);
+    if (this.disposed) return;
+    if (fix.kind !== 'ok') {
+      this.deps.toasts.toastShort(PositionTexts.locateFailed);
+      return;
+    }
+    await this.GetLocation(fix.coords.latitude, fix.coords.longitude);
+  };
+
+  GetLocation(latitude: number, longitude: number): Promise<void> {
+    return this.call(getLocation(this.deps.api, latitude, longitude), {
+      ok: (data) => this.choose(district(data)),
+    });
+  }
+
+  _createAreaData(): ProvinceEntry[] {
+    return areaData();
+  }
+
+  _showAreaPicker = (): void => this.setState({ isPickerOpen: true });
+
+  /** Only the district is stored, never the province or the city. */
+  _onPickerConfirm = async (selected: readonly string[]): Promise<void> => {
+    this.setState({ isPickerOpen: false });
+    const area = selected[2];
+    if (area) await this.choose(area);
+  };
+
+  _onPickerCancel = (): void => this.setState({ isPickerOpen: false });
+}

@@ -1,0 +1,103 @@
+import { makeModel, settle, type FakeWorld } from '../../../test/harness';
+import { PositionScreenModel } from './PositionScreen.model';
+
+const HOT = { msgcode: 0, data: [{ marea: '奎文区' }, { marea: '寿光市' }, { marea: '青州市' }] };
+
+async function screen(store: Record<string, unknown> = { position: '潍坊市' }) {
+  const w = await makeModel((d) => new PositionScreenModel(d), { store });
+  w.api.reply('/log/hotarea', HOT);
+  w.api.reply('/location/location', { msgcode: 0, data: { district: '坊子区' } });
+  await w.model.onShow();
+  await settle();
+  return w;
+}
+
+/** Home is opened only once the new area is readable. */
+function homeSeesArea(w: FakeWorld) {
+  const seen: unknown[] = [];
+  const navigate = w.nav.navigate;
+  w.nav.navigate = (route, params) => {
+    seen.push(w.kv.items.get('position'));
+    navigate(route, params);
+  };
+  return seen;
+}
+
+describe('PositionScreen', () => {
+  it('shows the stored area and the hot areas in reply order', async () => {
+    const w = await screen({ position: '潍城区' });
+    expect(w.model.state.position).toBe('潍城区');
+    expect(w.model.state.cityItems).toEqual(HOT.data);
+    expect(w.api.sent()).toEqual(['/log/hotarea']);
+  });
+
+  it('nothing stored: shows 定位中', async () => {
+    const w = await screen({});
+    expect(w.model.state.position).toBe('定位中');
+  });
+
+  it.each([
+    ['connection failure', { fail: true }],
+    ['data not a list', { msgcode: 0, data: null }],
+  ])('hot areas %s: the bang toast, grid stays empty, the picker still works', async (_, reply) => {
+    const w = await makeModel((d) => new PositionScreenModel(d), { store: { position: '潍坊市' } });
+    w.api.reply('/log/hotarea', reply);
+    await w.model.onShow();
+    expect(w.toasts.all).toEqual(['网络错误，请稍后重试！']);
+    expect(w.model.state.cityItems).toBeUndefined();
+    await w.model._onPickerConfirm(['山东省', '潍坊市', '寒亭区']);
+    expect(w.nav.routes).toEqual(['Home']);
+  });
+
+  it('a hot area stores exactly its marea, then opens Home', async () => {
+    const w = await screen();
+    const seen = homeSeesArea(w);
+    await w.model.cityItemClick('寿光市');
+    expect(seen).toEqual([JSON.stringify('寿光市')]);
+    expect(w.nav.calls).toEqual([['navigate', 'Home', undefined]]);
+    expect(w.model.state.position).toBe('寿光市');
+  });
+
+  it('the picker stores only the district; cancel changes nothing', async () => {
+    const w = await screen();
+    w.model._showAreaPicker();
+    expect(w.model.state.isPickerOpen).toBe(true);
+    w.model._onPickerCancel();
+    expect(w.model.state.isPickerOpen).toBe(false);
+    expect(w.nav.calls).toEqual([]);
+    const seen = homeSeesArea(w);
+    w.model._showAreaPicker();
+    await w.model._onPickerConfirm(['山东省', '潍坊市', '潍城区']);
+    expect(seen).toEqual([JSON.stringify('潍城区')]);
+    expect(w.model.state).toMatchObject({ position: '潍城区', isPickerOpen: false });
+  });
+
+  it('re-locating: 定位中, a coarse fix, the lookup, then the district is stored and Home opens', async () => {
+    const w = await screen();
+    const seen = homeSeesArea(w);
+    w.platform.location.answer({ kind: 'ok', coords: { latitude: 36.7, longitude: 119.1 } });
+    const p = w.model.GetPosition();
+    expect(w.model.state.position).toBe('定位中');
+    await p;
+    expect(w.platform.location.calls).toEqual([{ highAccuracy: false, timeoutMs: 20000, maximumAgeMs: 1000 }]);
+    expect(w.api.sentTo('/location/location')).toEqual(['/location/location?latitude=36.7&longitude=119.1']);
+    expect(seen).toEqual([JSON.stringify('坊子区')]);
+    expect(w.model.state.position).toBe('坊子区');
+  });
+
+  it.each([
+    ['no fix', 'denied', null, ['定位失败，请稍后重试！']],
+    ['lookup fails', null, { fail: true }, ['网络错误，请稍后重试']],
+    ['lookup without a district', null, { msgcode: 0, data: {} }, ['网络错误，请稍后重试']],
+    ['lookup refused', null, { msgcode: -1, msg: '无法定位' }, ['无法定位']],
+  ] as const)('%s: toast, nothing stored, the screen stays', async (_, fixError, reply, toasts) => {
+    const w = await screen();
+    if (fixError) w.platform.location.fail(fixError);
+    if (reply) w.api.reply('/location/location', reply);
+    await w.model.GetPosition();
+    expect(w.toasts.all).toEqual(toasts);
+    expect(w.model.state.position).toBe('定位中');
+    expect(await w.store.get('position')).toBe('潍坊市');
+    expect(w.nav.calls).toEqual([]);
+  });
+});

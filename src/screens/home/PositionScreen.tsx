@@ -1,0 +1,99 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useLayoutEffect, useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Config } from '../../app/Config';
+import { WheelPicker } from '../../widgets/WheelPicker';
+import { useModel } from '../useModel';
+import { PICKER_PRESELECT, PositionScreenModel, PositionTexts } from './PositionScreen.model';
+
+const BRAND = '#FF7A2F';
+
+export function PositionScreen() {
+  const [state, model] = useModel((deps) => new PositionScreenModel(deps));
+  const navigation = useContext(NavigationContext);
+  useLayoutEffect(() => {
+    navigation?.setOptions({ title: PositionTexts.title });
+  }, [navigation]);
+  const data = useMemo(() => model._createAreaData(), [model]);
+  const cell = model.deps.window.width / 3 - 20;
+
+  return (
+    <View style={styles.page}>
+      <ScrollView>
+        <View style={styles.row}>
+          <Text style={styles.rowText} numberOfLines={1} testID="position-current">
+            {'定位城市：' + state.position}
+          </Text>
+          <Pressable onPress={() => void model.GetPosition()} accessibilityRole="button" testID="position-relocate">
+            <Text style={styles.action}>重新定位</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.heading}>热门区域</Text>
+        <View style={styles.grid}>
+          {(state.cityItems ?? []).map((c, i) => (
+            <Pressable
+              key={`${i}-${c.marea}`}
+              style={[styles.cell, { width: cell }]}
+              onPress={() => void model.cityItemClick(c.marea)}
+              accessibilityRole="button"
+              testID={`hot-area-${i}`}
+            >
+              <Text style={styles.cellText} numberOfLines={1}>
+                {c.marea}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+        <Text style={styles.heading}>选择城市</Text>
+        <View style={styles.row}>
+          <Text style={styles.rowText} numberOfLines={1}>
+            {'我的城市：' + state.position}
+          </Text>
+          <Pressable onPress={model._showAreaPicker} accessibilityRole="button" testID="position-pick">
+            <Text style={styles.action}>选择城市</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      <WheelPicker
+        isOpen={state.isPickerOpen}
+        data={data}
+        selectedValue={PICKER_PRESELECT}
+        title={PositionTexts.pickerTitle}
+        confirmText={PositionTexts.confirm}
+        cancelText={PositionTexts.cancel}
+        onConfirm={(v) => void model._onPickerConfirm(v)}
+        onCancel={model._onPickerCancel}
+        testID="area-picker"
+      />
+    </View>
+  );
+}
+
+export default PositionScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 15,
+    height: 48,
+  },
+  rowText: { flex: 1, fontSize: Config.FontSizeNormal + 1, color: '#333A44' },
+  action: { fontSize: Config.FontSizeNormal, color: BRAND, paddingVertical: 8, paddingLeft: 12 },
+  heading: { fontSize: Config.FontSizeSmall, color: '#9AA1AB', paddingHorizontal: 15, paddingTop: 16, paddingBottom: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', backgroundColor: '#FFFFFF', paddingVertical: 6 },
+  cell: {
+    height: 34,
+    marginVertical: 6,
+    borderRadius: 17,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E1E5EB',
+    backgroundColor: Config.CommonBackgroundColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellText: { fontSize: Config.FontSizeNormal, color: '#333A44' },
+});

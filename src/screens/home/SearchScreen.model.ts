@@ -1,0 +1,34 @@
+import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+
+export interface SearchState {
+  keyword: string;
+}
+
+/** Popular keywords, shown three per row in this order. */
+export const HOT_KEYWORDS: readonly string[] = ['富华游乐园', '华莱士', '多福饺子', '小肥羊', '沪上阿姨', '粱记粥铺', '有一家餐厅'];
+
+export const KEYWORD_EMPTY = '请输入关键字';
+
+export class SearchScreenModel extends ScreenModel<SearchState> {
+  constructor(deps: ScreenDeps) {
+    super(deps, {}, { keyword: '' });
+  }
+
+  _onKeywordChange = (text: string): void => {
+    this.setState({ keyword: text });
+  };
+
+  /** The "搜索" button. Only the empty text is refused: a keyword of spaces is searched as typed. */
+  _onSearch = (): void => {
+    const { keyword } = this.state;
+    if (keyword === '') {
+      this.deps.toasts.toastShort(KEYWORD_EMPTY);
+      return;
+    }
+    this.deps.nav.navigate('ShopSearch', { tid: -1, tname: keyword });
+  };
+
+  searchItemClick = (keyword: string): void => {
+    this.deps.nav.navigate('ShopSearch', { tid: -1, tname: keyword });
+  };
+}

@@ -1,0 +1,87 @@
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Config } from '../../app/Config';
+import { useModel } from '../useModel';
+import { HOT_KEYWORDS, SearchScreenModel } from './SearchScreen.model';
+
+const BRAND = '#FF7A2F';
+
+/** Popular keywords, three per row. */
+function rowsOfThree(words: readonly string[]): string[][] {
+  const rows: string[][] = [];
+  for (let i = 0; i < words.length; i += 3) rows.push(words.slice(i, i + 3));
+  return rows;
+}
+
+export function SearchScreen() {
+  const [state, model] = useModel((deps) => new SearchScreenModel(deps));
+  return (
+    <View style={styles.page}>
+      <View style={styles.searchRow}>
+        <View style={styles.field}>
+          <Image source={require('../../Images/Detail/search.png')} style={styles.icon} />
+          <TextInput
+            style={styles.input}
+            value={state.keyword}
+            onChangeText={model._onKeywordChange}
+            placeholder="输入商家、品类"
+            placeholderTextColor="#9AA1AB"
+            returnKeyType="search"
+            onSubmitEditing={model._onSearch}
+            testID="search-input"
+            underlineColorAndroid="transparent"
+          />
+        </View>
+        <Pressable style={styles.button} onPress={model._onSearch} testID="search-button" accessibilityRole="button">
+          <Text style={styles.buttonText}>搜索</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.heading}>热门搜索</Text>
+      {rowsOfThree(HOT_KEYWORDS).map((row, r) => (
+        <View style={styles.hotRow} key={r}>
+          {[0, 1, 2].map((c) => {
+            const word = row[c];
+            return word === undefined ? (
+              <View key={c} style={styles.hotCell} />
+            ) : (
+              <Pressable
+                key={c}
+                style={[styles.hotCell, styles.hotWord]}
+                onPress={() => model.searchItemClick(word)}
+                accessibilityRole="button"
+              >
+                <Text style={styles.hotText} numberOfLines={1}>
+                  {word}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export default SearchScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: Config.CommonBackgroundColor,
+    paddingHorizontal: 12,
+  },
+  icon: { width: 18, height: 18, marginRight: 6 },
+  input: { flex: 1, fontSize: Config.FontSizeNormal, paddingVertical: 0, color: '#333A44' },
+  button: { marginLeft: 10, height: 36, paddingHorizontal: 16, borderRadius: 18, backgroundColor: BRAND, justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontSize: Config.FontSizeNormal },
+  heading: { marginTop: 8, marginBottom: 6, marginHorizontal: 12, fontSize: Config.FontSizeNormal, color: '#9AA1AB' },
+  hotRow: { flexDirection: 'row', paddingHorizontal: 8 },
+  hotCell: { flex: 1, margin: 4, height: 34 },
+  hotWord: { borderRadius: 17, backgroundColor: Config.CommonBackgroundColor, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  hotText: { fontSize: Config.FontSizeNormal, color: '#333A44' },
+});

@@ -1,0 +1,271 @@
+import { Image as RemoteImage } from 'expo-image';
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Config } from '../../app/Config';
+import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
+import { picture } from '../../net/pictures';
+import type { ShopActivityItem, ShopRecord } from '../../net/records/shop';
+import { Loading } from '../../state/Loading';
+import { ModalBox } from '../../widgets/ModalBox';
+import { ShareScreen } from '../../widgets/ShareScreen';
+import { StarRating } from '../../widgets/StarRating';
+import { useModel } from '../useModel';
+import { HomeRefreshButton as RefreshButton } from './HomeRefreshButton';
+import { ShopDetailScreenModel, type ShopDetailParams } from './ShopDetailScreen.model';
+
+const INK = '#333A44';
+const MUTED = '#9AA1AB';
+const LIKED = '#e4678a';
+const BRAND = '#FF7A2F';
+
+/** A field as text; a field the reply left out shows as nothing rather than "undefined". */
+const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export interface ShopDetailScreenProps {
+  route?: { params?: Partial<ShopDetailParams> & { mclick?: number; mclicktoday?: number } };
+  navigation?: { setOptions(options: object): void };
+}
+
+/** Header counters: only the labels until the first load. */
+function HeaderCounts({ today, total }: { today: unknown; total: unknown }) {
+  return (
+    <View style={styles.counts} testID="shop-counts">
+      <Text style={styles.countText}>{'今日浏览：' + txt(today)}</Text>
+      <Text style={styles.countText}>{'总浏览量：' + txt(total)}</Text>
+    </View>
+  );
+}
+
+function Cached({ uri, width, height }: { uri: string | undefined; width: number | `${number}%`; height: number }) {
+  if (!uri) return <View style={{ width, height, backgroundColor: '#E1E5EB' }} />;
+  return <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} />;
+}
+
+function Section({ title, right, children }: { title: string; right?: string; children?: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHead}>
+        <View style={styles.sectionMark} />
+        <Text style={styles.sectionTitle}>{title}</Text>
+        {right !== undefined ? <Text style={styles.sectionRight}>{right}</Text> : null}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function InitTempContent({ source, width }: { source: unknown; width: number }) {
+  const blocks = useMemo(() => parseContentBlocks(source), [source]);
+  if (blocks.length === 0) return null;
+  return (
+    <View testID="shop-template">
+      {blocks.map((b, i) => (
+        <View key={i}>
+          <Cached uri={picture('template', b.img)} width={width} height={blockHeight(width, b.width, b.height)} />
+          {b.text !== '' ? <Text style={styles.body}>{b.text}</Text> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function RenderShopActivity({ list, onOpen }: { list: ShopActivityItem[]; onOpen: (aid: number) => void }) {
+  if (list.length === 0) return <View style={styles.gap} />;
+  return (
+    <View>
+      {list.map((a) => (
+        <Pressable key={a.mid} style={styles.deal} onPress={() => onOpen(a.mid)} accessibilityRole="button" testID={`deal-${a.mid}`}>
+          <Cached uri={picture('webAsSent', a.mimagepath)} width={80} height={50} />
+          <View style={styles.dealText}>
+            <Text style={styles.dealTitle} numberOfLines={1}>
+              {a.mtitle}
+            </Text>
+            <Text style={styles.dealLine} numberOfLines={1}>
+              {'数量：' + txt(a.mcount) + '份' + '  已领数量：' + txt(a.mcounted) + '份' + '  价格：' + txt(a.mprice) + '元宝'}
+            </Text>
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const EVALUATE_LABELS = ['环境', '产品', '服务'] as const;
+
+function RenderEvaluate({ shop }: { shop: ShopRecord }) {
+  return (
+    <Section title="评价" right={txt(shop.mevaluatecount) + '人评价'}>
+      {EVALUATE_LABELS.map((label, i) => {
+        const score = shop.evaluatelist[i]?.score;
+        return (
+          <View key={label} style={styles.evalRow} testID={`evaluate-${i}`}>
+            <Text style={styles.evalLabel}>{label}</Text>
+            <StarRating score={score} size={16} />
+            <Text style={styles.evalScore}>{txt(score)}</Text>
+          </View>
+        );
+      })}
+    </Section>
+  );
+}
+
+export function ShopDetailScreen({ route, navigation }: ShopDetailScreenProps) {
+  const rid = Number(route?.params?.rid);
+  const [state, model] = useModel((deps) => new ShopDetailScreenModel(deps, { rid }));
+  const scroll = useRef<ScrollView>(null);
+  const width = model.deps.window.width;
+  const today = route?.params?.mclicktoday;
+  const total = route?.params?.mclick;
+
+  useLayoutEffect(() => {
+    navigation?.setOptions({ title: '商家介绍', headerRight: () => <HeaderCounts today={today} total={total} /> });
+  }, [navigation, today, total]);
+
+  const shop = state.shopDetail;
+  if (!shop) return <Loading />;
+
+  return (
+    <View style={styles.page}>
+      <ScrollView ref={scroll} style={styles.page} testID="shop-detail">
+        <Text style={styles.title}>{shop.mfullname}</Text>
+
+        <Cached uri={picture('shopImage', shop.mstoryimage)} width={width} height={200} />
+        <Text style={styles.body}>{shop.mstoryicontent}</Text>
+        <Cached uri={picture('shopImage', shop.mflagshipimage)} width={width} height={200} />
+        <Text style={styles.body}>{shop.mflagship}</Text>
+
+        <InitTempContent source={shop.mtmpcontent} width={width} />
+
+        <View style={styles.actions}>
+          <Pressable style={styles.action} onPress={model.SaveLike} accessibilityRole="button" testID="shop-like">
+            <Image
+              source={shop.islike ? require('../../Images/Detail/zans.png') : require('../../Images/Detail/zan.png')}
+              style={styles.actionIcon}
+            />
+            <Text style={[styles.actionText, { color: shop.islike ? LIKED : MUTED }]}>{txt(shop.mlikecount)}</Text>
+          </Pressable>
+          <Pressable style={styles.action} onPress={model._toComment} accessibilityRole="button" testID="shop-comment">
+            <Image source={require('../../Images/Detail/comment.png')} style={styles.actionIcon} />
+            <Text style={styles.actionText}>{txt(shop.commentcount)}</Text>
+          </Pressable>
+          <Pressable style={styles.action} onPress={model.SaveFavorite} accessibilityRole="button" testID="shop-favorite">
+            <Image
+              source={
+                shop.isfavorite ? require('../../Images/Detail/shoucangs.png') : require('../../Images/Detail/shoucang.png')
+              }
+              style={styles.actionIcon}
+            />
+            <Text style={[styles.actionText, shop.isfavorite ? styles.favoriteOn : null]}>
+              {shop.isfavorite ? '已收藏' : '收藏'}
+            </Text>
+          </Pressable>
+          <Pressable style={styles.action} onPress={model.ShowShare} accessibilityRole="button" testID="shop-share">
+            <Image source={require('../../Images/Detail/share.png')} style={styles.actionIcon} />
+            <Text style={styles.actionText}>{' ' + txt(shop.mforwardcount)}</Text>
+          </Pressable>
+        </View>
+
+        <Section title="商家位置和电话">
+          <View style={styles.placeRow}>
+            <View style={styles.placeText}>
+              <Text style={styles.placeName}>{shop.mfullname}</Text>
+              <Text style={styles.placeAddress}>{shop.maddress}</Text>
+            </View>
+            <Pressable onPress={model._onCall} accessibilityRole="button" accessibilityLabel="电话" testID="shop-tel">
+              <Image source={require('../../Images/Detail/tel.png')} style={styles.placeIcon} />
+            </Pressable>
+            <Pressable onPress={model._toShopPath} accessibilityRole="button" accessibilityLabel="地图" testID="shop-map">
+              <Image source={require('../../Images/Detail/map.png')} style={styles.placeIcon} />
+            </Pressable>
+          </View>
+        </Section>
+
+        <Section title="店内消费价格表">
+          {shop.packagelist.map((p, i) => (
+            <View key={i} style={styles.priceRow}>
+              <Text style={styles.priceWide}>{txt(p.mtitle)}</Text>
+              <Text style={styles.priceNarrow}>{txt(p.mnum)}</Text>
+              <Text style={[styles.priceNarrow, styles.price]}>{txt(p.mprice) + '元'}</Text>
+            </View>
+          ))}
+          {shop.mpackagecontent ? <Text style={styles.note}>{shop.mpackagecontent}</Text> : null}
+        </Section>
+
+        <Section title="会员特权">
+          <Text style={styles.note}>{shop.mlevelcontent}</Text>
+        </Section>
+
+        <Section title="抢大户">
+          <RenderShopActivity list={shop.shopactivitylist} onOpen={model._toCoupon} />
+        </Section>
+
+        <RenderEvaluate shop={shop} />
+        <View style={styles.bottomGap} />
+      </ScrollView>
+
+      <RefreshButton
+        isRefreshing={state.isRefreshing}
+        onPress={() => {
+          scroll.current?.scrollTo({ y: 0, animated: true });
+          void model._onRefresh();
+        }}
+      />
+
+      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
+        <ShareScreen {...model.shareInputs()} />
+      </ModalBox>
+    </View>
+  );
+}
+
+export default ShopDetailScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  counts: { paddingRight: 10, alignItems: 'flex-end' },
+  countText: { fontSize: Config.ScaleFontSizeNormal, color: Config.CommonTopFontColor },
+  title: { fontSize: Config.ShopDetailTitleFontSize, fontWeight: 'bold', color: INK, paddingHorizontal: 14, paddingVertical: 14 },
+  body: { fontSize: Config.ShopDetailContentFontSize, color: INK, lineHeight: 24, paddingHorizontal: 14, paddingVertical: 12 },
+  actions: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E1E5EB',
+    marginTop: 4,
+  },
+  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  actionIcon: { width: 22, height: 22, marginRight: 4 },
+  actionText: { fontSize: Config.FontSizeNormal, color: MUTED },
+  favoriteOn: { color: '#E89B00' },
+  section: { borderTopWidth: 8, borderTopColor: Config.CommonBackgroundColor, paddingBottom: 8 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
+  sectionMark: { width: 4, height: 16, borderRadius: 2, backgroundColor: BRAND, marginRight: 8 },
+  sectionTitle: { flex: 1, fontSize: Config.ShopDetailContentFontSize, fontWeight: 'bold', color: INK },
+  sectionRight: { fontSize: Config.FontSizeSmall, color: MUTED },
+  placeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
+  placeText: { flex: 1, paddingRight: 8 },
+  placeName: { fontSize: Config.ShopDetailContentFontSize, color: INK },
+  placeAddress: { fontSize: Config.FontSizeSmall, color: MUTED, marginTop: 4 },
+  placeIcon: { width: 30, height: 30, marginLeft: 14 },
+  priceRow: {
+    flexDirection: 'row',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E1E5EB',
+  },
+  priceWide: { flex: 3, fontSize: Config.FontSizeNormal, color: INK },
+  priceNarrow: { flex: 1, fontSize: Config.FontSizeNormal, color: INK, textAlign: 'right' },
+  price: { color: BRAND },
+  note: { fontSize: Config.FontSizeNormal, color: '#666D78', lineHeight: 22, paddingHorizontal: 14, paddingTop: 8 },
+  gap: { height: 8 },
+  deal: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },
+  dealText: { flex: 1, marginLeft: 10 },
+  dealTitle: { fontSize: Config.FontSizeNormal, color: INK },
+  dealLine: { fontSize: Config.FontSizeSmall, color: MUTED, marginTop: 6 },
+  evalRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 6 },
+  evalLabel: { width: 44, fontSize: Config.FontSizeNormal, color: INK },
+  evalScore: { marginLeft: 8, fontSize: Config.FontSizeNormal, color: BRAND },
+  bottomGap: { height: 60 },
+  shareBox: { height: 200 },
+});

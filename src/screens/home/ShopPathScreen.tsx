@@ -1,0 +1,26 @@
+import { useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebPage } from '../../platform/WebPage';
+import { shopPathUrl, type ShopPathParams } from './ShopPathScreen.model';
+
+export interface ShopPathScreenProps {
+  route?: { params?: Partial<ShopPathParams> };
+  navigation?: { setOptions(options: object): void };
+}
+
+/** The route map page of the mobile site, filling the screen. */
+export function ShopPathScreen({ route, navigation }: ShopPathScreenProps) {
+  useLayoutEffect(() => {
+    navigation?.setOptions({ title: '商家位置' });
+  }, [navigation]);
+  const uri = shopPathUrl(route?.params?.sposition);
+  return (
+    <View style={styles.page}>
+      <WebPage uri={uri} title="商家位置" testID="shop-path" style={styles.page} />
+    </View>
+  );
+}
+
+export default ShopPathScreen;
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -1,0 +1,75 @@
+import { Image } from 'expo-image';
+import { useLayoutEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Config } from '../../app/Config';
+import { picture } from '../../net/pictures';
+import type { ShopListItem } from '../../net/records/shop';
+import { Loading } from '../../state/Loading';
+import { useModel } from '../useModel';
+import { NOTHING_FOUND, shopRows, ShopSearchScreenModel, type ShopSearchParams } from './ShopSearchScreen.model';
+
+export interface ShopSearchScreenProps {
+  route?: { params?: Partial<ShopSearchParams> };
+  navigation?: { setOptions(options: object): void };
+}
+
+function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onPress: (mid: number) => void }) {
+  if (!item) return <View style={styles.halfEmpty} testID="shop-empty-half" />;
+  const uri = picture('shopImage', item.mstoryimage);
+  return (
+    <Pressable style={styles.half} onPress={() => onPress(item.mid)} accessibilityRole="button" testID={`shop-${item.mid}`}>
+      {uri ? (
+        <Image source={{ uri }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" transition={150} />
+      ) : (
+        <View style={[styles.picture, styles.noPicture]} />
+      )}
+      <Text style={styles.name} numberOfLines={1}>
+        {item.mfullname}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function ShopSearchScreen({ route, navigation }: ShopSearchScreenProps) {
+  const params: ShopSearchParams = { tid: Number(route?.params?.tid ?? -1), tname: String(route?.params?.tname ?? '') };
+  const [state, model] = useModel((deps) => new ShopSearchScreenModel(deps, params));
+
+  useLayoutEffect(() => {
+    navigation?.setOptions({ title: params.tname });
+  }, [navigation, params.tname]);
+
+  const list = state.shopSearch;
+  if (!list) return <Loading />;
+  if (list.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{NOTHING_FOUND}</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="shop-list">
+      {shopRows(list).map(([left, right]) => (
+        <View style={styles.row} key={left.mid}>
+          <ShopSearchItem item={left} onPress={model._toRecommendDetail} />
+          <ShopSearchItem item={right} onPress={model._toRecommendDetail} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+export default ShopSearchScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
+  content: { padding: 5 },
+  row: { flexDirection: 'row' },
+  halfEmpty: { flex: 1, margin: 5 },
+  half: { flex: 1, margin: 5, backgroundColor: '#FFFFFF', borderRadius: 6, overflow: 'hidden' },
+  picture: { width: '100%', height: 110 },
+  noPicture: { backgroundColor: '#E1E5EB' },
+  name: { paddingHorizontal: 8, paddingVertical: 8, fontSize: Config.FontSizeNormal, color: '#333A44' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  emptyText: { fontSize: Config.FontSizeNormal, color: '#9AA1AB' },
+});

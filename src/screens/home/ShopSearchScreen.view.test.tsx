@@ -1,0 +1,37 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { makeWorld, settle } from '../../../test/harness';
+import { renderWithDeps } from '../../../test/render';
+import { ShopSearchScreen } from './ShopSearchScreen';
+
+const shops = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ mid: i + 1, mfullname: `店${i + 1}`, mstoryimage: `../Upload/s${i + 1}.jpg` }));
+
+async function show(reply: unknown) {
+  const world = makeWorld({ store: { position: '潍城区' } });
+  world.api.reply('/shop/searchshop', reply);
+  const setOptions = jest.fn();
+  renderWithDeps(<ShopSearchScreen route={{ params: { tid: -1, tname: '火锅' } }} navigation={{ setOptions }} />, { world });
+  await act(settle);
+  return { world, setOptions };
+}
+
+describe('ShopSearchScreen view', () => {
+  it('titles the screen with the keyword and lays five merchants out in three rows', async () => {
+    const { world, setOptions } = await show({ msgcode: 0, data: shops(5) });
+    expect(setOptions).toHaveBeenCalledWith({ title: '火锅' });
+    for (let i = 1; i <= 5; i++) expect(screen.getByText(`店${i}`)).toBeTruthy();
+    expect(screen.getAllByTestId('shop-empty-half')).toHaveLength(1);
+    fireEvent.press(screen.getByText('店5'));
+    expect(world.nav.calls).toEqual([['navigate', 'ShopDetail', { rid: 5 }]]);
+  });
+
+  it('says nothing was found for an empty list', async () => {
+    await show({ msgcode: 0, data: [] });
+    expect(screen.getByText('无法找到您搜索的内容')).toBeTruthy();
+  });
+
+  it('stays on Loading after a refusal', async () => {
+    await show({ msgcode: -1, msg: 'x' });
+    expect(screen.getByTestId('loading')).toBeTruthy();
+  });
+});

@@ -1,0 +1,143 @@
+import { NavigationContext } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { useContext, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Config } from '../../app/Config';
+import { picture } from '../../net/pictures';
+import { GuidePager } from '../../widgets/GuidePager';
+import { useModel } from '../useModel';
+import { GuideModel } from './Guide.model';
+
+const PAGES = [
+  require('../../Images/Guide/guide1.png'),
+  require('../../Images/Guide/guide2.png'),
+  require('../../Images/Guide/guide3.png'),
+  require('../../Images/Guide/guide4.png'),
+];
+
+// Captions drawn over the pictures (pictures carry no text).
+const CAPTIONS: readonly [string, string][] = [
+  ['发现身边好店', '吃喝玩乐，一城尽览'],
+  ['元宝抢优惠', '每天都有新惊喜'],
+  ['蜗社区', '分享你的生活日记'],
+  ['欢迎来到Velora', '当地特色吃喝玩乐生活指南'],
+];
+
+/** Whether this route is the one shown; true outside a navigator. */
+function useShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setShown(true));
+    const offBlur = navigation.addListener('blur', () => setShown(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return shown;
+}
+
+export function Guide() {
+  const [state, model] = useModel((deps) => new GuideModel(deps));
+  // The screen stays at the bottom of the stack: the status bar is hidden only while it is shown.
+  const shown = useShown();
+  const { width, height } = useWindowDimensions();
+  const full = { width, height };
+
+  let body;
+  if (state.isFirst === undefined) {
+    body = <Image source={PAGES[0]} style={full} contentFit="cover" testID="guide-placeholder" />;
+  } else if (state.isFirst) {
+    body = (
+      <GuidePager
+        height={height}
+        width={width}
+        testID="guide-pager"
+        pages={PAGES.map((src, i) => (
+          <View key={i} style={full} testID={`guide-page-${i + 1}`}>
+            <Image source={src} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <View style={[styles.caption, { top: height * (i === 3 ? 0.6 : 0.82) }]}>
+              <Text style={[styles.captionTitle, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[0]}</Text>
+              <Text style={[styles.captionText, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[1]}</Text>
+            </View>
+            {i === PAGES.length - 1 ? (
+              <View style={styles.lastButtons}>
+                <View style={styles.linkRow}>
+                  <Pressable onPress={model._toLogin} style={styles.link} accessibilityRole="button" testID="guide-login">
+                    <Text style={styles.linkText}>登录</Text>
+                  </Pressable>
+                  <Pressable onPress={model._toReg} style={styles.link} accessibilityRole="button" testID="guide-reg">
+                    <Text style={styles.linkText}>注册</Text>
+                  </Pressable>
+                </View>
+                <Pressable onPress={model._toHome} style={styles.enter} accessibilityRole="button" testID="guide-enter">
+                  <Text style={styles.enterText}>进入首页</Text>
+                </Pressable>
+              </View>
+            ) : null}
+          </View>
+        ))}
+      />
+    );
+  } else {
+    const ad = picture('ad', state.LauncherAD);
+    body = (
+      <View style={full}>
+        <Image
+          source={ad ? { uri: ad } : PAGES[0]}
+          placeholder={PAGES[0]}
+          style={full}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          testID="launch-ad"
+        />
+        <Pressable onPress={model._onSkip} style={styles.skip} accessibilityRole="button" testID="launch-skip">
+          <Text style={styles.skipText}>{model.skipText()}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <StatusBar hidden={shown} />
+      {body}
+    </View>
+  );
+}
+
+export default Guide;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  caption: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  captionTitle: { fontSize: 24, fontWeight: '700', color: '#333A44', letterSpacing: 2 },
+  captionText: { marginTop: 8, fontSize: 15, color: '#9AA1AB' },
+  onBrand: { color: '#FFFFFF' },
+  lastButtons: { position: 'absolute', left: 0, right: 0, bottom: 70, alignItems: 'center' },
+  linkRow: { flexDirection: 'row', marginBottom: 16 },
+  link: { paddingHorizontal: 22, paddingVertical: 8 },
+  linkText: { color: '#FFFFFF', fontSize: 16, textDecorationLine: 'underline' },
+  enter: {
+    width: 180,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  enterText: { color: '#FF7A2F', fontSize: 17, fontWeight: '700' },
+  skip: {
+    position: 'absolute',
+    top: 24,
+    right: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 14,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  skipText: { color: '#FFFFFF', fontSize: Config.ScaleFontSizeNormal },
+});

@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Carousel } from './Carousel';
+
+export interface GuidePagerProps {
+  /** One element per page, each filling the pager. */
+  pages: readonly ReactNode[];
+  height: number;
+  width?: number;
+  onPageChange?: (index: number) => void;
+  testID?: string;
+}
+
+/**
+ * The full-window pager of the first-launch guide: no looping, no automatic paging, white dots with
+ * the current page's dot drawn as a white ring.
+ */
+export function GuidePager({ pages, height, width, onPageChange, testID }: GuidePagerProps) {
+  return (
+    <Carousel
+      items={pages}
+      renderItem={(page) => page}
+      height={height}
+      initialWidth={width}
+      dotStyle={styles.dot}
+      activeDotStyle={styles.ring}
+      dotsBottom={24}
+      onPageChange={onPageChange}
+      testID={testID}
+    />
+  );
+}
+
+export default GuidePager;
+
+const styles = StyleSheet.create({
+  // A faint shadow keeps the white dots visible on the light pages.
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#FFFFFF', marginHorizontal: 5, boxShadow: '0 0 3px rgba(0,0,0,0.35)' },
+  ring: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: 'transparent',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    boxShadow: '0 0 3px rgba(0,0,0,0.35)',
+  },
+});

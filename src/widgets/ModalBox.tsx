@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export type ModalBoxPosition = 'top' | 'center' | 'bottom';
+
+export interface ModalBoxProps {
+  /** Whether the box is open; the owner keeps this flag. */
+  isOpen: boolean;
+  /** Where the box sits in the window. */
+  position?: ModalBoxPosition;
+  /** Distance from the top edge for position "top". */
+  top?: number;
+  /** A tap on the backdrop closes the box (calls onClosed) only when this is set. */
+  backdropPressToClose?: boolean;
+  /** Called when the box asks to be closed: backdrop tap (if allowed) or the system back key. */
+  onClosed?: () => void;
+  /** The hardware back key closes the box only when this is set (default true). */
+  backButtonClose?: boolean;
+  /** Size and look of the box itself (width, height, background, radius). */
+  style?: StyleProp<ViewStyle>;
+  backdropColor?: string;
+  testID?: string;
+  children?: ReactNode;
+}
+
+/**
+ * A box over the whole window, anchored at the top, centre or bottom. It covers the tab bar too, so a
+ * tap beside the box never reaches the screen below. Bottom boxes slide up; the others fade in.
+ */
+export function ModalBox({
+  isOpen,
+  position = 'center',
+  top = 0,
+  backdropPressToClose = false,
+  onClosed,
+  backButtonClose = true,
+  style,
+  backdropColor = 'rgba(0,0,0,0.45)',
+  testID,
+  children,
+}: ModalBoxProps) {
+  const justify = position === 'top' ? 'flex-start' : position === 'bottom' ? 'flex-end' : 'center';
+  return (
+    <Modal
+      visible={isOpen}
+      transparent
+      animationType={position === 'bottom' ? 'slide' : 'fade'}
+      onRequestClose={() => {
+        if (backButtonClose) onClosed?.();
+      }}
+    >
+      <View style={[styles.fill, { justifyContent: justify, paddingTop: position === 'top' ? top : 0 }]}>
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityLabel="backdrop"
+          style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
+          onPress={() => {
+            if (backdropPressToClose) onClosed?.();
+          }}
+        />
+        <View testID={testID} style={[position === 'bottom' ? styles.bottom : styles.box, style]}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export default ModalBox;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center' },
+  box: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
+  bottom: { backgroundColor: '#FFFFFF', width: '100%', borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+});

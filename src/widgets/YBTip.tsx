@@ -1,0 +1,98 @@
+import { useSyncExternalStore } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+export interface YBTipState {
+  /** the points to announce: a number or numeric text */
+  ybCount: number | string;
+  isOpen: boolean;
+}
+
+/** The points tip a screen holds; ShowYBTip stores the number and opens the box. */
+export class YBTipModel {
+  private snap: YBTipState = { ybCount: 0, isOpen: false };
+  private readonly listeners = new Set<() => void>();
+
+  ShowYBTip = (count: number | string): void => this.set({ ybCount: count, isOpen: true });
+
+  close = (): void => {
+    if (this.snap.isOpen) this.set({ ...this.snap, isOpen: false });
+  };
+
+  get state(): YBTipState {
+    return this.snap;
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  };
+
+  getSnapshot = (): YBTipState => this.snap;
+
+  private set(next: YBTipState) {
+    this.snap = next;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export interface YBTipBoxProps {
+  visible: boolean;
+  ybCount: number | string;
+  /** the button; a tap on the backdrop does not close the box */
+  onClose: () => void;
+}
+
+/** The box: 60 below the top, W − 100 wide, H − 340 high; " + " and the count, the picture, the button. */
+export function YBTipBox({ visible, ybCount, onClose }: YBTipBoxProps) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
+      <View style={styles.backdrop} testID="yb-tip-backdrop">
+        <View style={[styles.box, { width: width - 100, height: height - 340 }]} testID="yb-tip">
+          <Text style={styles.count}>
+            {' + '}
+            {String(ybCount)}
+          </Text>
+          <Image source={require('../Images/ybtip1.png')} style={styles.picture} resizeMode="contain" />
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="知道了" testID="yb-tip-close">
+            <Image source={require('../Images/ybbtn.png')} style={styles.button} resizeMode="contain" />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The tip driven by a YBTipModel; `onClosed` runs after the button closed it (each screen's own follow-up). */
+export function YBTip({ tip, onClosed }: { tip: YBTipModel; onClosed?: () => void }) {
+  const s = useSyncExternalStore(tip.subscribe, tip.getSnapshot, tip.getSnapshot);
+  return (
+    <YBTipBox
+      visible={s.isOpen}
+      ybCount={s.ybCount}
+      onClose={() => {
+        tip.close();
+        onClosed?.();
+      }}
+    />
+  );
+}
+
+export default YBTip;
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.45)' },
+  box: {
+    marginTop: 60,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+  },
+  count: { fontSize: 30, fontWeight: 'bold', color: '#E89B00' },
+  picture: { flex: 1, width: '100%', marginVertical: 8 },
+  button: { width: 150, height: 44 },
+});
