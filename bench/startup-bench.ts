@@ -1,11 +1,12 @@
 // Start-up cost of the app against a minimal app with the same navigation libraries, built in the
 // same run: web entry JS (raw and gzip), Android bundle, first contentful paint in Chromium with the
 // CPU slowed 4×. Run: npx tsx bench/startup-bench.ts [--runs 5] [--skip-build]
-// Output folders: bench/out/{ours,minimal}-{web,android}.
+// Output folders: bench/out/{ours,minimal}-{web,android}; the minimal app's sources go to a temp folder.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -13,7 +14,8 @@ import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(__dirname, 'out');
-const MINIMAL = path.join(OUT, 'minimal-app');
+// Outside the repository, so that the app's own bundler never sees its node_modules link.
+const MINIMAL = path.join(os.tmpdir(), 'velora-bench-minimal-app');
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1] ?? 5) || 5;
 const SKIP_BUILD = args.includes('--skip-build');

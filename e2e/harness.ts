@@ -9,7 +9,8 @@
 // free port (or E2E_PORT) and the browser's requests to :8090 are answered from it, so a developer's
 // own server on 8090 is neither needed nor touched.
 // Environment: E2E_PORT (default: a free port), CHROMIUM_PATH (default /usr/bin/chromium),
-// E2E_REUSE=1 reuses dist/web as it is, E2E_REBUILD=1 always rebuilds.
+// E2E_REUSE=1 reuses dist/web as it is, E2E_REBUILD=1 always rebuilds. Builds by concurrent test
+// processes are serialised by a lock file next to dist/web.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -68,17 +69,56 @@ function buildIsFresh(): boolean {
   return inputs.every((p) => !fs.existsSync(p) || newestMtime(p) < built);
 }
 
+const LOCK = path.join(ROOT, 'dist', '.e2e-build.lock');
+const LOCK_STALE_MS = 5 * 60_000;
+
+function sleep(ms: number) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** Runs fn while holding the build lock (another test process may be building). */
+function withBuildLock(fn: () => void): void {
+  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
+  for (;;) {
+    try {
+      fs.closeSync(fs.openSync(LOCK, 'wx'));
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      const age = Date.now() - (fs.statSync(LOCK, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > LOCK_STALE_MS) fs.rmSync(LOCK, { force: true });
+      else sleep(500);
+    }
+  }
+  try {
+    fn();
+  } finally {
+    fs.rmSync(LOCK, { force: true });
+  }
+}
+
 /** Builds the web export (hosts on this origin) unless a fresh one exists. */
 export function buildWeb(): void {
   if (process.env.E2E_REBUILD !== '1' && buildIsFresh()) return;
+  withBuildLock(() => {
+    // someone else may have built it while this process waited
+    if (process.env.E2E_REBUILD !== '1' && buildIsFresh()) return;
+    runWebBuild();
+  });
+}
+
+function runWebBuild(): void {
   const env = { ...process.env, ...buildEnv() };
+  const started = new Date();
   // Metro's transform cache does not key on EXPO_PUBLIC_* values: the build must run with --clear.
   const script = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts?: Record<string, string> })
     .scripts?.['build:web'];
   const extra = script && /(^|\s)(--clear|-c)(\s|$)/.test(script) ? [] : ['--', '--clear'];
   const r = spawnSync('npm', ['run', 'build:web', ...extra], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`web build failed:\n${r.stdout}\n${r.stderr}`);
-  fs.writeFileSync(STAMP, JSON.stringify({ env: buildEnv(), at: new Date().toISOString() }));
+  fs.writeFileSync(STAMP, JSON.stringify({ env: buildEnv(), at: started.toISOString() }));
+  // dated at the start, so that an edit made during the build makes it stale
+  fs.utimesSync(STAMP, started, started);
 }
 
 export interface RunningServer {

@@ -49,4 +49,18 @@ describe('app shell in the browser', () => {
     assert.ok(await app.page.getByTestId('tab-bar').isVisible());
     assert.equal(new URL(app.page.url()).origin, app.origin);
   });
+
+  it('Home from a screen above MainTabs pushes a new MainTabs whose back key shows the prompt', async () => {
+    await app.page.waitForTimeout(2100); // let the last prompt's 2 s pass
+    await app.navigate('Position');
+    await app.page.getByTestId('back-button').last().waitFor({ state: 'visible' });
+    await app.navigate('Home');
+    await app.page.getByTestId('tab-bar').last().waitFor({ state: 'visible' });
+    assert.equal(await app.page.getByRole('tab', { name: '首页' }).last().getAttribute('aria-selected'), 'true');
+    await app.page.goBack();
+    await app.page.getByText('再按一次退出应用').last().waitFor({ state: 'visible' });
+    await app.page.waitForTimeout(300);
+    // still on the new MainTabs: nothing was popped
+    assert.equal(await app.page.getByTestId('back-button').filter({ visible: true }).count(), 0);
+  });
 });

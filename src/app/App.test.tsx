@@ -1,6 +1,23 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { App } from './App';
+
+// Jest cannot run the screens' import(); every route shows a stand-in with a button to Home.
+jest.mock('../nav/screens', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  const { useNavigation } = jest.requireActual('@react-navigation/native');
+  function StandIn() {
+    const navigation = useNavigation();
+    return (
+      <Pressable testID="to-home" onPress={() => navigation.navigate('Home')}>
+        <Text>stand-in</Text>
+      </Pressable>
+    );
+  }
+  const routes = jest.requireActual('../nav/RouteTable');
+  const all = (names: readonly string[]) => Object.fromEntries(names.map((n) => [n, StandIn]));
+  return { stackScreens: all(routes.STACK_ROUTES), tabScreens: all(routes.TAB_ROUTES) };
+});
 
 class Catch extends Component<{ children: ReactNode; onError: (e: unknown) => void }, { failed: boolean }> {
   state = { failed: false };
@@ -15,14 +32,15 @@ class Catch extends Component<{ children: ReactNode; onError: (e: unknown) => vo
   }
 }
 
-it('mounts natively without a crash', async () => {
+it('mounts natively on Guide, opens MainTabs with its five tabs', async () => {
   const errors: unknown[] = [];
   render(
     <Catch onError={(e) => errors.push(e)}>
       <App />
     </Catch>,
   );
-  await new Promise((r) => setTimeout(r, 500));
+  fireEvent.press(await screen.findByTestId('to-home'));
+  expect(await screen.findByTestId('tab-bar')).toBeTruthy();
+  expect(screen.getAllByRole('tab')).toHaveLength(5);
   expect(errors.map(String)).toEqual([]);
-  expect(screen.toJSON()).not.toBeNull();
 });

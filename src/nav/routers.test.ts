@@ -179,6 +179,15 @@ describe('stack rules', () => {
     expect(w.filter.handleBackInstalled).toBe(false);
   });
 
+  it("the nested form navigate('Home', { screen }) is the tab itself", () => {
+    const w = world();
+    w.dispatch(nav('Home'));
+    w.dispatchInTabs(nav('Home', { screen: 'TaVi' }));
+    expect(w.names()).toEqual(['Guide', 'Home']);
+    expect(w.topTab()).toBe('TaVi');
+    expect(w.seen).toEqual(['myInitTabs', 'updateDiary']);
+  });
+
   it('asking whether back is possible changes neither the stack nor the exit handler', () => {
     const w = world();
     w.dispatch(nav('Home'));

@@ -36,11 +36,23 @@ export function routeNameByKey(state: AnyState | undefined, key: string | undefi
   return undefined;
 }
 
+/**
+ * The route a navigate really goes to: `navigate('Home', { screen: 'TaVi', params })` (the nested
+ * form) means the tab itself.
+ */
+export function navigateTarget(payload: object | undefined): { name?: string; params?: object } {
+  const p = (payload ?? {}) as { name?: unknown; params?: unknown };
+  const name = typeof p.name === 'string' ? p.name : undefined;
+  const params = p.params as { screen?: unknown; params?: object } | undefined;
+  if (name === 'Home' && typeof params?.screen === 'string' && isTabRoute(params.screen)) {
+    return { name: params.screen, params: params.params };
+  }
+  return { name, params: p.params as object | undefined };
+}
+
 export function describeAction(action: NavigationAction, state: AnyState | undefined): ActionInfo {
-  const payload = action.payload as { name?: unknown } | undefined;
-  const name = typeof payload?.name === 'string' ? payload.name : undefined;
   if (action.type === 'SET_PARAMS') return { type: action.type, paramsOf: routeNameByKey(state, action.source) };
-  return { type: action.type, name };
+  return { type: action.type, name: navigateTarget(action.payload).name };
 }
 
 const isNavigate = (a: NavigationAction) => a.type === 'NAVIGATE' || a.type === 'NAVIGATE_DEPRECATED';
@@ -65,7 +77,7 @@ export function rootRouterOverrides() {
   return <Action extends NavigationAction>(original: Router<StackState, Action>): Partial<Router<StackState, Action>> => ({
     getStateForAction(state, action, options) {
       if (isNavigate(action)) {
-        const { name, params } = (action.payload ?? {}) as { name?: string; params?: object };
+        const { name, params } = navigateTarget(action.payload);
         if (name !== undefined && isTabRoute(name)) {
           const top = state.routes[state.index];
           if (top?.name === 'Home') {

@@ -31,3 +31,5 @@ export interface PlatformServices {
   photoLibrary: PhotoLibrary;
   backKey: BackKey;
 }
+
+export { createPlatformServices } from './services';

@@ -22,9 +22,10 @@ export class RefreshRotation {
   private refreshing = false;
 
   /** `isRefreshing` reads the screen's flag; without it the flag is given with setRefreshing(). */
+  // (no `this` in a default parameter: Hermes' compiler crashes on it)
   constructor(
     private readonly clock: Clock,
-    private readonly isRefreshing: () => boolean = () => this.refreshing,
+    private readonly isRefreshing?: () => boolean,
   ) {}
 
   setRefreshing(value: boolean): void {
@@ -47,7 +48,7 @@ export class RefreshRotation {
 
   private endOfTurn = () => {
     this.timer = undefined;
-    if (this.isRefreshing()) this.startRotateAnimation();
+    if (this.isRefreshing ? this.isRefreshing() : this.refreshing) this.startRotateAnimation();
     else this.set({ ...this.snap, running: false, rotateValue: 360 });
   };
 

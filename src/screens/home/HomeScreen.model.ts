@@ -40,8 +40,10 @@ export const HomeTexts = {
   update: '更新',
 } as const;
 
+/** A reply list of records; anything else (or a null element, which the views would read) is unusable. */
 function list<T>(data: unknown): T[] {
   if (!Array.isArray(data)) throw new Error('reply data is not a list');
+  if (data.some((r) => typeof r !== 'object' || r === null)) throw new Error('reply list holds a non-record');
   return data as T[];
 }
 
@@ -146,7 +148,10 @@ export class HomeScreenModel extends ScreenModel<HomeScreenState> {
       ok: (data) => {
         const versions = list<VersionRecord>(data);
         const newest = versions[0];
-        const differs = newest !== undefined && String(newest.mversion) !== this.appVersion;
+        const v = newest?.mversion as unknown;
+        // The tip's title and the comparison need the version text.
+        if (newest !== undefined && typeof v !== 'string' && typeof v !== 'number') throw new Error('no mversion');
+        const differs = newest !== undefined && String(v) !== this.appVersion;
         this.setState((s) => ({
           updateInfo: versions,
           isUpdateTipOpen: s.isUpdateTipOpen || (differs && !s.isCancelUpdate),
@@ -193,8 +198,9 @@ export class HomeScreenModel extends ScreenModel<HomeScreenState> {
   selectedChildren(): SubCategoryRecord[] {
     const { topMenu, topMenuIndex } = this.state;
     if (topMenuIndex < 0) return [];
-    const child = topMenu[topMenuIndex]?.child;
-    return Array.isArray(child) ? child : [];
+    const child: unknown = topMenu[topMenuIndex]?.child;
+    // The grid reads each entry's fields; a null entry is left out rather than crashing the screen.
+    return Array.isArray(child) ? child.filter((c): c is SubCategoryRecord => typeof c === 'object' && c !== null) : [];
   }
 
   _onRefresh = (): Promise<void> => {

@@ -120,6 +120,8 @@ describe('HomeScreen categories and refresh', () => {
     expect(w.model.selectedChildren()).toEqual([]);
     w.model._onTopMenuPress(0);
     expect(w.model.selectedChildren()).toEqual(MENU.data[0]!.child);
+    w.model.setState({ topMenu: [{ name: '美食', child: [null as never, MENU.data[0]!.child[0]!] }] });
+    expect(w.model.selectedChildren()).toEqual(MENU.data[0]!.child);
   });
 
   it('no category: no sub-categories; refresh asks typeid 1, scrolls up and ends the refresh', async () => {
@@ -174,6 +176,7 @@ describe('HomeScreen failures', () => {
     ['connection failure', { fail: true }],
     ['HTML page', { html: '<html>500</html>' }],
     ['data not a list', { msgcode: 0, data: { x: 1 } }],
+    ['a list holding null', { msgcode: 0, data: [null] }],
   ])('%s: each of the three start loads toasts the bang text and keeps what it shows', async (_, bad) => {
     const w = await home();
     w.api.reply('/recommend/getrtype', bad);
@@ -202,12 +205,16 @@ describe('HomeScreen failures', () => {
     expect(w.model.state.isUpdateTipOpen).toBe(true);
   });
 
-  it('version check failure toasts the bang text', async () => {
+  it.each([
+    ['connection failure', { fail: true }],
+    ['a newest version without mversion', { msgcode: 0, data: [{ mupdateinfo: '修复', mandroiddownload: 'x' }] }],
+  ])('version check %s: the bang text, no tip', async (_, reply) => {
     const w = await home();
-    w.api.reply('/log/version', { fail: true });
+    w.api.reply('/log/version', reply);
     await show(w);
     expect(w.toasts.all).toEqual(['网络错误，请稍后重试！']);
     expect(w.model.state.updateInfo).toBeUndefined();
+    expect(w.model.state.isUpdateTipOpen).toBe(false);
   });
 });
 

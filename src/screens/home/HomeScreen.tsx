@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Config } from '../../app/Config';
 import type { RecommendRecord, SubCategoryRecord } from '../../net/records/home';
+import type { AdRecord } from '../../net/records/shell';
 import { picture } from '../../net/pictures';
 import { Loading } from '../../state/Loading';
 import { Carousel } from '../../widgets/Carousel';
@@ -84,6 +85,15 @@ export function HomeScreen() {
     </ScrollView>
   );
 
+  const InitSwiperADItem = (ad: AdRecord, i: number, size: { width: number; height: number }) => {
+    const uri = picture('ad', ad.mimagepath);
+    return (
+      <Pressable onPress={() => model._toRecommendDetail(ad.msid)} testID={`swiper-${i}`}>
+        <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" />
+      </Pressable>
+    );
+  };
+
   const renderSwiper = () =>
     !state.swiperShow ? (
       <View style={styles.swiper}>
@@ -97,14 +107,7 @@ export function HomeScreen() {
         autoplayMs={4000}
         testID="home-swiper"
         keyOf={(ad, i) => `${i}-${ad.msid}`}
-        renderItem={(ad, i, size) => {
-          const uri = picture('ad', ad.mimagepath);
-          return (
-            <Pressable onPress={() => model._toRecommendDetail(ad.msid)} testID={`swiper-${i}`}>
-              <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" />
-            </Pressable>
-          );
-        }}
+        renderItem={InitSwiperADItem}
       />
     );
 
@@ -126,6 +129,10 @@ export function HomeScreen() {
     );
   };
 
+  const RenderRecommendItem = (item: RecommendRecord, i: number) => (
+    <RecommendItem key={`${i}-${item.msid}`} item={item} width={w} onPress={() => model._toRecommendDetail(item.msid)} />
+  );
+
   const InitRecommend = () => {
     if (state.recommendShop === undefined) {
       return (
@@ -138,13 +145,37 @@ export function HomeScreen() {
     const [left, right] = splitColumns(state.recommendShop);
     const column = (items: RecommendRecord[], key: string) => (
       <View style={{ width: w }} key={key} testID={`recommend-column-${key}`}>
-        {items.map((item, i) => (
-          <RecommendItem key={`${i}-${item.msid}`} item={item} width={w} onPress={() => model._toRecommendDetail(item.msid)} />
-        ))}
+        {items.map(RenderRecommendItem)}
       </View>
     );
     return <View style={styles.columns}>{[column(left, 'left'), column(right, 'right')]}</View>;
   };
+
+  // Exists only while a version reply is held; neither a swipe nor a tap beside it closes it.
+  const RenderUpdateTipView = () =>
+    newest === undefined ? null : (
+      <ModalBox
+        isOpen={state.isUpdateTipOpen}
+        position="center"
+        backdropPressToClose={false}
+        backButtonClose={false}
+        style={[styles.tip, { width: W - 50 }]}
+        testID="update-tip"
+      >
+        <Text style={styles.tipTitle}>{HomeTexts.updateTitle(String(newest.mversion))}</Text>
+        <ScrollView style={styles.tipBody}>
+          <Text style={styles.tipText}>{newest.mupdateinfo}</Text>
+        </ScrollView>
+        <View style={styles.tipButtons}>
+          <Pressable onPress={model._onCancelUpdate} style={styles.tipButton} accessibilityRole="button" testID="update-cancel">
+            <Text style={styles.tipCancel}>{HomeTexts.cancel}</Text>
+          </Pressable>
+          <Pressable onPress={model._onUpdate} style={styles.tipButton} accessibilityRole="button" testID="update-go">
+            <Text style={styles.tipGo}>{HomeTexts.update}</Text>
+          </Pressable>
+        </View>
+      </ModalBox>
+    );
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -162,27 +193,7 @@ export function HomeScreen() {
         <View style={styles.bottomSpace} />
       </ScrollView>
       <RefreshButton isRefreshing={state.isRefreshing} onPress={() => void model._onRefresh()} />
-      <ModalBox
-        isOpen={state.isUpdateTipOpen && newest !== undefined}
-        position="center"
-        backdropPressToClose={false}
-        backButtonClose={false}
-        style={[styles.tip, { width: W - 50 }]}
-        testID="update-tip"
-      >
-        <Text style={styles.tipTitle}>{HomeTexts.updateTitle(String(newest?.mversion ?? ''))}</Text>
-        <ScrollView style={styles.tipBody}>
-          <Text style={styles.tipText}>{newest?.mupdateinfo}</Text>
-        </ScrollView>
-        <View style={styles.tipButtons}>
-          <Pressable onPress={model._onCancelUpdate} style={styles.tipButton} accessibilityRole="button" testID="update-cancel">
-            <Text style={styles.tipCancel}>{HomeTexts.cancel}</Text>
-          </Pressable>
-          <Pressable onPress={model._onUpdate} style={styles.tipButton} accessibilityRole="button" testID="update-go">
-            <Text style={styles.tipGo}>{HomeTexts.update}</Text>
-          </Pressable>
-        </View>
-      </ModalBox>
+      {RenderUpdateTipView()}
     </View>
   );
 }

@@ -46,6 +46,10 @@ export class PositionScreenModel extends ScreenModel<PositionScreenState> {
     return this.call(getHotArea(this.deps.api), {
       ok: (data) => {
         if (!Array.isArray(data)) throw new Error('hot areas are not a list');
+        // A press stores the element's marea: an element without one would store nothing sensible.
+        if (data.some((c: Partial<HotAreaRecord> | null) => typeof c?.marea !== 'string' || c.marea === '')) {
+          throw new Error('a hot area without marea');
+        }
         this.setState({ cityItems: data });
       },
       failText: NET_ERROR_BANG,

@@ -39,6 +39,8 @@ describe('PositionScreen', () => {
   it.each([
     ['connection failure', { fail: true }],
     ['data not a list', { msgcode: 0, data: null }],
+    ['an element without marea', { msgcode: 0, data: [{ marea: '奎文区' }, { name: '寿光市' }] }],
+    ['a null element', { msgcode: 0, data: [null] }],
   ])('hot areas %s: the bang toast, grid stays empty, the picker still works', async (_, reply) => {
     const w = await makeModel((d) => new PositionScreenModel(d), { store: { position: '潍坊市' } });
     w.api.reply('/log/hotarea', reply);

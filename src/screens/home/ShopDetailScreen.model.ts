@@ -33,13 +33,14 @@ function shopRecord(data: unknown): ShopRecord {
   if (!isRecord(data)) throw new Error('merchant reply is not a record');
   const mid = Number(data.mid);
   if (data.mid === undefined || data.mid === null || !Number.isFinite(mid)) throw new Error('merchant without mid');
-  const list = (v: unknown) => (Array.isArray(v) ? v : []);
+  // Rows that are not records are skipped; ratings keep their places (environment, product, service).
+  const rows = <T>(v: unknown) => (Array.isArray(v) ? (v as unknown[]).filter(isRecord) : []) as T[];
   return {
     ...(data as unknown as ShopRecord),
     mid,
-    packagelist: list(data.packagelist),
-    shopactivitylist: list(data.shopactivitylist),
-    evaluatelist: list(data.evaluatelist),
+    packagelist: rows(data.packagelist),
+    shopactivitylist: rows(data.shopactivitylist),
+    evaluatelist: Array.isArray(data.evaluatelist) ? data.evaluatelist : [],
   };
 }
 

@@ -7,10 +7,10 @@ import { picture } from '../../net/pictures';
 import type { ShopActivityItem, ShopRecord } from '../../net/records/shop';
 import { Loading } from '../../state/Loading';
 import { ModalBox } from '../../widgets/ModalBox';
+import { RefreshButton } from '../../widgets/RefreshButton';
 import { ShareScreen } from '../../widgets/ShareScreen';
 import { StarRating } from '../../widgets/StarRating';
 import { useModel } from '../useModel';
-import { HomeRefreshButton as RefreshButton } from './HomeRefreshButton';
 import { ShopDetailScreenModel, type ShopDetailParams } from './ShopDetailScreen.model';
 
 const INK = '#333A44';

@@ -61,6 +61,16 @@ describe('ShopDetailScreen view', () => {
     expect(screen.getByText('店内消费价格表')).toBeTruthy();
   });
 
+  it('draws a record that lacks lists and counts without "undefined" or a crash', async () => {
+    const { toJSON } = await show({}, {
+      msgcode: 0,
+      data: { mid: 3, mfullname: '只有名字', packagelist: [null, 'x'], shopactivitylist: [7], evaluatelist: [null] },
+    });
+    expect(screen.getAllByText('只有名字')).toHaveLength(2);
+    expect(screen.getByText('人评价')).toBeTruthy();
+    expect(JSON.stringify(toJSON())).not.toContain('undefined');
+  });
+
   it('a like press sends the like; a liked merchant only toasts', async () => {
     const { world } = await show({ islike: true });
     fireEvent.press(screen.getByTestId('shop-like'));

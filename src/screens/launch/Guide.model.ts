@@ -16,7 +16,8 @@ export const GUIDE_PAGES = 4;
 export class GuideModel extends ScreenModel<GuideState> {
   private adDone = false;
   private left = false;
-  private stopCountDown: (() => void) | undefined;
+  /** Cancels the running one-second countdown timer. */
+  private LauncherADCountDown: (() => void) | undefined;
 
   constructor(deps: ScreenDeps) {
     super(deps, {}, { isFirst: undefined, LauncherAD: undefined, intervalCount: undefined });
@@ -55,14 +56,14 @@ export class GuideModel extends ScreenModel<GuideState> {
   }
 
   private maybeStartCountDown(): void {
-    if (this.adDone && this.state.isFirst === false && !this.left && !this.stopCountDown) {
+    if (this.adDone && this.state.isFirst === false && !this.left && !this.LauncherADCountDown) {
       this.LauncherCountDown();
     }
   }
 
   LauncherCountDown(): void {
     this.setState({ intervalCount: COUNTDOWN_FROM });
-    this.stopCountDown = this.startInterval(1000, () => {
+    this.LauncherADCountDown = this.startInterval(1000, () => {
       const next = (this.state.intervalCount ?? 1) - 1;
       this.setState({ intervalCount: next });
       if (next <= 0) this.leaveTo('Home');
@@ -79,7 +80,7 @@ export class GuideModel extends ScreenModel<GuideState> {
   _toReg = (): void => this.leaveTo('Reg');
 
   private leaveTo(route: 'Home' | 'Login' | 'Reg'): void {
-    this.stopCountDown?.();
+    this.LauncherADCountDown?.();
     // The advertisement leads home once only, whether by skip or by the countdown.
     if (this.left && this.state.isFirst === false) return;
     this.left = true;

@@ -47,64 +47,66 @@ export function Guide() {
   const { width, height } = useWindowDimensions();
   const full = { width, height };
 
-  let body;
-  if (state.isFirst === undefined) {
-    body = <Image source={PAGES[0]} style={full} contentFit="cover" testID="guide-placeholder" />;
-  } else if (state.isFirst) {
-    body = (
-      <GuidePager
-        height={height}
-        width={width}
-        testID="guide-pager"
-        pages={PAGES.map((src, i) => (
-          <View key={i} style={full} testID={`guide-page-${i + 1}`}>
-            <Image source={src} style={StyleSheet.absoluteFill} contentFit="cover" />
-            <View style={[styles.caption, { top: height * (i === 3 ? 0.6 : 0.82) }]}>
-              <Text style={[styles.captionTitle, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[0]}</Text>
-              <Text style={[styles.captionText, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[1]}</Text>
-            </View>
-            {i === PAGES.length - 1 ? (
-              <View style={styles.lastButtons}>
-                <View style={styles.linkRow}>
-                  <Pressable onPress={model._toLogin} style={styles.link} accessibilityRole="button" testID="guide-login">
-                    <Text style={styles.linkText}>登录</Text>
-                  </Pressable>
-                  <Pressable onPress={model._toReg} style={styles.link} accessibilityRole="button" testID="guide-reg">
-                    <Text style={styles.linkText}>注册</Text>
+  // The view of the current mode: undecided, guide or advertisement.
+  const RenderStartScreen = () => {
+    if (state.isFirst === undefined) {
+      return <Image source={PAGES[0]} style={full} contentFit="cover" testID="guide-placeholder" />;
+    } else if (state.isFirst) {
+      return (
+        <GuidePager
+          height={height}
+          width={width}
+          testID="guide-pager"
+          pages={PAGES.map((src, i) => (
+            <View key={i} style={full} testID={`guide-page-${i + 1}`}>
+              <Image source={src} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <View style={[styles.caption, { top: height * (i === 3 ? 0.6 : 0.82) }]}>
+                <Text style={[styles.captionTitle, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[0]}</Text>
+                <Text style={[styles.captionText, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[1]}</Text>
+              </View>
+              {i === PAGES.length - 1 ? (
+                <View style={styles.lastButtons}>
+                  <View style={styles.linkRow}>
+                    <Pressable onPress={model._toLogin} style={styles.link} accessibilityRole="button" testID="guide-login">
+                      <Text style={styles.linkText}>登录</Text>
+                    </Pressable>
+                    <Pressable onPress={model._toReg} style={styles.link} accessibilityRole="button" testID="guide-reg">
+                      <Text style={styles.linkText}>注册</Text>
+                    </Pressable>
+                  </View>
+                  <Pressable onPress={model._toHome} style={styles.enter} accessibilityRole="button" testID="guide-enter">
+                    <Text style={styles.enterText}>进入首页</Text>
                   </Pressable>
                 </View>
-                <Pressable onPress={model._toHome} style={styles.enter} accessibilityRole="button" testID="guide-enter">
-                  <Text style={styles.enterText}>进入首页</Text>
-                </Pressable>
-              </View>
-            ) : null}
-          </View>
-        ))}
-      />
-    );
-  } else {
-    const ad = picture('ad', state.LauncherAD);
-    body = (
-      <View style={full}>
-        <Image
-          source={ad ? { uri: ad } : PAGES[0]}
-          placeholder={PAGES[0]}
-          style={full}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          testID="launch-ad"
+              ) : null}
+            </View>
+          ))}
         />
-        <Pressable onPress={model._onSkip} style={styles.skip} accessibilityRole="button" testID="launch-skip">
-          <Text style={styles.skipText}>{model.skipText()}</Text>
-        </Pressable>
-      </View>
-    );
-  }
+      );
+    } else {
+      const ad = picture('ad', state.LauncherAD);
+      return (
+        <View style={full}>
+          <Image
+            source={ad ? { uri: ad } : PAGES[0]}
+            placeholder={PAGES[0]}
+            style={full}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            testID="launch-ad"
+          />
+          <Pressable onPress={model._onSkip} style={styles.skip} accessibilityRole="button" testID="launch-skip">
+            <Text style={styles.skipText}>{model.skipText()}</Text>
+          </Pressable>
+        </View>
+      );
+    }
+  };
 
   return (
     <View style={styles.page}>
       <StatusBar hidden={shown} />
-      {body}
+      {RenderStartScreen()}
     </View>
   );
 }
