@@ -12,7 +12,7 @@ const contexts: BrowserContext[] = [];
 
 /** A fresh phone (empty or given store) on the app, with every API address it sends recorded. */
 async function openPhone(store: Record<string, unknown> = {}, opts: { clock?: boolean; geo?: boolean } = {}) {
-  const context = await phoneContext(app.browser);
+  const context = await phoneContext(app.browser, app.server.origin);
   contexts.push(context);
   if (opts.geo) {
     await context.grantPermissions(['geolocation'], { origin: app.origin });
