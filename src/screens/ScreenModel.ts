@@ -147,30 +147,12 @@ export abstract class ScreenModel<S extends object, P = object> {
     }
   }
 
-  /** The same for replies that are a bare value (a number, a plain text). */
-  protected async callValue<T>(request: Promise<ValueResult<T>>, h: ValueHandlers<T>): Promise<void> {
-    let r: ValueResult<T>;
-    try {
-      r = await request;
-    } catch (e) {
-      r = { kind: 'failed', reason: e instanceof Error ? e.message : 'request failed' };
-    }
-    if (this.isDisposed) return;
-    try {
-      if (r.kind === 'ok') {
-        try {
-          await h.ok(r.value);
-        } catch (e) {
-          if (!this.isDisposed) this.failBranch(h, `unusable reply: ${e instanceof Error ? e.message : e}`);
-        }
-      } else {
-        this.failBranch(h, r.reason);
-      }
-    } catch (e) {
-      console.error('reply handler failed', e);
-    } finally {
-      if (!this.isDisposed) h.after?.();
-    }
+  /** The same for replies that are a bare value (a number, a plain text): there is no refusal. */
+  protected callValue<T>(request: Promise<ValueResult<T>>, h: ValueHandlers<T>): Promise<void> {
+    const asReply = request.then(
+      (r): ApiResult<T> => (r.kind === 'ok' ? { kind: 'ok', msgcode: 0, msg: undefined, data: r.value } : r),
+    );
+    return this.call(asReply, { ...h, ok: (value) => h.ok(value) });
   }
 
   /** A one-shot timer that ends with the screen. */
