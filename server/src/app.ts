@@ -8,7 +8,7 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { getMeta, openDb } from './db';
 import { refuse } from './envelope';
-import { createFileStore, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './images';
+import { createFileStore, ensureDefaultHead, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './images';
 import account from './routes/account';
 import community from './routes/community';
 import deals from './routes/deals';
@@ -30,6 +30,8 @@ const DB_FILE = 'velora.db';
 
 // Query keys whose values must never reach the log.
 const SECRET_KEYS = /([?&](?:password|code)=)[^&#]*/gi;
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 export function redactUrl(url: string): string {
   return url.replace(SECRET_KEYS, '$1***');
@@ -86,6 +88,25 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if (getMeta(db, 'seeded_at') === undefined) {
     await seedAll(ctx, config.seedNow ?? new Date());
   }
+  await ensureDefaultHead(ctx.files);
+
+  // Expo's web development server runs on another port of this machine and calls the API with
+  // its cookies; only loopback origins get that grant, so no other site can read replies.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
+    void reply.header('Access-Control-Allow-Origin', origin);
+    void reply.header('Access-Control-Allow-Credentials', 'true');
+    void reply.header('Vary', 'Origin');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
+      // upload progress listeners make the browser ask first
+      const asked = req.headers['access-control-request-headers'];
+      if (typeof asked === 'string' && /^[A-Za-z0-9, -]{1,200}$/.test(asked)) {
+        void reply.header('Access-Control-Allow-Headers', asked);
+      }
+      return reply.header('Access-Control-Allow-Methods', 'GET, POST').header('Access-Control-Max-Age', '600').status(204).send();
+    }
+  });
 
   await app.register(cookie);
   await app.register(multipart, {

@@ -192,6 +192,16 @@ export async function storeUploadedPhoto(
   return { big, small };
 }
 
+/** Head picture of accounts that never uploaded one: user records always name a real picture. */
+export const DEFAULT_HEAD = '/UserImage/default.jpg';
+
+/** Draws the default head picture once per data folder. */
+export async function ensureDefaultHead(files: FileStore): Promise<void> {
+  const file = files.resolve('img', DEFAULT_HEAD);
+  if (file === undefined || fs.existsSync(file)) return;
+  files.write('img', DEFAULT_HEAD, await renderPicture({ width: 200, height: 200, style: 'head', seed: 7 }, DEFAULT_HEAD));
+}
+
 /** Stores a user's new head picture (200 × 200) and returns its path ("/UserImage/…", on ApiHost and ImgHost). */
 export async function storeHeadPicture(files: FileStore, uid: number, data: Buffer): Promise<string> {
   const img = await decode(data);

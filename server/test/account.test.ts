@@ -88,6 +88,10 @@ describe('registration', () => {
     const user = await c.login(MOBILE, 'abc123');
     assert.equal(user.muserno, reg.body.data.code);
     assert.deepEqual([user.province, user.city, user.area], ['山东省', '潍坊市', '潍城区']);
+    // a new account already has a head picture that ApiHost serves
+    const head = await c.raw('/api' + user.imgpath);
+    assert.equal(head.status, 200, user.imgpath);
+    assert.match(head.headers.get('content-type') ?? '', /^image\//);
     assert.equal((await c.get('/login/usercount')).body, count + 1);
     // the code was used up, and the number is taken now
     assert.equal((await c.get('/register/isreg', { mobile: MOBILE })).body.msgcode, -1);

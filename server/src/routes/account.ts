@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LoginUser, UserField, ViewedUser } from '../../../src/net/records/shell';
 import { charLength, formatDay, formatTime, int, text, type ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
-import { storeHeadPicture, UploadRejected } from '../images';
+import { DEFAULT_HEAD, storeHeadPicture, UploadRejected } from '../images';
 import { hashPassword, verifyPassword } from '../passwords';
 
 /** `data` of /register/register. */
@@ -204,7 +204,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   // ---- registration and credentials -----------------------------------------------------------
   const insUser = db.prepare(`INSERT INTO users
     (mobile, password_hash, mnickname, imgpath, province, city, area, created_at, last_active_day)
-    VALUES (?, ?, ?, '', ?, ?, ?, ?, ?)`);
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const setUserNo = db.prepare('UPDATE users SET muserno = ? WHERE muid = ?');
   const cityRank = db.prepare('SELECT COUNT(*) AS n FROM users WHERE city = ? AND muid <= ?');
   app.post('/register/register', async (req) => {
@@ -220,7 +220,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       if (!consumeVerified(mobile, 'reg')) return undefined;
       const t = ctx.now();
       const muid = Number(
-        insUser.run(mobile, hashPassword(password), `用户${mobile.slice(-4)}`, province, city, area, formatTime(t), formatDay(t))
+        insUser
+          .run(mobile, hashPassword(password), `用户${mobile.slice(-4)}`, DEFAULT_HEAD, province, city, area, formatTime(t), formatDay(t))
           .lastInsertRowid,
       );
       const code = String(100000 + muid);

@@ -150,8 +150,9 @@ function seedCatalogue(db: DB, rng: Rng, h: SeedHelpers): void {
     }));
     const prefixes = rng.shuffle(NAME_PREFIXES);
     for (let k = 0; plans.length < MERCHANTS_PER_TOP; k++) {
-      // sub-categories without a merchant come first, so no category list is empty
-      const sub = subs.find((s) => !plans.some((p) => p.sub === s)) ?? subs[k % subs.length]!;
+      // the sub-category with the fewest merchants so far, so no category list is empty
+      const count = (s: (typeof subs)[number]) => plans.filter((p) => p.sub === s).length;
+      const sub = subs.reduce((best, s) => (count(s) < count(best) ? s : best));
       const area = weightedArea(rng);
       const branch = rng.chance(0.3) ? `(${area.slice(0, 2)}店)` : '';
       plans.push({ name: prefixes[k % prefixes.length] + rng.pick(sub.sub.suffixes) + branch, area, sub });
