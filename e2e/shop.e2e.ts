@@ -69,7 +69,13 @@ describe('search, merchant lists and the merchant page', () => {
     const n = api.list.length;
     await shown(page, 'search-input').fill('火锅');
     await shown(page, 'search-button').click();
-    await visible(page, '金宝老火锅');
+    // The demo data decides which merchants match; ask the server for the first one.
+    const expected = (await (
+      await fetch(`${app.server.origin}/api/shop/searchshop?keyword=${enc('火锅')}&area=${enc(AREA)}`)
+    ).json()) as { data: { mfullname: string }[] };
+    const first = expected.data[0]?.mfullname;
+    assert.ok(first, 'the demo data has a merchant for 火锅');
+    await visible(page, first);
     assert.deepEqual(api.since(n), [`GET /shop/searchshop?keyword=${enc('火锅')}&area=${enc(AREA)}`]);
     await settleForShot(page);
     await app.screenshot('shop-list-keyword');
