@@ -13,12 +13,25 @@ class SampleModel extends ScreenModel<{ name: string; price: number; busy: boole
   constructor(deps: ScreenDeps) {
     super(deps, {}, { name: '', price: 0, busy: false, count: 0 });
   }
-  GetShop(opts: { failText?: string; silent?: boolean } = {}) {
+  GetShop(opts: { failText?: string; silent?: boolean; after?: () => void } = {}) {
     this.setState({ busy: true });
     return this.call(this.deps.api.get<Shop>('/shop/getshop', [['sid', 1]]), {
       ok: (d) => this.setState({ name: d.mname, price: d.mprice.value }),
       after: () => this.setState({ busy: false }),
       ...opts,
+    });
+  }
+  /** Like a merchant like: every code of 0 or more is success and reads the reply. */
+  SaveLike() {
+    this.setState({ busy: true });
+    const apply = (d: Shop) => this.setState({ name: d.mname, price: d.mprice.value });
+    return this.call(this.deps.api.get<Shop>('/shop/like', [['sid', 1]]), {
+      ok: apply,
+      refused: (r) => {
+        if (r.msgcode >= 0) apply(r.data as Shop);
+        else if (r.msg) this.deps.toasts.toastShort(r.msg);
+      },
+      after: () => this.setState({ busy: false }),
     });
   }
   GetCount() {
@@ -50,6 +63,27 @@ describe('the reply path', () => {
     expect(toasts.shorts).toEqual([NET_ERROR_BANG]);
     expect(model.state.busy).toBe(false);
     expect(model.state.price).toBe(0);
+  });
+
+  it.each([
+    ['a good code-1 reply', { msgcode: 1, data: { mname: '小肥羊', mprice: { value: 58 } } }, [], '小肥羊'],
+    ['a code-1 reply without data', { msgcode: 1 }, [NET_ERROR], ''],
+    ['a code-1 reply with a half record', { msgcode: '1', data: { mname: 'x' } }, [NET_ERROR], ''],
+    ['a refusal', { msgcode: -1, msg: '不能点赞' }, ['不能点赞'], ''],
+  ])('a refusal branch that reads the reply: %s', async (_n, spec, shown, name) => {
+    const { model, api, toasts } = await makeModel((d) => new SampleModel(d));
+    api.reply('/shop/like', spec);
+    await model.SaveLike();
+    expect(toasts.shorts).toEqual(shown);
+    expect(model.state).toMatchObject({ busy: false, name });
+  });
+
+  it('a handler that throws in after() does not escape the reply path', async () => {
+    const { model, api } = await makeModel((d) => new SampleModel(d));
+    api.reply('/shop/getshop', { fail: true });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(model.GetShop({ after: () => { throw new Error('after'); } })).resolves.toBeUndefined();
+    error.mockRestore();
   });
 
   it('shows the server’s msg on a refusal, and nothing when it has none', async () => {

@@ -126,24 +126,25 @@ export abstract class ScreenModel<S extends object, P = object> {
     }
     if (this.isDisposed) return;
     try {
-      if (r.kind === 'ok') {
-        try {
-          await h.ok(r.data, { msgcode: r.msgcode, msg: r.msg });
-        } catch (e) {
-          // A reply that lacks what the screen reads is a failed reply, not a crash.
-          if (!this.isDisposed) this.failBranch(h, `unusable reply: ${e instanceof Error ? e.message : e}`);
+      try {
+        if (r.kind === 'ok') await h.ok(r.data, { msgcode: r.msgcode, msg: r.msg });
+        else if (r.kind === 'refused') {
+          if (h.refused) h.refused({ msgcode: r.msgcode, msg: r.msg, data: r.data });
+          else if (!h.silent && r.msg) this.deps.toasts.toastShort(r.msg);
         }
-      } else if (r.kind === 'refused') {
-        if (h.refused) h.refused({ msgcode: r.msgcode, msg: r.msg, data: r.data });
-        else if (!h.silent && r.msg) this.deps.toasts.toastShort(r.msg);
-      } else {
-        this.failBranch(h, r.reason);
+      } catch (e) {
+        // A reply that lacks what the screen reads (also in its refusal) is a failed reply, not a crash.
+        if (!this.isDisposed) this.failBranch(h, `unusable reply: ${e instanceof Error ? e.message : e}`);
       }
+      if (r.kind === 'failed') this.failBranch(h, r.reason);
     } catch (e) {
-      // A refusal or failure handler that throws must not escape either.
+      // A failure handler that throws must not escape either.
       console.error('reply handler failed', e);
-    } finally {
+    }
+    try {
       if (!this.isDisposed) h.after?.();
+    } catch (e) {
+      console.error('reply handler failed', e);
     }
   }
 

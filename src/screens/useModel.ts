@@ -44,7 +44,14 @@ export function useModel<M extends ScreenModel<any, any>>(create: (deps: ScreenD
   const [model] = useState(() => create(deps));
   const state: M['state'] = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   useEffect(() => {
-    void model.onShow();
+    // A first show that fails (a store read, a fault of the screen) is logged; the app goes on.
+    const failed = (e: unknown) => console.error('screen failed to show', e);
+    try {
+      const shown = model.onShow();
+      if (shown) shown.catch(failed);
+    } catch (e) {
+      failed(e);
+    }
     return () => model.dispose();
   }, [model]);
   return [state, model];

@@ -28,16 +28,25 @@ export const FAVORITE_FAILED = '收藏失败，请稍后重试！';
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** A per-viewer flag as the server may send it: true, 1 or their texts; "false" is not set. */
+const flag = (v: unknown): boolean => v === true || v === 1 || v === 'true' || v === '1';
+
 /** The merchant record as the page reads it; a reply without a merchant id is unusable. */
 function shopRecord(data: unknown): ShopRecord {
   if (!isRecord(data)) throw new Error('merchant reply is not a record');
-  const mid = Number(data.mid);
-  if (data.mid === undefined || data.mid === null || !Number.isFinite(mid)) throw new Error('merchant without mid');
+  const raw = data.mid;
+  const mid = Number(raw);
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '') || !Number.isFinite(mid)) {
+    throw new Error('merchant without mid');
+  }
   // Rows that are not records are skipped; ratings keep their places (environment, product, service).
   const rows = <T>(v: unknown) => (Array.isArray(v) ? (v as unknown[]).filter(isRecord) : []) as T[];
   return {
     ...(data as unknown as ShopRecord),
     mid,
+    // The like toast, the favourite toast and the drawn state must all read the same flag.
+    islike: flag(data.islike),
+    isfavorite: flag(data.isfavorite),
     packagelist: rows(data.packagelist),
     shopactivitylist: rows(data.shopactivitylist),
     evaluatelist: Array.isArray(data.evaluatelist) ? data.evaluatelist : [],
@@ -117,7 +126,7 @@ export class ShopDetailScreenModel extends ScreenModel<ShopDetailState, ShopDeta
       return;
     }
     if (!shop) return;
-    const wasFavorite = shop.isfavorite === true;
+    const wasFavorite = shop.isfavorite;
     await this.call(favoriteShop(this.deps.api, uidOf(user), this.state.sid), {
       ok: () => {
         this.deps.toasts.toastShort(wasFavorite ? FAVORITE_REMOVED : FAVORITE_ADDED);

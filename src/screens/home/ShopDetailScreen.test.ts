@@ -40,6 +40,7 @@ describe('ShopDetailScreenModel: loading', () => {
     ['a refusal', { msgcode: -1, msg: '商家不存在' }],
     ['an HTML page', { html: '<html>500</html>' }],
     ['a record without mid', ok({ mfullname: 'x' })],
+    ['a record with a blank mid', ok({ mid: ' ', mfullname: 'x' })],
     ['no record', ok(null)],
   ])('stays on Loading, silently, after %s', async (_name, reply) => {
     const w = await makeModel((deps) => new ShopDetailScreenModel(deps, { rid: 7 }));
@@ -103,6 +104,25 @@ describe('ShopDetailScreenModel: like', () => {
     await w.model.SaveLike();
     expect(w.api.sent()).toEqual([]);
     expect(w.toasts.shorts).toEqual(['已经赞过啦']);
+  });
+});
+
+describe('ShopDetailScreenModel: flags sent as texts or numbers', () => {
+  // What the page draws, the like press and the favourite toast must agree on one reading.
+  it.each([
+    ['"false"', 'false', false],
+    ['"true"', 'true', true],
+    ['1', 1, true],
+    ['0', 0, false],
+  ])('islike and isfavorite %s', async (_name, value, on) => {
+    const w = await shown({ user: true, record: { islike: value, isfavorite: value } as unknown as Partial<ShopRecord> });
+    expect(w.model.state.shopDetail).toMatchObject({ islike: on, isfavorite: on });
+    w.api.reply('/shop/like', { msgcode: 0 }).reply('/shop/favorite', { msgcode: 0 }).reply('/shop/getshop', ok(shop()));
+    await w.model.SaveLike();
+    await w.model.SaveFavorite();
+    await settle();
+    expect(w.api.sentTo('/shop/like')).toHaveLength(on ? 0 : 1);
+    expect(w.toasts.shorts).toEqual(on ? ['已经赞过啦', '取消收藏成功！'] : ['收藏成功！']);
   });
 });
 

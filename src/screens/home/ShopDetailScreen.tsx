@@ -18,8 +18,8 @@ const MUTED = '#9AA1AB';
 const LIKED = '#e4678a';
 const BRAND = '#FF7A2F';
 
-/** A field as text; a field the reply left out shows as nothing rather than "undefined". */
-const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** A field as text; a field the reply left out (or sent as a record) shows as nothing, not "undefined". */
+const txt = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export interface ShopDetailScreenProps {
   route?: { params?: Partial<ShopDetailParams> & { mclick?: number; mclicktoday?: number } };
@@ -73,12 +73,12 @@ function RenderShopActivity({ list, onOpen }: { list: ShopActivityItem[]; onOpen
   if (list.length === 0) return <View style={styles.gap} />;
   return (
     <View>
-      {list.map((a) => (
-        <Pressable key={a.mid} style={styles.deal} onPress={() => onOpen(a.mid)} accessibilityRole="button" testID={`deal-${a.mid}`}>
+      {list.map((a, i) => (
+        <Pressable key={i} style={styles.deal} onPress={() => onOpen(a.mid)} accessibilityRole="button" testID={`deal-${a.mid}`}>
           <Cached uri={picture('webAsSent', a.mimagepath)} width={80} height={50} />
           <View style={styles.dealText}>
             <Text style={styles.dealTitle} numberOfLines={1}>
-              {a.mtitle}
+              {txt(a.mtitle)}
             </Text>
             <Text style={styles.dealLine} numberOfLines={1}>
               {'数量：' + txt(a.mcount) + '份' + '  已领数量：' + txt(a.mcounted) + '份' + '  价格：' + txt(a.mprice) + '元宝'}
@@ -92,6 +92,11 @@ function RenderShopActivity({ list, onOpen }: { list: ShopActivityItem[]; onOpen
 
 const EVALUATE_LABELS = ['环境', '产品', '服务'] as const;
 
+/** n orange squares for the score's integer part, then 5 − n grey ones. */
+function RenderStar({ score }: { score: unknown }) {
+  return <StarRating score={score} size={16} />;
+}
+
 function RenderEvaluate({ shop }: { shop: ShopRecord }) {
   return (
     <Section title="评价" right={txt(shop.mevaluatecount) + '人评价'}>
@@ -100,7 +105,7 @@ function RenderEvaluate({ shop }: { shop: ShopRecord }) {
         return (
           <View key={label} style={styles.evalRow} testID={`evaluate-${i}`}>
             <Text style={styles.evalLabel}>{label}</Text>
-            <StarRating score={score} size={16} />
+            <RenderStar score={score} />
             <Text style={styles.evalScore}>{txt(score)}</Text>
           </View>
         );
@@ -127,12 +132,12 @@ export function ShopDetailScreen({ route, navigation }: ShopDetailScreenProps) {
   return (
     <View style={styles.page}>
       <ScrollView ref={scroll} style={styles.page} testID="shop-detail">
-        <Text style={styles.title}>{shop.mfullname}</Text>
+        <Text style={styles.title}>{txt(shop.mfullname)}</Text>
 
         <Cached uri={picture('shopImage', shop.mstoryimage)} width={width} height={200} />
-        <Text style={styles.body}>{shop.mstoryicontent}</Text>
+        <Text style={styles.body}>{txt(shop.mstoryicontent)}</Text>
         <Cached uri={picture('shopImage', shop.mflagshipimage)} width={width} height={200} />
-        <Text style={styles.body}>{shop.mflagship}</Text>
+        <Text style={styles.body}>{txt(shop.mflagship)}</Text>
 
         <InitTempContent source={shop.mtmpcontent} width={width} />
 
@@ -168,8 +173,8 @@ export function ShopDetailScreen({ route, navigation }: ShopDetailScreenProps) {
         <Section title="商家位置和电话">
           <View style={styles.placeRow}>
             <View style={styles.placeText}>
-              <Text style={styles.placeName}>{shop.mfullname}</Text>
-              <Text style={styles.placeAddress}>{shop.maddress}</Text>
+              <Text style={styles.placeName}>{txt(shop.mfullname)}</Text>
+              <Text style={styles.placeAddress}>{txt(shop.maddress)}</Text>
             </View>
             <Pressable onPress={model._onCall} accessibilityRole="button" accessibilityLabel="电话" testID="shop-tel">
               <Image source={require('../../Images/Detail/tel.png')} style={styles.placeIcon} />
@@ -188,11 +193,11 @@ export function ShopDetailScreen({ route, navigation }: ShopDetailScreenProps) {
               <Text style={[styles.priceNarrow, styles.price]}>{txt(p.mprice) + '元'}</Text>
             </View>
           ))}
-          {shop.mpackagecontent ? <Text style={styles.note}>{shop.mpackagecontent}</Text> : null}
+          {shop.mpackagecontent ? <Text style={styles.note}>{txt(shop.mpackagecontent)}</Text> : null}
         </Section>
 
         <Section title="会员特权">
-          <Text style={styles.note}>{shop.mlevelcontent}</Text>
+          <Text style={styles.note}>{txt(shop.mlevelcontent)}</Text>
         </Section>
 
         <Section title="抢大户">

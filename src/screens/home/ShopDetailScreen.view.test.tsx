@@ -71,6 +71,24 @@ describe('ShopDetailScreen view', () => {
     expect(JSON.stringify(toJSON())).not.toContain('undefined');
   });
 
+  it('draws a record whose texts arrive as records without a crash', async () => {
+    const odd = { x: 1 };
+    const { toJSON } = await show({}, {
+      msgcode: 0,
+      data: {
+        ...shop(),
+        mfullname: odd,
+        maddress: odd,
+        mstoryicontent: odd,
+        mlevelcontent: odd,
+        shopactivitylist: [{ mimagepath: '/a.jpg', mtitle: odd, mcount: 1, mcounted: 0, mprice: 2 }],
+      },
+    });
+    expect(screen.getByText('店内消费价格表')).toBeTruthy();
+    expect(screen.getByText('数量：1份  已领数量：0份  价格：2元宝')).toBeTruthy();
+    expect(JSON.stringify(toJSON())).not.toContain('[object Object]');
+  });
+
   it('a like press sends the like; a liked merchant only toasts', async () => {
     const { world } = await show({ islike: true });
     fireEvent.press(screen.getByTestId('shop-like'));

@@ -22,7 +22,8 @@ export const NOTHING_FOUND = '无法找到您搜索的内容';
 function shopList(data: unknown): ShopListItem[] {
   if (!Array.isArray(data)) throw new Error('merchant list is not an array');
   for (const item of data as unknown[]) {
-    if (typeof item !== 'object' || item === null || (item as { mid?: unknown }).mid === undefined) {
+    const mid = (item as { mid?: unknown } | null)?.mid;
+    if (typeof item !== 'object' || item === null || mid === undefined || mid === null || mid === '') {
       throw new Error('merchant list item without mid');
     }
   }

@@ -55,6 +55,8 @@ describe('ShopSearchScreenModel', () => {
     ['an HTML error page', { html: '<html>500</html>' }, ['网络错误，请稍后重试']],
     ['a reply without a list', { msgcode: 0, data: { mid: 1 } }, ['网络错误，请稍后重试']],
     ['a reply lacking data', { msgcode: 0 }, ['网络错误，请稍后重试']],
+    ['a list holding null', { msgcode: 0, data: [shops(1)[0], null] }, ['网络错误，请稍后重试']],
+    ['a merchant with a null id', { msgcode: 0, data: [{ mid: null, mfullname: 'x', mstoryimage: '' }] }, ['网络错误，请稍后重试']],
   ])('stays on Loading after %s', async (_name, reply, shown) => {
     const w = await build({ tid: -1, tname: '华莱士' });
     w.api.reply('/shop/searchshop', reply);

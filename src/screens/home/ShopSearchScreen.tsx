@@ -24,7 +24,7 @@ function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onP
         <View style={[styles.picture, styles.noPicture]} />
       )}
       <Text style={styles.name} numberOfLines={1}>
-        {item.mfullname}
+        {typeof item.mfullname === 'string' || typeof item.mfullname === 'number' ? item.mfullname : ''}
       </Text>
     </Pressable>
   );
@@ -49,8 +49,8 @@ export function ShopSearchScreen({ route, navigation }: ShopSearchScreenProps) {
   }
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="shop-list">
-      {shopRows(list).map(([left, right]) => (
-        <View style={styles.row} key={left.mid}>
+      {shopRows(list).map(([left, right], r) => (
+        <View style={styles.row} key={r}>
           <ShopSearchItem item={left} onPress={model._toRecommendDetail} />
           <ShopSearchItem item={right} onPress={model._toRecommendDetail} />
         </View>

@@ -30,6 +30,12 @@ describe('ShopSearchScreen view', () => {
     expect(screen.getByText('无法找到您搜索的内容')).toBeTruthy();
   });
 
+  it('draws a merchant whose name or picture is not a text without a crash', async () => {
+    await show({ msgcode: 0, data: [{ mid: 1, mfullname: { x: 1 }, mstoryimage: 5 }, ...shops(1).map((s) => ({ ...s, mid: 2 }))] });
+    expect(screen.getByTestId('shop-1')).toBeTruthy();
+    expect(screen.getByText('店1')).toBeTruthy();
+  });
+
   it('stays on Loading after a refusal', async () => {
     await show({ msgcode: -1, msg: 'x' });
     expect(screen.getByTestId('loading')).toBeTruthy();
