@@ -36,4 +36,25 @@ describe('FocusTracker', () => {
     expect(mine).toEqual([false, false]);
     expect(t.isFocused('MSHView')).toBe(false);
   });
+
+  it('keeps telling the first MainTabs’ screen after a second MainTabs with the same name closed', () => {
+    const t = new FocusTracker();
+    const first: boolean[] = [];
+    const withSecond = (focusTab: number) => ({
+      index: 2,
+      routes: [
+        { key: 'guide', name: 'Guide' },
+        { key: 'home-1', name: 'Home', state: { index: 0, routes: [{ key: 'WoDeWo-1', name: 'WoDeWo' }] } },
+        { key: 'home-2', name: 'Home', state: { index: focusTab, routes: [{ key: 'Home-2', name: 'Home' }, { key: 'WoDeWo-2', name: 'WoDeWo' }] } },
+      ],
+    });
+    t.register('WoDeWo', 'WoDeWo-1', (f) => first.push(f));
+    const second = t.register('WoDeWo', 'WoDeWo-2', () => {});
+    t.update(withSecond(1) as never);
+    expect(t.isFocused('WoDeWo')).toBe(true);
+    second.remove(); // the second MainTabs is popped
+    t.update({ index: 1, routes: withSecond(0).routes.slice(0, 2) } as never);
+    expect(first).toEqual([false, true]);
+    expect(t.isFocused('WoDeWo')).toBe(true);
+  });
 });

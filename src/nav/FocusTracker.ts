@@ -16,37 +16,40 @@ export function focusedRouteKey(state: AnyState | undefined): string | undefined
 }
 
 interface Entry {
+  name: string;
   routeKey: string;
   listener: (focused: boolean) => void;
 }
 
 /**
  * Screens register under a name with their route's key and are told, on every navigation state
- * change, whether that route is the focused one.
+ * change, whether that route is the focused one. A name may be registered more than once: each
+ * MainTabs on the stack holds its own feed and My page.
  */
 export class FocusTracker {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Set<Entry>();
   private focusedKey: string | undefined;
 
   register(name: string, routeKey: string, listener: (focused: boolean) => void): { remove(): void } {
-    const entry = { routeKey, listener };
-    this.entries.set(name, entry);
+    const entry = { name, routeKey, listener };
+    this.entries.add(entry);
     return {
       remove: () => {
-        if (this.entries.get(name) === entry) this.entries.delete(name);
+        this.entries.delete(entry);
       },
     };
   }
 
+  /** Whether a screen registered under `name` is the focused route. */
   isFocused(name: string): boolean {
-    const e = this.entries.get(name);
-    return e !== undefined && e.routeKey === this.focusedKey;
+    for (const e of this.entries) if (e.name === name && e.routeKey === this.focusedKey) return true;
+    return false;
   }
 
   /** Fed with the root navigation state on every change. */
   update(state: AnyState | undefined): void {
     this.focusedKey = focusedRouteKey(state);
-    for (const e of [...this.entries.values()]) e.listener(e.routeKey === this.focusedKey);
+    for (const e of [...this.entries]) e.listener(e.routeKey === this.focusedKey);
   }
 }
 

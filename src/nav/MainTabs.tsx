@@ -1,5 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Config } from '../app/Config';
@@ -72,12 +73,14 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
 const Tab = createBottomTabNavigator();
 
 /** Route Home: the five tabs, each created the first time it is chosen and kept while this MainTabs lives. */
-export function MainTabs() {
+export function MainTabs({ navigation }: { navigation?: { isFocused(): boolean } }) {
+  // A MainTabs lower in the stack does not switch tabs: the navigate pushes a new one.
+  const [router] = useState(() => tabRouterOverrides(() => navigation?.isFocused() ?? true));
   return (
     <Tab.Navigator
       initialRouteName="Home"
       backBehavior="none"
-      UNSTABLE_router={tabRouterOverrides()}
+      UNSTABLE_router={router}
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{
         lazy: true,

@@ -1,6 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Config } from '../app/Config';
+import { scaleSize } from '../app/ScreenScale';
 import { TabBar } from './MainTabs';
 import { TabTable } from './RouteTable';
 
@@ -38,5 +41,21 @@ describe('TabBar', () => {
     expect(emit).toHaveBeenCalledWith(expect.objectContaining({ type: 'tabPress', target: 'TaVi-k' }));
     expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'NAVIGATE', payload: { name: 'TaVi', params: undefined } }));
     expect(dispatch.mock.calls[0]?.[0].target).toBeUndefined();
+  });
+
+  it('marks the focused tab by its focused picture; slots are a fifth wide, labels scaleSize(32), the centre 40 × 40', () => {
+    renderBar(3);
+    const pictureOf = (tab: string) => {
+      const image = screen.getByTestId(`tab-${tab}`).findByType(Image);
+      return { source: image.props.source, style: StyleSheet.flatten(image.props.style) };
+    };
+    expect(pictureOf('TaVi').source).toBe(require('../Images/tavis.png'));
+    expect(pictureOf('Home').source).toBe(require('../Images/home.png'));
+    expect(pictureOf('WoDeWo').source).toBe(require('../Images/wode.png'));
+    expect(pictureOf('Home').style).toMatchObject({ width: 35, height: 25 });
+    expect(pictureOf('AddDiary')).toEqual({ source: require('../Images/addbig.png'), style: expect.objectContaining({ width: 40, height: 40 }) });
+    expect(StyleSheet.flatten(screen.getByText('蜗社区').props.style).fontSize).toBe(scaleSize(32));
+    expect(StyleSheet.flatten(screen.getByTestId('tab-bar').props.style)).toMatchObject({ height: 55, backgroundColor: Config.CommonBackgroundColor });
+    expect(StyleSheet.flatten(screen.getByTestId('tab-ChiDaHu').props.style).width).toBe(Dimensions.get('window').width / 5);
   });
 });

@@ -204,3 +204,22 @@ describe('stack rules', () => {
     expect(w.names()).toEqual(['Guide']);
   });
 });
+
+describe('MainTabs router', () => {
+  const base = TabRouter({ initialRouteName: 'Home', backBehavior: 'none' });
+  const make = (onTop: boolean) => ({ ...base, ...tabRouterOverrides(() => onTop)(base) }) as unknown as Loose<NavigationState>;
+  it.each<[string, boolean, NavigationAction, string | null]>([
+    ['a tab route on top switches', true, nav('TaVi'), 'TaVi'],
+    ['the nested form on top switches', true, nav('Home', { screen: 'WoDeWo' }), 'WoDeWo'],
+    ['a stack route goes to the root', true, nav('ShopDetail', { rid: 1 }), null],
+    ['a lower MainTabs leaves it to the root', false, nav('TaVi'), null],
+    ['back never switches tabs', true, CommonActions.goBack(), null],
+  ])('%s', (_n, onTop, action, tab) => {
+    const router = make(onTop);
+    const initial = { ...router.getInitialState(tabConfig), index: 1 };
+    const next = router.getStateForAction(initial, action, tabConfig);
+    expect(next ? next.routes[next.index]?.name : null).toBe(tab);
+    // the tab screens keep their keys
+    if (next) expect(next.routes.map((r) => r.key)).toEqual(initial.routes.map((r) => r.key));
+  });
+});

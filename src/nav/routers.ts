@@ -68,9 +68,10 @@ const tabConfig: RouterConfigOptions = {
 type StackState = StackNavigationState<ParamListBase>;
 
 /**
- * Root stack: navigate switches the tab when the top screen is MainTabs and the route is a tab, and
- * otherwise always pushes a new screen (a route lower in the stack is never reused; a tab route from
- * above MainTabs pushes a new MainTabs on that tab).
+ * Root stack: a navigate always pushes a new screen (a route lower in the stack is never reused; a tab
+ * route from above MainTabs pushes a new MainTabs on that tab). A tab route while MainTabs is on top
+ * is normally switched by MainTabs itself before it gets here; the branch below is the fallback for
+ * an action that reaches the root directly.
  * The action filter is not called here: navigators also run their router to answer canGoBack().
  */
 export function rootRouterOverrides() {
@@ -102,13 +103,23 @@ export function rootRouterOverrides() {
   });
 }
 
-/** MainTabs: navigate actions are left to the root, which applies the stack rules; the back key never switches tabs. */
-export function tabRouterOverrides() {
+/**
+ * MainTabs: a navigate to one of its tab routes switches the tab when this MainTabs is the top
+ * screen; every other navigate is left to the root, which pushes. The tabs must switch here,
+ * not from the root: the root does not hold a live copy of the tabs' state, and a state set from
+ * above would be rebuilt with new keys, creating every tab screen again. The back key never
+ * switches tabs.
+ */
+export function tabRouterOverrides(isOnTop: () => boolean = () => true) {
   return <Action extends NavigationAction>(
     original: Router<TabNavigationState<ParamListBase>, Action>,
   ): Partial<Router<TabNavigationState<ParamListBase>, Action>> => ({
     getStateForAction(state, action, options) {
-      if ((isNavigate(action) || action.type === 'JUMP_TO') && action.target !== state.key) return null;
+      if (isNavigate(action) || action.type === 'JUMP_TO') {
+        const { name, params } = navigateTarget(action.payload);
+        if (name === undefined || !isTabRoute(name) || !isOnTop()) return null;
+        return original.getStateForAction(state, CommonActions.navigate(name, params) as Action, options);
+      }
       return original.getStateForAction(state, action, options);
     },
   });

@@ -82,6 +82,14 @@ describe('ApiClient bare replies', () => {
     expect(api.requests[0]?.aborted).toBe(true);
   });
 
+  it('an upload aborted before it was sent fails', async () => {
+    const { api, client } = setup();
+    api.reply('/diary/add1', { text: '0,5' });
+    const ctl = new AbortController();
+    ctl.abort();
+    await expect(client.upload('/diary/add1', [], [], { signal: ctl.signal })).resolves.toMatchObject({ kind: 'failed' });
+  });
+
   it('a text reply with an error status fails', async () => {
     const { api, client } = setup();
     api.reply('/t', { html: 'oops' });

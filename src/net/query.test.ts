@@ -10,6 +10,9 @@ describe('encodeValue', () => {
     [0, '0'],
     [-1, '-1'],
     [true, 'true'],
+    ['😀', '%F0%9F%98%80'],
+    ['a\uD83D', 'a%EF%BF%BD'],
+    ['\uDE00b', '%EF%BF%BDb'],
   ])('%p → %p', (input, out) => {
     expect(encodeValue(input)).toBe(out);
   });

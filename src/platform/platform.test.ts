@@ -1,3 +1,4 @@
+import { createNativeBackKey } from './backKey.native';
 import { createWebBackKey } from './backKey.web';
 import { fileNameOf } from './contracts/download';
 import { fitInside } from './contracts/resizer';
@@ -71,5 +72,45 @@ describe('contract helpers', () => {
     expect(await shareUnavailable.isWXAppInstalled()).toBe(false);
     const news = { type: 'news', title: 't', description: 'd', webpageUrl: 'u', imageUrl: 'i' } as const;
     expect((await shareUnavailable.shareToQQ(news)).kind).toBe('failed');
+  });
+});
+
+describe('native back key', () => {
+  function system() {
+    let listener: (() => boolean) | undefined;
+    const exits = jest.fn();
+    const handler = {
+      addEventListener: jest.fn((_: string, fn: () => boolean) => {
+        listener = fn;
+        return { remove: () => {} };
+      }),
+      exitApp: exits,
+    };
+    return { key: createNativeBackKey(handler as never), press: () => listener?.() ?? false, handler, exits };
+  }
+
+  it('asks the last added handler first; a press nobody consumes goes to the system', () => {
+    const s = system();
+    const calls: string[] = [];
+    s.key.add(() => (calls.push('navigator'), false));
+    const top = s.key.add(() => (calls.push('exit rule'), false));
+    expect(s.press()).toBe(false);
+    top.remove();
+    s.press();
+    expect(calls).toEqual(['exit rule', 'navigator', 'navigator']);
+    expect(s.handler.addEventListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('an exit ends the press: no handler below pops the stack', () => {
+    const s = system();
+    const navigator = jest.fn(() => true);
+    s.key.add(navigator);
+    s.key.add(() => {
+      s.key.exitApp();
+      return false;
+    });
+    expect(s.press()).toBe(true);
+    expect(s.exits).toHaveBeenCalledTimes(1);
+    expect(navigator).not.toHaveBeenCalled();
   });
 });

@@ -70,9 +70,9 @@ describe('the reply path', () => {
     ['a code-1 reply without data', { msgcode: 1 }, [NET_ERROR], ''],
     ['a code-1 reply with a half record', { msgcode: '1', data: { mname: 'x' } }, [NET_ERROR], ''],
     ['a refusal', { msgcode: -1, msg: '不能点赞' }, ['不能点赞'], ''],
-  ])('a refusal branch that reads the reply: %s', async (_n, spec, shown, name) => {
+  ])('a refusal branch that reads the reply: %s', async (_n, reply, shown, name) => {
     const { model, api, toasts } = await makeModel((d) => new SampleModel(d));
-    api.reply('/shop/like', spec);
+    api.reply('/shop/like', reply);
     await model.SaveLike();
     expect(toasts.shorts).toEqual(shown);
     expect(model.state).toMatchObject({ busy: false, name });

@@ -1,5 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { act } from 'react';
+import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
+import { makeWorld } from '../../test/harness';
+import { Config } from '../app/Config';
+import { renderWithDeps } from '../../test/render';
+import { DepsContext } from '../screens/useModel';
+import { BackButton } from './BackButton';
 import { RefreshButton } from './RefreshButton';
 import { UserCountBanner, userCountLines } from './UserCountBanner';
 import { YBTip, YBTipModel } from './YBTip';
@@ -11,8 +18,9 @@ describe('UserCountBanner', () => {
   ])('shows %i and %i', (u, o, total, today) => {
     expect(userCountLines(u, o)).toEqual([total, today]);
     render(<UserCountBanner usercount={u} onlinecount={o} />);
-    expect(screen.getByText(total)).toBeTruthy();
-    expect(screen.getByText(today)).toBeTruthy();
+    for (const line of [total, today]) {
+      expect(StyleSheet.flatten(screen.getByText(line).props.style).fontSize).toBe(Config.ScaleFontSizeNormal);
+    }
   });
 });
 
@@ -26,6 +34,12 @@ describe('YBTip', () => {
     act(() => tip.ShowYBTip(12));
     expect(tip.state).toEqual({ ybCount: 12, isOpen: true });
     expect(screen.getByText(' + 12')).toBeTruthy();
+    const { width, height } = Dimensions.get('window');
+    expect(StyleSheet.flatten(screen.getByTestId('yb-tip').props.style)).toMatchObject({
+      marginTop: 60,
+      width: width - 100,
+      height: height - 340,
+    });
 
     fireEvent.press(screen.getByTestId('yb-tip-backdrop'));
     expect(screen.getByTestId('yb-tip')).toBeTruthy();
@@ -48,7 +62,51 @@ describe('RefreshButton', () => {
   it('a press calls the screen’s _onRefresh', () => {
     const onPress = jest.fn();
     render(<RefreshButton isRefreshing={false} onPress={onPress} />);
-    fireEvent.press(screen.getByTestId('refresh-button'));
+    const button = screen.getByTestId('refresh-button');
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ position: 'absolute', right: 10, bottom: 10, width: 40, height: 40 });
+    fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [300, 1000],
+    [2400, 3000],
+  ])('held by the button: a reload answered after %i ms turns it until %i ms, the end of that turn', async (replyMs, stopsAt) => {
+    const world = makeWorld();
+    const ui = (isRefreshing: boolean) => <RefreshButton isRefreshing={isRefreshing} onPress={() => {}} />;
+    const { rerender } = renderWithDeps(ui(false), { world });
+    expect(world.clock.pending).toBe(0);
+    rerender(<DepsContext.Provider value={world.deps}>{ui(true)}</DepsContext.Provider>);
+    expect(world.clock.pending).toBe(1);
+    await act(() => world.clock.advance(replyMs));
+    rerender(<DepsContext.Provider value={world.deps}>{ui(false)}</DepsContext.Provider>);
+    await act(() => world.clock.advance(stopsAt - replyMs - 1));
+    expect(world.clock.pending).toBe(1);
+    await act(() => world.clock.advance(1));
+    expect(world.clock.pending).toBe(0);
+  });
+});
+
+describe('BackButton', () => {
+  it('is a 50 × 35 area holding the 15 × 20 arrow; a press goes back, or does what the screen asks instead', () => {
+    const goBack = jest.fn();
+    const navigation = { goBack } as unknown as NavigationProp<ParamListBase>;
+    const toHome = jest.fn();
+    render(
+      <NavigationContext.Provider value={navigation}>
+        <BackButton />
+        <BackButton testID="login-back" onPress={toHome} />
+      </NavigationContext.Provider>,
+    );
+    const area = screen.getByTestId('back-button');
+    expect(StyleSheet.flatten(area.props.style)).toMatchObject({ width: 50, height: 35 });
+    const arrow = area.findByType(Image);
+    expect(arrow.props.source).toBe(require('../Images/leftarrow.png'));
+    expect(StyleSheet.flatten(arrow.props.style)).toMatchObject({ width: 15, height: 20 });
+    expect(arrow.props.resizeMode).toBe('contain');
+    fireEvent.press(area);
+    fireEvent.press(screen.getByTestId('login-back'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(toHome).toHaveBeenCalledTimes(1);
   });
 });

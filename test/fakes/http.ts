@@ -118,10 +118,13 @@ export class FakeApi implements HttpTransport {
         if (res === 'fail') reject(new TransportError('network', 'connection failed'));
         else resolve(res);
       };
-      request.signal?.addEventListener('abort', () => {
+      const abort = () => {
         entry.aborted = true;
         reject(new TransportError('abort', 'aborted'));
-      });
+      };
+      // A signal aborted before sending would never fire its event.
+      if (request.signal?.aborted) return abort();
+      request.signal?.addEventListener('abort', abort);
       if (script.delay > 0 && this.clock) this.clock.setTimeout(finish, script.delay);
       else if (script.delay > 0) setTimeout(finish, script.delay);
       else finish();

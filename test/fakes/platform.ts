@@ -172,12 +172,18 @@ export class FakeBackKey implements BackKey {
       },
     };
   };
+  private exitedDuringPress = false;
   exitApp = () => {
     this.exits++;
+    this.exitedDuringPress = true;
   };
-  /** true when a handler consumed the press */
+  /** true when a handler consumed the press; after an exit no handler below is asked */
   press(): boolean {
-    for (const h of [...this.handlers].reverse()) if (h()) return true;
+    this.exitedDuringPress = false;
+    for (const h of [...this.handlers].reverse()) {
+      if (h()) return true;
+      if (this.exitedDuringPress) return false;
+    }
     return false;
   }
   get handlerCount() {
