@@ -1,18 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RegisterReply } from '../../../src/net/records/account';
 import type { LoginUser, UserField, ViewedUser } from '../../../src/net/records/shell';
 import { charLength, formatDay, formatTime, int, text, type ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { DEFAULT_HEAD, storeHeadPicture, UploadRejected } from '../images';
 import { hashPassword, verifyPassword } from '../passwords';
-
-/** `data` of /register/register. */
-export interface RegisterReply {
-  /** The new member's rank among the members of their city. */
-  citycount: number;
-  /** The new member's member number (`muserno`). */
-  code: string;
-}
 
 export const USER_COLUMNS =
   'muid, mnickname, mintroduce, imgpath, msex, mbirthday, moccupation, mobile, province, city, area, mintegral, muserno';

@@ -10,3 +10,11 @@ export type LoginReply = LoginUser;
 
 /** `msgcode` values of `/login/login` that the client acts on: 0 logged in, -1 refused. */
 export type LoginCode = 0 | -1;
+
+/** `data` of /register/register. */
+export interface RegisterReply {
+  /** The new member's rank among the members of their city. */
+  citycount: number;
+  /** The new member's member number. */
+  code: string;
+}
