@@ -14,6 +14,7 @@ import { MainTabs } from './MainTabs';
 import { RouteTable } from './RouteTable';
 import { feedFilter, rootRouterOverrides } from './routers';
 import { stackScreens } from './screens';
+import { colors } from '../theme';
 
 const Stack = createNativeStackNavigator();
 
@@ -74,7 +75,7 @@ export function RootNavigator({ events, toasts, backKey, clock, focusTracker = a
           headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
           headerRight: () => <HeaderSpacer />,
           animation: 'slide_from_right',
-          contentStyle: { backgroundColor: '#FFFFFF' },
+          contentStyle: { backgroundColor: colors.white },
         })}
       >
         {RouteTable.map((r) =>

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ToastUtils, type ToastQueue } from './ToastUtils';
+import { colors } from '../theme';
 
 /** Draws the current toast over every screen without taking touches. */
 export function ToastHost({ queue = ToastUtils }: { queue?: ToastQueue }) {
@@ -35,7 +36,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.78)',
+    backgroundColor: colors.toast,
   },
-  text: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 14, textAlign: 'center' },
 });

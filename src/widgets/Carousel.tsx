@@ -9,6 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { colors } from '../theme';
 
 export interface CarouselProps<T> {
   items: readonly T[];
@@ -135,7 +136,7 @@ const styles = StyleSheet.create({
     height: 8,
     borderRadius: 4,
     marginHorizontal: 4,
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: colors.glass,
   },
-  active: { backgroundColor: '#FF7A2F', width: 16 },
+  active: { backgroundColor: colors.brand, width: 16 },
 });

@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ModalBox } from './ModalBox';
+import { colors } from '../theme';
 
 /** Province → cities → districts, the shape of the division data. */
 export interface WheelProvince {
@@ -171,17 +172,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E1E5EB',
+    borderBottomColor: colors.line,
   },
   barButton: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
-  title: { fontSize: 16, color: '#333A44', fontWeight: '600' },
-  cancel: { fontSize: 15, color: '#9AA1AB' },
-  confirm: { fontSize: 15, color: '#FF7A2F', fontWeight: '600' },
+  title: { fontSize: 16, color: colors.ink, fontWeight: '600' },
+  cancel: { fontSize: 15, color: colors.muted },
+  confirm: { fontSize: 15, color: colors.brand, fontWeight: '600' },
   wheels: { flexDirection: 'row', height: ROW * VISIBLE, paddingHorizontal: 6 },
   column: { flex: 1, height: ROW * VISIBLE },
   row: { height: ROW, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 2 },
-  rowText: { fontSize: 15, color: '#9AA1AB' },
-  rowSelected: { color: '#333A44', fontSize: 16, fontWeight: '600' },
+  rowText: { fontSize: 15, color: colors.muted },
+  rowSelected: { color: colors.ink, fontSize: 16, fontWeight: '600' },
   centreLine: {
     position: 'absolute',
     left: 4,
@@ -190,6 +191,6 @@ const styles = StyleSheet.create({
     height: ROW,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E1E5EB',
+    borderColor: colors.line,
   },
 });

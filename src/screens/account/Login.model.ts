@@ -3,7 +3,7 @@ import { login } from '../../net/endpoints/account';
 import type { LoginUser } from '../../net/records/shell';
 import { NET_ERROR } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
-import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { isMobile } from './isMobile';
 
 export interface LoginState {
@@ -50,7 +50,8 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
   private backKey: { remove(): void } | undefined;
 
   override onShow(): void {
-    this.setFocused(true);
+    this.setFocused(this.deps.focus.isShown());
+    this.own(this.deps.focus.subscribe((shown) => this.setFocused(shown)));
     this.own(() => this.setFocused(false));
   }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { settle } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
-import { DepsContext } from '../useModel';
+import { DepsContext } from '../../model/useModel';
 import { Report } from './Report';
 
 describe('Report view', () => {

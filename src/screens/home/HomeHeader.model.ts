@@ -2,7 +2,7 @@ import { getLocation } from '../../net/endpoints/home';
 import { getNowOnlineCount, getUserCount } from '../../net/endpoints/shell';
 import type { LocationRecord } from '../../net/records/home';
 import { StoreKeys } from '../../state/DeviceStorage';
-import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { COARSE_FIX, DEFAULT_POSITION } from './locate';
 
 export interface HomeHeaderState {

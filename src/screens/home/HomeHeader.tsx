@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { UserCountBanner } from '../../widgets/UserCountBanner';
 import type { HomeHeaderModel } from './HomeHeader.model';
+import { colors } from '../../theme';
 
 export interface HomeHeaderProps {
   /** Owned and shown by the home screen, which orders the header's store reads before its own. */
@@ -47,12 +48,12 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 32,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
   },
   searchIcon: { width: 16, height: 16, marginRight: 5 },
-  searchText: { flex: 1, fontSize: Config.FontSizeSmall, color: '#9AA1AB' },
+  searchText: { flex: 1, fontSize: Config.FontSizeSmall, color: colors.muted },
   banner: { width: 120, paddingLeft: 6, justifyContent: 'center' },
 });

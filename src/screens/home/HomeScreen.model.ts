@@ -6,7 +6,7 @@ import type { AdRecord, LoginUser } from '../../net/records/shell';
 import { NET_ERROR_BANG } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { readLoginUser } from '../../state/LoginUser';
-import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { HomeHeaderModel } from './HomeHeader.model';
 import { DEFAULT_POSITION } from './locate';
 

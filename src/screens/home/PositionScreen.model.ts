@@ -2,7 +2,7 @@ import { getHotArea, getLocation } from '../../net/endpoints/home';
 import type { HotAreaRecord, LocationRecord } from '../../net/records/home';
 import { NET_ERROR_BANG } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
-import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { areaData, type ProvinceEntry } from './areaData';
 import { COARSE_FIX } from './locate';
 

@@ -4,7 +4,7 @@ import { sitePage } from '../../net/pictures';
 import type { ShopRecord } from '../../net/records/shop';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareScreen.model';
-import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface ShopDetailParams {
   rid: number;
@@ -80,6 +80,12 @@ export class ShopDetailScreenModel extends ScreenModel<ShopDetailState, ShopDeta
     this.setState({ loginuser });
   }
 
+  /** A visitor from now on: the page is loaded again as one, so it never stays on its loading view. */
+  protected override async onSessionLost(): Promise<void> {
+    this.setState({ loginuser: undefined });
+    await this.reload();
+  }
+
   private get uid(): number {
     return uidOf(this.state.loginuser);
   }
@@ -121,10 +127,7 @@ export class ShopDetailScreenModel extends ScreenModel<ShopDetailState, ShopDeta
   SaveFavorite = async (): Promise<void> => {
     const shop = this.state.shopDetail;
     const user = this.state.loginuser;
-    if (!user) {
-      this.deps.nav.navigate('Login', { fromScreen: 'Home' });
-      return;
-    }
+    if (!this.requireUser('Home') || !user) return;
     if (!shop) return;
     const wasFavorite = shop.isfavorite;
     await this.call(favoriteShop(this.deps.api, uidOf(user), this.state.sid), {

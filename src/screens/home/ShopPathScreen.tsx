@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebPage } from '../../platform/WebPage';
 import { shopPathUrl, type ShopPathParams } from './ShopPathScreen.model';
+import { colors } from '../../theme';
 
 export interface ShopPathScreenProps {
   route?: { params?: Partial<ShopPathParams> };
@@ -23,4 +24,4 @@ export function ShopPathScreen({ route, navigation }: ShopPathScreenProps) {
 
 export default ShopPathScreen;
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.white } });

@@ -2,7 +2,7 @@ import { addViewLog } from '../../net/endpoints/shell';
 import { getShopByType, searchShop } from '../../net/endpoints/shop';
 import type { ShopListItem } from '../../net/records/shop';
 import { StoreKeys } from '../../state/DeviceStorage';
-import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface ShopSearchParams {
   /** Sub-category id, or -1 for a keyword search. */
