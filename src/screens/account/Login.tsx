@@ -1,8 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useLayoutEffect } from 'react';
 import { Image, ImageBackground, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Config } from '../../app/Config';
-import { BackButton } from '../../widgets/BackButton';
 import { useModel } from '../../model/useModel';
 import { LoginModel, PASSWORD_MAX, type LoginParams } from './Login.model';
 import { colors } from '../../theme';
@@ -16,14 +13,6 @@ export function Login({ route }: LoginProps) {
   const [state, model] = useModel(
     (deps) => new LoginModel(deps, route?.params ?? {}, { dismissKeyboard: () => Keyboard.dismiss() }),
   );
-  const navigation = useContext(NavigationContext);
-  useLayoutEffect(() => {
-    navigation?.setOptions({
-      title: '登陆Velora',
-      // The header's arrow goes Home, never back to the screen that sent the visitor here.
-      headerLeft: () => <BackButton onPress={model._toHome} />,
-    });
-  }, [navigation, model]);
 
   return (
     <View style={styles.page}>

@@ -1,4 +1,3 @@
-import { useLayoutEffect } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
@@ -8,28 +7,15 @@ import { colors } from '../../theme';
 
 export interface ReportProps {
   route?: { params?: Partial<ReportParams> & { clickParams?: () => void } };
-  navigation?: { setOptions(options: object): void };
 }
 
-function SubmitButton({ onPress }: { onPress?: () => void }) {
-  return (
-    <Pressable onPress={() => onPress?.()} style={styles.submit} accessibilityRole="button" testID="report-submit">
-      <Text style={styles.submitText}>提交</Text>
-    </Pressable>
-  );
-}
-
-export function Report({ route, navigation }: ReportProps) {
+export function Report({ route }: ReportProps) {
   const params: ReportParams = {
     mtype: String(route?.params?.mtype ?? ''),
     mprimaryid: route?.params?.mprimaryid ?? '',
   };
   const [state, model] = useModel((deps) => new ReportModel(deps, params));
-  const clickParams = route?.params?.clickParams;
 
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title: '举报', headerRight: () => <SubmitButton onPress={clickParams} /> });
-  }, [navigation, clickParams]);
 
   const pairs = [0, 2, 4].map((i) => REPORT_REASONS.slice(i, i + 2));
   return (
@@ -79,8 +65,6 @@ export default Report;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
-  submit: { paddingHorizontal: 14, paddingVertical: 6 },
-  submitText: { fontSize: Config.FontSizeNormal, color: colors.brand },
   reasons: { backgroundColor: colors.white, paddingVertical: 6 },
   reasonRow: { flexDirection: 'row' },
   reason: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },

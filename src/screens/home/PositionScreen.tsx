@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useLayoutEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { WheelPicker } from '../../widgets/WheelPicker';
@@ -10,10 +9,6 @@ import { colors } from '../../theme';
 
 export function PositionScreen() {
   const [state, model] = useModel((deps) => new PositionScreenModel(deps));
-  const navigation = useContext(NavigationContext);
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title: PositionTexts.title });
-  }, [navigation]);
   const data = useMemo(() => model._createAreaData(), [model]);
   const cell = model.deps.window.width / 3 - 20;
 

@@ -1,5 +1,5 @@
 import { Image as RemoteImage } from 'expo-image';
-import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
@@ -20,19 +20,9 @@ const txt = (v: unknown): string => (typeof v === 'string' || typeof v === 'numb
 
 export interface ShopDetailScreenProps {
   route?: { params?: Partial<ShopDetailParams> & { mclick?: number; mclicktoday?: number } };
-  navigation?: { setOptions(options: object): void };
 }
 
 /** Header counters: only the labels until the first load. */
-function HeaderCounts({ today, total }: { today: unknown; total: unknown }) {
-  return (
-    <View style={styles.counts} testID="shop-counts">
-      <Text style={styles.countText}>{'今日浏览：' + txt(today)}</Text>
-      <Text style={styles.countText}>{'总浏览量：' + txt(total)}</Text>
-    </View>
-  );
-}
-
 function Cached({ uri, width, height }: { uri: string | undefined; width: number | `${number}%`; height: number }) {
   if (!uri) return <View style={{ width, height, backgroundColor: colors.line }} />;
   return <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} />;
@@ -111,17 +101,12 @@ function RenderEvaluate({ shop }: { shop: ShopRecord }) {
   );
 }
 
-export function ShopDetailScreen({ route, navigation }: ShopDetailScreenProps) {
+export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
   const rid = Number(route?.params?.rid);
   const [state, model] = useModel((deps) => new ShopDetailScreenModel(deps, { rid }));
   const scroll = useRef<ScrollView>(null);
   const width = model.deps.window.width;
-  const today = route?.params?.mclicktoday;
-  const total = route?.params?.mclick;
 
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title: '商家介绍', headerRight: () => <HeaderCounts today={today} total={total} /> });
-  }, [navigation, today, total]);
 
   const shop = state.shopDetail;
   if (!shop) return <Loading />;
@@ -224,8 +209,6 @@ export default ShopDetailScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  counts: { paddingRight: 10, alignItems: 'flex-end' },
-  countText: { fontSize: Config.ScaleFontSizeNormal, color: Config.CommonTopFontColor },
   title: { fontSize: Config.ShopDetailTitleFontSize, fontWeight: 'bold', color: colors.ink, paddingHorizontal: 14, paddingVertical: 14 },
   body: { fontSize: Config.ShopDetailContentFontSize, color: colors.ink, lineHeight: 24, paddingHorizontal: 14, paddingVertical: 12 },
   actions: {

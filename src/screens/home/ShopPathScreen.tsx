@@ -1,4 +1,3 @@
-import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebPage } from '../../platform/WebPage';
 import { shopPathUrl, type ShopPathParams } from './ShopPathScreen.model';
@@ -6,14 +5,10 @@ import { colors } from '../../theme';
 
 export interface ShopPathScreenProps {
   route?: { params?: Partial<ShopPathParams> };
-  navigation?: { setOptions(options: object): void };
 }
 
 /** The route map page of the mobile site, filling the screen. */
-export function ShopPathScreen({ route, navigation }: ShopPathScreenProps) {
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title: '商家位置' });
-  }, [navigation]);
+export function ShopPathScreen({ route }: ShopPathScreenProps) {
   const uri = shopPathUrl(route?.params?.sposition);
   return (
     <View style={styles.page}>

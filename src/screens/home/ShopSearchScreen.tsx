@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
@@ -11,7 +10,6 @@ import { colors } from '../../theme';
 
 export interface ShopSearchScreenProps {
   route?: { params?: Partial<ShopSearchParams> };
-  navigation?: { setOptions(options: object): void };
 }
 
 function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onPress: (mid: number) => void }) {
@@ -31,13 +29,10 @@ function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onP
   );
 }
 
-export function ShopSearchScreen({ route, navigation }: ShopSearchScreenProps) {
+export function ShopSearchScreen({ route }: ShopSearchScreenProps) {
   const params: ShopSearchParams = { tid: Number(route?.params?.tid ?? -1), tname: String(route?.params?.tname ?? '') };
   const [state, model] = useModel((deps) => new ShopSearchScreenModel(deps, params));
 
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title: params.tname });
-  }, [navigation, params.tname]);
 
   const list = state.shopSearch;
   if (!list) return <Loading />;
