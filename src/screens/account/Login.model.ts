@@ -91,6 +91,8 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       ok: async (data) => {
         const user = asUser(data);
         await store.save(StoreKeys.user, user);
+        // Login stays in the stack under the new home screen: its button must not stay busy.
+        this.setState({ isDisabled: false });
         nav.navigate('Home');
       },
       refused: (r) => {
