@@ -50,7 +50,7 @@ export function RootNavigator({ events, toasts, backKey, clock, focusTracker = a
     const sub = backKey.add(() => {
       if (!ref.isReady()) return false;
       const root = ref.getRootState();
-      if (root.routes[root.index]?.name === 'Home') return filter.handleBack();
+      if (root?.routes[root.index]?.name === 'Home') return filter.handleBack();
       if (!ref.canGoBack()) return false;
       ref.goBack();
       return true;
