@@ -54,7 +54,18 @@ export class FakeLocation implements LocationService {
   get calls() {
     return this.script.calls.map((c) => c[0]);
   }
-  getCurrentPosition = async (opts: LocationOptions) => this.script.run(opts);
+  /** Requests from now on get no answer until `release` (a location prompt nobody answers). */
+  holdAnswers = false;
+  private held: ((r: LocationResult) => void)[] = [];
+  /** Answers the held requests. */
+  release(r: LocationResult) {
+    for (const answer of this.held.splice(0)) answer(r);
+  }
+  getCurrentPosition = async (opts: LocationOptions): Promise<LocationResult> => {
+    const r = this.script.run(opts);
+    if (!this.holdAnswers) return r;
+    return new Promise((resolve) => this.held.push(resolve));
+  };
 }
 
 export class FakeOpener implements AddressOpener {

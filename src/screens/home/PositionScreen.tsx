@@ -41,8 +41,8 @@ export function PositionScreen() {
         </View>
         <Text style={styles.heading}>选择城市</Text>
         <View style={styles.row}>
-          <Text style={styles.rowText} numberOfLines={1}>
-            {'我的城市：' + state.position}
+          <Text style={styles.rowText} numberOfLines={1} testID="position-chosen">
+            {'我的城市：' + state.chosenArea}
           </Text>
           <Pressable onPress={model._showAreaPicker} accessibilityRole="button" testID="position-pick">
             <Text style={styles.action}>选择城市</Text>

@@ -1,0 +1,23 @@
+import { DEMO_USER, enterHome, startApp } from './harness';
+(async () => {
+  const app = await startApp({ store: { isFirst: true } });
+  const { page } = app;
+  page.on('console', (m) => console.log('console', m.type(), m.text()));
+  await enterHome(page);
+  console.log('history', await page.evaluate(() => history.length));
+  await app.navigate('ShopDetail', { rid: 3 });
+  const sh = (id: string) => page.getByTestId(id).filter({ visible: true }).first();
+  await sh('shop-favorite').click();
+  await sh('login-mobile').fill(DEMO_USER.mobile);
+  await sh('login-password').fill(DEMO_USER.password);
+  await sh('login-button').click();
+  await sh('tab-bar').waitFor();
+  await page.waitForTimeout(800);
+  console.log('history', await page.evaluate(() => history.length));
+  await page.goBack();
+  await page.waitForTimeout(800);
+  await app.screenshot('scratch-after-back');
+  console.log('login visible', await sh('login-button').isVisible().catch(() => false), await page.getByText('再按一次退出应用').count());
+  console.log('url', page.url());
+  await app.close();
+})();
