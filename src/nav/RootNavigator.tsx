@@ -9,6 +9,7 @@ import type { AppEvents } from '../state/AppEvents';
 import type { Toasts } from '../state/ToastUtils';
 import { BackButton, HeaderSpacer } from './HeaderParts';
 import { ActionFilter } from './ActionFilter';
+import { documentTitle } from './documentTitle';
 import { focusTracker as appFocusTracker, type FocusTracker } from './FocusTracker';
 import { MainTabs } from './MainTabs';
 import { routeHeaders, type HeaderOptions } from './headers';
@@ -63,6 +64,7 @@ export function RootNavigator({ events, toasts, backKey, clock, focusTracker = a
   return (
     <NavigationContainer
       ref={ref}
+      documentTitle={{ formatter: documentTitle }}
       onReady={() => focusTracker.update(ref.getRootState())}
       onStateChange={(state) => {
         focusTracker.update(state);
