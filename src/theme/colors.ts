@@ -10,7 +10,8 @@ const palette = {
   ink: '#333A44',
   inkSoft: '#555B66',
   inkMuted: '#666D78',
-  muted: '#9AA1AB',
+  // Dark enough for secondary text on white and on the screen background (4.5:1).
+  muted: '#676E79',
   mutedLight: '#C9CED6',
   line: '#E1E5EB',
   bg: '#F4F6F9',
@@ -26,6 +27,10 @@ const palette = {
   toast: 'rgba(0,0,0,0.78)',
   glass: 'rgba(255,255,255,0.6)',
   transparent: 'transparent',
+  /** The brand's orange for text and for fills behind white text: readable (4.5:1), unlike `brand`. */
+  brandText: '#C2410C',
+  /** Link text (4.5:1 on white and on the screen background). */
+  link: '#2563EB',
 } as const;
 
 export const colors = {

@@ -45,6 +45,8 @@ export interface ModalBoxProps {
   /** Size and look of the box itself (width, height, background, radius). */
   style?: StyleProp<ViewStyle>;
   backdropColor?: string;
+  /** The box's name for screen readers ("分享", the picker's title). */
+  accessibilityLabel?: string;
   testID?: string;
   children?: ReactNode;
 }
@@ -62,6 +64,7 @@ export function ModalBox({
   backButtonClose = true,
   style,
   backdropColor = colors.scrim,
+  accessibilityLabel,
   testID,
   children,
 }: ModalBoxProps) {
@@ -76,6 +79,8 @@ export function ModalBox({
       transparent
       animationType={position === 'bottom' ? 'slide' : 'fade'}
       onRequestClose={requestClose}
+      // names the dialog in the browser (the web Modal passes it on to its dialog element)
+      {...({ 'aria-label': accessibilityLabel } as object)}
     >
       <View style={[styles.fill, { justifyContent: justify, paddingTop: position === 'top' ? top : 0 }]}>
         <Pressable

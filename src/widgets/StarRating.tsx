@@ -22,7 +22,7 @@ export interface StarRatingProps {
 export function StarRating({ score, size = 16, style, testID }: StarRatingProps) {
   const on = starCount(score);
   return (
-    <View style={[styles.row, style]} testID={testID} accessibilityLabel={`${on}星`}>
+    <View style={[styles.row, style]} testID={testID} accessibilityRole="image" accessibilityLabel={`${on}星`}>
       {[0, 1, 2, 3, 4].map((i) => (
         <View
           key={i}

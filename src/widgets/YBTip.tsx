@@ -52,7 +52,7 @@ export function YBTipBox({ visible, ybCount, onClose }: YBTipBoxProps) {
   // The back key closes the tip as its button does (the screen's follow-up runs too).
   useModalBackKey(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} {...({ 'aria-label': '获得元宝' } as object)}>
       <View style={styles.backdrop} testID="yb-tip-backdrop">
         <View style={[styles.box, { width: width - 100, height: height - 340 }]} testID="yb-tip">
           <Text style={styles.count}>

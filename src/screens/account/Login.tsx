@@ -58,12 +58,18 @@ export function Login({ route }: LoginProps) {
           <Text style={styles.linkBrand}>注册会员 &gt;&gt;</Text>
         </Pressable>
       </View>
-      <Pressable onPress={model._toAgreement} style={styles.agreement} testID="login-agreement">
+      <Pressable onPress={model._toAgreement} style={styles.agreement} accessibilityRole="link" accessibilityLabel="点登陆同意用户协议" testID="login-agreement">
         <Text style={styles.agreementText}>
           点登陆同意<Text style={styles.agreementLink}>用户协议</Text>
         </Text>
       </Pressable>
-      <Pressable onPress={() => void model.SetLogin()} style={styles.buttonBox} accessibilityRole="button" testID="login-button">
+      <Pressable
+        onPress={() => void model.SetLogin()}
+        style={styles.buttonBox}
+        accessibilityRole="button"
+        accessibilityLabel={model.buttonText()}
+        testID="login-button"
+      >
         <ImageBackground
           source={require('../../Images/Login/loginbtn.png')}
           style={styles.button}
@@ -91,10 +97,10 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14, paddingHorizontal: 4 },
   linkMuted: { fontSize: Config.FontSizeNormal, color: colors.muted },
-  linkBrand: { fontSize: Config.FontSizeNormal, color: colors.brand },
+  linkBrand: { fontSize: Config.FontSizeNormal, color: colors.brandText },
   agreement: { marginTop: 28, alignItems: 'center' },
   agreementText: { fontSize: Config.FontSizeSmall, color: colors.muted },
-  agreementLink: { color: colors.sky },
+  agreementLink: { color: colors.link },
   buttonBox: { marginTop: 12 },
   button: { height: 44, alignItems: 'center', justifyContent: 'center' },
   buttonImage: { borderRadius: 22 },

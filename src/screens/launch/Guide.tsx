@@ -33,7 +33,7 @@ export function Guide() {
   // The view of the current mode: undecided, guide or advertisement.
   const RenderStartScreen = () => {
     if (state.isFirst === undefined) {
-      return <Image source={PAGES[0]} style={full} contentFit="cover" testID="guide-placeholder" />;
+      return <Image source={PAGES[0]} style={full} contentFit="cover" accessibilityLabel="" testID="guide-placeholder" />;
     } else if (state.isFirst) {
       return (
         <GuidePager
@@ -42,7 +42,7 @@ export function Guide() {
           testID="guide-pager"
           pages={PAGES.map((src, i) => (
             <View key={i} style={full} testID={`guide-page-${i + 1}`}>
-              <Image source={src} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <Image source={src} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
               <View style={[styles.caption, { top: height * (i === 3 ? 0.6 : 0.82) }]}>
                 <Text style={[styles.captionTitle, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[0]}</Text>
                 <Text style={[styles.captionText, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[1]}</Text>
@@ -76,6 +76,7 @@ export function Guide() {
             style={full}
             contentFit="cover"
             cachePolicy="memory-disk"
+            accessibilityLabel="启动广告"
             testID="launch-ad"
           />
           <Pressable onPress={model._onSkip} style={styles.skip} accessibilityRole="button" testID="launch-skip">
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  enterText: { color: colors.brand, fontSize: 17, fontWeight: '700' },
+  enterText: { color: colors.brandText, fontSize: 17, fontWeight: '700' },
   skip: {
     position: 'absolute',
     top: 24,
