@@ -19,7 +19,7 @@ import shell from './routes/shell';
 import { seedAll } from './seed';
 import { createSessions } from './session';
 import site from './site';
-import { isHashedExportPath, registerWebDelivery, sendWebIndex, serveWebExport } from './webDelivery';
+import { isExportBuildPath, registerWebDelivery, sendWebIndex, serveWebExport } from './webDelivery';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -155,7 +155,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0] ?? '';
-    if (/^\/(api|web|img|m)(\/|$)/.test(p) || isHashedExportPath(p) || req.method !== 'GET') {
+    if (/^\/(api|web|img|m)(\/|$)/.test(p) || isExportBuildPath(p) || req.method !== 'GET') {
       return reply.status(404).send(refuse('内容不存在'));
     }
     if (fs.existsSync(webIndex)) {

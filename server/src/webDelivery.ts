@@ -16,8 +16,10 @@ export const NO_STORE = 'no-store';
 /** Smaller answers fit in a packet or two anyway. */
 export const COMPRESS_THRESHOLD = 1024;
 
-// Export files whose names carry a content hash: a new build writes new names.
-const HASHED = /^\/(_expo\/static|assets)\//;
+// The export's build output: scripts and pictures whose names carry a content hash, so a new build
+// writes new names and a cached copy can never be stale.
+const BUILT = /^\/(_expo\/static|assets)\//;
+const CONTENT_HASH = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9.]+$/;
 // Pictures share the API's host for head pictures; they are files, not answers.
 const API_ANSWER = /^\/api\/(?!UserImage\/)/;
 
@@ -43,7 +45,7 @@ export async function registerWebDelivery(app: FastifyInstance): Promise<void> {
 function exportHeaders(root: string) {
   return (reply: FastifyReply, file: string) => {
     const rel = '/' + path.relative(root, file).split(path.sep).join('/');
-    void reply.header('Cache-Control', HASHED.test(rel) ? IMMUTABLE : REVALIDATE);
+    void reply.header('Cache-Control', BUILT.test(rel) && CONTENT_HASH.test(rel) ? IMMUTABLE : REVALIDATE);
   };
 }
 
@@ -64,9 +66,9 @@ export async function serveWebExport(
   });
 }
 
-/** True for addresses of the export's hashed files: a missing one is a 404, never index.html. */
-export function isHashedExportPath(url: string): boolean {
-  return HASHED.test(pathOf(url));
+/** True for addresses of the export's build output: a missing one is a 404, never index.html. */
+export function isExportBuildPath(url: string): boolean {
+  return BUILT.test(pathOf(url));
 }
 
 /**

@@ -51,6 +51,7 @@ function writeExport(dir: string): void {
   put(FIRST, 'var guide = 1;'.repeat(200));
   put(FIRST + '.map', JSON.stringify({ version: 3, sources: ['/src/screens/launch/Guide.tsx'], mappings: '' }));
   put('/assets/src/Images/loading.4ec1f9f99bfa96aa79e9d0461e64fd40.png', Buffer.alloc(3000, 7));
+  put('/assets/unhashed.png', Buffer.alloc(100, 7));
   put('/metadata.json', '{}');
 }
 
@@ -125,7 +126,9 @@ describe('web delivery', () => {
     for (const p of [ENTRY, FIRST, '/assets/src/Images/loading.4ec1f9f99bfa96aa79e9d0461e64fd40.png']) {
       assert.equal(await cache(p), 'public, max-age=31536000, immutable', p);
     }
-    for (const p of ['/', '/index.html', '/Home', '/ShopDetail', '/metadata.json']) assert.equal(await cache(p), 'no-cache', p);
+    for (const p of ['/', '/index.html', '/Home', '/ShopDetail', '/metadata.json', '/assets/unhashed.png']) {
+      assert.equal(await cache(p), 'no-cache', p);
+    }
     for (const p of ['/api/recommend/getrtype', '/api/log/version', '/api/no/such/route']) assert.equal(await cache(p), 'no-store', p);
   });
 
