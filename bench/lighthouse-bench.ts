@@ -114,7 +114,8 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n: number) => `${(n / 1000).toFixed(2)} s`;
 const ratio = (a: number, b: number) => (b === 0 ? '–' : `${(a / b).toFixed(2)}×`);
 
-function printEntry(dir: string): void {
+/** Bytes per module of the scripts index.html loads, by their source maps. */
+function entryModules(dir: string): { raw: number; br: number; count: number; modules: Map<string, number> } {
   const scripts = entryScripts(dir);
   let raw = 0;
   let br = 0;
@@ -124,11 +125,28 @@ function printEntry(dir: string): void {
     const body = fs.readFileSync(file);
     raw += body.length;
     br += zlib.brotliCompressSync(body).length;
-    for (const [k, v] of moduleSizes(file)) modules.set(k, (modules.get(k) ?? 0) + v);
+    for (const [k, v] of moduleSizes(file)) {
+      // the minimal app reaches the shared node_modules through a link: "/../../…/node_modules/x"
+      const name = k.replace(/^\/\.\.\/.*?\/node_modules\//, '/node_modules/');
+      modules.set(name, (modules.get(name) ?? 0) + v);
+    }
   }
-  console.log(`\nentry scripts of our export: ${scripts.length}, ${kb(raw)} (${kb(br)} brotli); largest modules:`);
-  for (const [name, size] of [...modules].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+  return { raw, br, count: scripts.length, modules };
+}
+
+function printEntry(oursDir: string, minDir: string): void {
+  const ours = entryModules(oursDir);
+  const min = entryModules(minDir);
+  console.log(`\nentry scripts of our export: ${ours.count}, ${kb(ours.raw)} (${kb(ours.br)} brotli); minimal app: ${kb(min.raw)}`);
+  console.log('largest modules:');
+  for (const [name, size] of [...ours.modules].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     console.log(`  ${kb(size).padStart(10)}  ${name}`);
+  }
+  if (min.modules.size > 1) {
+    const extra = [...ours.modules].filter(([name]) => !min.modules.has(name)).sort((a, b) => b[1] - a[1]);
+    const total = extra.reduce((a, [, v]) => a + v, 0);
+    console.log(`modules the minimal app's entry lacks: ${extra.length}, ${kb(total)}; largest:`);
+    for (const [name, size] of extra.slice(0, 10)) console.log(`  ${kb(size).padStart(10)}  ${name}`);
   }
 }
 
@@ -177,7 +195,7 @@ async function main(): Promise<void> {
   buildOurs(origin);
   if (!SKIP_BUILD || !fs.existsSync(path.join(MIN_DIR, 'index.html'))) {
     writeMinimalApp();
-    exportApp(MINIMAL, 'web', MIN_DIR);
+    exportApp(MINIMAL, 'web', MIN_DIR, ['--source-maps']);
   }
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-lighthouse-'));
@@ -229,7 +247,7 @@ async function main(): Promise<void> {
         `accessibility 100 ${m(ours, 'accessibility') === 100 ? 'met' : 'MISSED'}; ` +
         `best practices 100 ${m(ours, 'bestPractices') === 100 ? 'met' : 'MISSED'}; bytes ≤ 1.3× ${bytes <= 1.3 ? 'met' : 'MISSED'}`,
     );
-    printEntry(OURS_DIR);
+    printEntry(OURS_DIR, MIN_DIR);
     await homePictures(browser, origin);
   } finally {
     await browser.close();

@@ -8,6 +8,8 @@ import zlib from 'node:zlib';
 
 /** The screen the app opens on; its chunk is fetched together with the entry scripts. */
 export const FIRST_SCREEN_SOURCE = '/src/screens/launch/Guide.tsx';
+/** The screen the launch screen leads to; its chunk is fetched when the browser is idle. */
+export const NEXT_SCREEN_SOURCE = '/src/screens/home/HomeScreen.tsx';
 
 const COMPRESSIBLE = /\.(js|html|css|json|svg|txt|map|ttf|ico)$/;
 // Compressing tiny files gains nothing a request header does not cost again.
@@ -92,9 +94,12 @@ export function chunkWith(dir: string, source: string): string | undefined {
   return undefined;
 }
 
-/** Adds a preload of `address` before the first script of index.html (once). */
-export function addPreload(html: string, address: string): string {
-  const link = `<link rel="preload" as="script" href="${address}">`;
+/**
+ * Adds a hint for `address` before the first script of index.html (once): "preload" fetches it
+ * beside the entry scripts, "prefetch" after the page has loaded.
+ */
+export function addPreload(html: string, address: string, rel: 'preload' | 'prefetch' = 'preload'): string {
+  const link = `<link rel="${rel}" as="script" href="${address}">`;
   if (html.includes(link)) return html;
   const at = html.search(/<script[^>]*\bsrc=/);
   return at < 0 ? html.replace('</head>', `${link}</head>`) : html.slice(0, at) + link + html.slice(at);
@@ -131,13 +136,21 @@ export function precompress(dir: string): number {
   return n;
 }
 
-export function finishWebExport(dir: string): { preloaded: string | undefined; compressed: number } {
+export function finishWebExport(dir: string): {
+  preloaded: string | undefined;
+  prefetched: string | undefined;
+  compressed: number;
+} {
   const indexFile = path.join(dir, 'index.html');
   // stale copies of an earlier build would be served in place of the new files
   for (const entry of listAll(dir)) if (/\.(br|gz)$/.test(entry)) fs.rmSync(entry);
   const first = chunkWith(dir, FIRST_SCREEN_SOURCE);
-  if (first) fs.writeFileSync(indexFile, addPreload(fs.readFileSync(indexFile, 'utf8'), first));
-  return { preloaded: first, compressed: precompress(dir) };
+  const next = chunkWith(dir, NEXT_SCREEN_SOURCE);
+  let html = fs.readFileSync(indexFile, 'utf8');
+  if (first) html = addPreload(html, first);
+  if (next && next !== first) html = addPreload(html, next, 'prefetch');
+  fs.writeFileSync(indexFile, html);
+  return { preloaded: first, prefetched: next, compressed: precompress(dir) };
 }
 
 function listAll(dir: string): string[] {
@@ -153,7 +166,11 @@ if (require.main === module) {
     console.error(`no web export in ${dir}`);
     process.exit(1);
   }
-  const { preloaded, compressed } = finishWebExport(dir);
+  const { preloaded, prefetched, compressed } = finishWebExport(dir);
   if (!preloaded) console.warn(`no chunk lists ${FIRST_SCREEN_SOURCE} (export without --source-maps?): nothing preloaded`);
-  console.log(`web export finished: ${compressed} files precompressed${preloaded ? `, preloads ${preloaded}` : ''}`);
+  console.log(
+    `web export finished: ${compressed} files precompressed` +
+      (preloaded ? `, preloads ${preloaded}` : '') +
+      (prefetched ? `, prefetches ${prefetched}` : ''),
+  );
 }

@@ -37,6 +37,7 @@ function request(origin: string, p: string, headers: Record<string, string> = {}
 
 const ENTRY = '/_expo/static/js/web/index-0123456789abcdef.js';
 const FIRST = '/_expo/static/js/web/Guide-fedcba9876543210.js';
+const NEXT = '/_expo/static/js/web/HomeScreen-0011223344556677.js';
 const INDEX_HTML = `<!DOCTYPE html><html><head><title>t</title></head><body><div id="root"></div>${'<!-- padding -->'.repeat(80)}<script src="${ENTRY}" defer></script></body></html>`;
 const ENTRY_JS = Array.from({ length: 400 }, (_, i) => `var module${i} = function () { return ${i}; };`).join('\n');
 
@@ -50,6 +51,8 @@ function writeExport(dir: string): void {
   put(ENTRY, ENTRY_JS);
   put(FIRST, 'var guide = 1;'.repeat(200));
   put(FIRST + '.map', JSON.stringify({ version: 3, sources: ['/src/screens/launch/Guide.tsx'], mappings: '' }));
+  put(NEXT, 'var home = 1;');
+  put(NEXT + '.map', JSON.stringify({ version: 3, sources: ['/src/screens/home/HomeScreen.tsx'], mappings: '' }));
   put('/assets/src/Images/loading.4ec1f9f99bfa96aa79e9d0461e64fd40.png', Buffer.alloc(3000, 7));
   put('/assets/unhashed.png', Buffer.alloc(100, 7));
   put('/metadata.json', '{}');
@@ -71,10 +74,13 @@ describe('web delivery', () => {
     fs.rmSync(webDist, { recursive: true, force: true });
   });
 
-  it('the post-export script preloads the first screen and writes compressed copies', () => {
+  it('the post-export script preloads the first screen, prefetches the next and writes compressed copies', () => {
     assert.equal(finished.preloaded, FIRST);
+    assert.equal(finished.prefetched, NEXT);
     const html = fs.readFileSync(path.join(webDist, 'index.html'), 'utf8');
-    assert.ok(html.indexOf(`<link rel="preload" as="script" href="${FIRST}">`) < html.indexOf(`<script src="${ENTRY}"`));
+    const preload = html.indexOf(`<link rel="preload" as="script" href="${FIRST}">`);
+    assert.ok(preload >= 0 && preload < html.indexOf(`<script src="${ENTRY}"`));
+    assert.ok(html.includes(`<link rel="prefetch" as="script" href="${NEXT}">`));
     assert.equal(addPreload(html, FIRST), html, 'a second run adds nothing');
     assert.equal(zlib.brotliDecompressSync(fs.readFileSync(path.join(webDist, ENTRY + '.br'))).toString(), ENTRY_JS);
     assert.equal(zlib.gunzipSync(fs.readFileSync(path.join(webDist, ENTRY + '.gz'))).toString(), ENTRY_JS);
