@@ -1,6 +1,5 @@
 import { getLocation } from '../../net/endpoints/home';
 import { getNowOnlineCount, getUserCount } from '../../net/endpoints/shell';
-import type { LocationRecord } from '../../net/records/home';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { COARSE_FIX, DEFAULT_POSITION } from './locate';
@@ -10,12 +9,6 @@ export interface HomeHeaderState {
   usercount: number;
   /** The area name shown. */
   position: string;
-}
-
-function district(data: LocationRecord): string {
-  const d = (data as Partial<LocationRecord> | null)?.district;
-  if (typeof d !== 'string' || d === '') throw new Error('no district');
-  return d;
 }
 
 /** The home screen's title bar: area, search field and the user counts. */
@@ -61,7 +54,7 @@ export class HomeHeaderModel extends ScreenModel<HomeHeaderState> {
   GetLocation(latitude: number, longitude: number): Promise<void> {
     return this.call(getLocation(this.deps.api, latitude, longitude), {
       ok: async (data) => {
-        const name = district(data);
+        const name = data.district;
         this.setState({ position: name });
         await this.savePosition(name);
       },

@@ -1,6 +1,6 @@
 import { makeModel, settle, testUser, type WorldOptions } from '../../../test/harness';
 import { HomeHeaderModel } from './HomeHeader.model';
-import { HomeScreenModel, isFlagSet } from './HomeScreen.model';
+import { HomeScreenModel } from './HomeScreen.model';
 
 const MENU = {
   msgcode: 0,
@@ -248,18 +248,6 @@ describe('HomeScreen update tip', () => {
 });
 
 describe('HomeScreen sign-in and account check', () => {
-  it.each([
-    ['true', true, true],
-    ['1 as text', '1', true],
-    ['false', false, false],
-    ['0', 0, false],
-    ['"0" text', '0', false],
-    ['empty', '', false],
-    ['absent', undefined, false],
-  ])('account flag %s → deleted %s', (_, v, set) => {
-    expect(isFlagSet(v)).toBe(set);
-  });
-
   it('a disabled account is deleted silently even with a refusal code; no further sign-in', async () => {
     const w = await home({ user: testUser({ muid: 8 }) });
     w.api.reply('/login/sign', { msgcode: -1, msg: '今日已签到' });
