@@ -1,6 +1,6 @@
 import type { ApiClient } from '../ApiClient';
 import { decodeAds } from '../decoders/home';
-import { decodeLoginUser, decodeViewedUser } from '../decoders/user';
+import { decodeOwnRecord, decodeViewedUser } from '../decoders/user';
 import type { SwiperKind, UserField } from '../records/shell';
 
 // Endpoints that several screens share.
@@ -21,7 +21,7 @@ export const getNowOnlineCount = (api: ApiClient) => api.getNumber('/login/nowon
 
 /** The logged-in user's own record. */
 export const getOwnUserInfo = (api: ApiClient, uid: number) =>
-  api.get('/user/userinfo', [['uid', uid]], decodeLoginUser);
+  api.get('/user/userinfo', [['uid', uid]], decodeOwnRecord);
 
 /** Another user's record as seen by `luid` (0 for a visitor). */
 export const getViewedUserInfo = (api: ApiClient, uid: number, luid: number) =>
