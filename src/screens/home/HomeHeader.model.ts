@@ -1,12 +1,10 @@
 import { getLocation } from '../../net/endpoints/home';
-import { getNowOnlineCount, getUserCount } from '../../net/endpoints/shell';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
+import { UserCountBannerModel } from '../../widgets/UserCountBanner.model';
 import { COARSE_FIX, DEFAULT_POSITION } from './locate';
 
 export interface HomeHeaderState {
-  onlinecount: number;
-  usercount: number;
   /** The area name shown. */
   position: string;
 }
@@ -15,14 +13,17 @@ export interface HomeHeaderState {
 export class HomeHeaderModel extends ScreenModel<HomeHeaderState> {
   /** The header's writes of "position" wait for this (the home screen's own first write). */
   savesAfter: Promise<unknown> = Promise.resolve();
+  /** The two user counts; the header shows them without a toast when one fails. */
+  readonly banner: UserCountBannerModel;
 
   constructor(deps: ScreenDeps) {
-    super(deps, {}, { onlinecount: 0, usercount: 0, position: '定位中' });
+    super(deps, {}, { position: '定位中' });
+    this.banner = new UserCountBannerModel(deps, { silent: true });
+    this.own(() => this.banner.dispose());
   }
 
   override async onShow(): Promise<void> {
-    void this.GetUserCount();
-    void this.GetOnlineCount();
+    void this.banner.onShow();
     const stored = await this.deps.store.get<string>(StoreKeys.position);
     if (this.disposed) return;
     if (typeof stored === 'string' && stored !== '') {
@@ -34,20 +35,6 @@ export class HomeHeaderModel extends ScreenModel<HomeHeaderState> {
     if (this.disposed) return;
     if (fix.kind === 'ok') await this.GetLocation(fix.coords.latitude, fix.coords.longitude);
     else await this.savePosition(DEFAULT_POSITION);
-  }
-
-  GetUserCount(): Promise<void> {
-    return this.callValue(getUserCount(this.deps.api), {
-      ok: (n) => this.setState({ usercount: n }),
-      silent: true,
-    });
-  }
-
-  GetOnlineCount(): Promise<void> {
-    return this.callValue(getNowOnlineCount(this.deps.api), {
-      ok: (n) => this.setState({ onlinecount: n }),
-      silent: true,
-    });
   }
 
   /** The located district shows here and is kept for the next home screen. */

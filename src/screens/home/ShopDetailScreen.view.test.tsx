@@ -5,7 +5,7 @@ import { renderWithDeps } from '../../../test/render';
 import type { ShopRecord } from '../../net/records/shop';
 import { routeHeaders } from '../../nav/headers';
 import { ShopDetailScreen } from './ShopDetailScreen';
-import { shop } from './ShopDetailScreen.fixture';
+import { shop } from '../../../test/fixtures/shop';
 
 async function show(record: Partial<ShopRecord> = {}, reply?: unknown) {
   const world = makeWorld();
