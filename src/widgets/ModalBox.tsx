@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '../theme';
 
 export type ModalBoxPosition = 'top' | 'center' | 'bottom';
 
@@ -35,7 +36,7 @@ export function ModalBox({
   onClosed,
   backButtonClose = true,
   style,
-  backdropColor = 'rgba(0,0,0,0.45)',
+  backdropColor = colors.scrim,
   testID,
   children,
 }: ModalBoxProps) {
@@ -70,6 +71,6 @@ export default ModalBox;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center' },
-  box: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
-  bottom: { backgroundColor: '#FFFFFF', width: '100%', borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  box: { backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden' },
+  bottom: { backgroundColor: colors.white, width: '100%', borderTopLeftRadius: 10, borderTopRightRadius: 10 },
 });

@@ -1,7 +1,6 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '../theme';
 
-const ORANGE = '#FF7A2F';
-const GREY = '#C9CED6';
 
 /** Whole orange stars of a 0 to 5 score (its integer part); the rest of the five are grey. */
 export function starCount(score: unknown): number {
@@ -28,7 +27,7 @@ export function StarRating({ score, size = 16, style, testID }: StarRatingProps)
         <View
           key={i}
           testID={i < on ? 'star-on' : 'star-off'}
-          style={[styles.square, { width: size, height: size, backgroundColor: i < on ? ORANGE : GREY }]}
+          style={[styles.square, { width: size, height: size, backgroundColor: i < on ? colors.brand : colors.mutedLight }]}
         >
           <Image source={require('../Images/Detail/star.png')} style={{ width: size * 0.75, height: size * 0.75 }} />
         </View>

@@ -9,6 +9,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ModalBox } from './ModalBox';
+import { useClock } from '../model/useModel';
+import type { TimerHandle } from '../platform/clock';
+import { colors } from '../theme';
 
 /** Province → cities → districts, the shape of the division data. */
 export interface WheelProvince {
@@ -60,7 +63,8 @@ export interface WheelColumnProps {
 /** One wheel: rows snap to the centre line; a tap on a row also selects it. */
 export function WheelColumn({ items, selectedIndex, onSelect, testID }: WheelColumnProps) {
   const scroller = useRef<ScrollView>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const clock = useClock();
+  const settle = useRef<TimerHandle | undefined>(undefined);
   const shown = useRef(-1);
 
   useEffect(() => {
@@ -70,7 +74,7 @@ export function WheelColumn({ items, selectedIndex, onSelect, testID }: WheelCol
     }
   }, [selectedIndex, items]);
 
-  useEffect(() => () => clearTimeout(settle.current), []);
+  useEffect(() => () => clock.clearTimeout(settle.current), [clock]);
 
   const choose = (i: number, animated: boolean) => {
     const n = clamp(i, items.length);
@@ -82,8 +86,8 @@ export function WheelColumn({ items, selectedIndex, onSelect, testID }: WheelCol
   // Browsers send no momentum end, so the wheel settles a moment after the last scroll event.
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
-    clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
+    clock.clearTimeout(settle.current);
+    settle.current = clock.setTimeout(() => {
       const i = Math.round(y / ROW);
       if (i !== shown.current || y !== i * ROW) choose(i, true);
     }, 150);
@@ -171,17 +175,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E1E5EB',
+    borderBottomColor: colors.line,
   },
   barButton: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
-  title: { fontSize: 16, color: '#333A44', fontWeight: '600' },
-  cancel: { fontSize: 15, color: '#9AA1AB' },
-  confirm: { fontSize: 15, color: '#FF7A2F', fontWeight: '600' },
+  title: { fontSize: 16, color: colors.ink, fontWeight: '600' },
+  cancel: { fontSize: 15, color: colors.muted },
+  confirm: { fontSize: 15, color: colors.brand, fontWeight: '600' },
   wheels: { flexDirection: 'row', height: ROW * VISIBLE, paddingHorizontal: 6 },
   column: { flex: 1, height: ROW * VISIBLE },
   row: { height: ROW, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 2 },
-  rowText: { fontSize: 15, color: '#9AA1AB' },
-  rowSelected: { color: '#333A44', fontSize: 16, fontWeight: '600' },
+  rowText: { fontSize: 15, color: colors.muted },
+  rowSelected: { color: colors.ink, fontSize: 16, fontWeight: '600' },
   centreLine: {
     position: 'absolute',
     left: 4,
@@ -190,6 +194,6 @@ const styles = StyleSheet.create({
     height: ROW,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E1E5EB',
+    borderColor: colors.line,
   },
 });

@@ -1,7 +1,7 @@
 import { getSwiper } from '../../net/endpoints/shell';
 import type { AdRecord } from '../../net/records/shell';
 import { StoreKeys } from '../../state/DeviceStorage';
-import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface GuideState {
   /** undefined until the store has been read; true shows the guide, false the advertisement. */
