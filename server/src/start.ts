@@ -45,6 +45,14 @@ async function main(): Promise<void> {
   if (!fs.existsSync(index) && config.port !== 0) {
     buildWebExport(config.webDist, config.repoRoot, origin, config.port);
   } else if (fs.existsSync(index)) {
+    if (!fs.existsSync(index + '.br')) {
+      // exported by hand, without the build's last step: compress it once here instead of per request
+      try {
+        finishWebExport(config.webDist);
+      } catch (e) {
+        console.warn(`网页版未能预压缩（${String(e)}）；照常按请求压缩。`);
+      }
+    }
     const marker = path.join(config.webDist, 'velora-origin.txt');
     const builtFor = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8').trim() : `http://127.0.0.1:${DEFAULT_PORT}`;
     if (builtFor !== origin) {
