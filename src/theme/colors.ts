@@ -41,6 +41,8 @@ export const colors = {
   /** Points ("元宝"). */
   points: palette.goldDark,
   price: palette.rose,
+  /** Brand highlight that carries white text, or sits as text on light backgrounds, legibly. */
+  brandOn: '#B84A0E',
 } as const;
 
 export type ColorName = keyof typeof colors;
