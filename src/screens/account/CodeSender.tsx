@@ -33,10 +33,10 @@ const styles = StyleSheet.create({
     height: 30,
     borderRadius: 15,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.brand,
+    borderColor: colors.brandOn,
     justifyContent: 'center',
   },
   boxWaiting: { borderColor: colors.line },
-  text: { fontSize: Config.FontSizeSmall, color: colors.brand },
-  textWaiting: { color: colors.muted },
+  text: { fontSize: Config.FontSizeSmall, color: colors.brandOn },
+  textWaiting: { color: colors.inkMuted },
 });

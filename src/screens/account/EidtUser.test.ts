@@ -117,13 +117,13 @@ describe('EidtUser', () => {
     });
 
     it.each([
-      ['cancelled picker: nothing', () => undefined, 'cancel', [], 0],
-      ['another picker error', () => undefined, 'fail', ['上传失败，请重试'], 0],
+      ['cancelled picker: nothing', null, 'cancel', [], 0],
+      ['another picker error', null, 'fail', ['上传失败，请重试'], 0],
       ['upload refused', { msgcode: -1, msg: '上传的文件不是图片' }, 'choose', ['上传的文件不是图片'], 1],
       ['upload failed', { fail: true }, 'choose', [NET], 1],
     ] as const)('%s', async (_, reply, pick, toasts, uploads) => {
       const w = await editor();
-      if (typeof reply === 'object') w.api.reply('/user/uimage', reply);
+      if (reply) w.api.reply('/user/uimage', reply);
       if (pick === 'cancel') w.platform.picker.cancel();
       else if (pick === 'fail') w.platform.picker.fail('permission denied');
       else w.platform.picker.choose('file:///a.png');
