@@ -76,6 +76,15 @@ export class EidtUserModel extends ScreenModel<EidtUserState, EidtUserParams> {
     if (user) this.setState({ loginuser: user, userNickName: user.mnickname ?? '', userIntroduce: user.mintroduce ?? '' });
   }
 
+  /**
+   * Nothing is left to edit once the server has forgotten the session: rather than the loading view
+   * for good, the user is sent to log in again, as after a logout from the My page.
+   */
+  protected override onSessionLost(): void {
+    this.setState({ loginuser: undefined, overlay: 'none', isUploading: false });
+    this.toLogin('WoDeWo');
+  }
+
   _createDateData(): WheelProvince[] {
     return _createDateData();
   }

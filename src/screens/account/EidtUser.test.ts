@@ -160,4 +160,16 @@ describe('EidtUser', () => {
       ['navigate', 'UpdatePass', { mobile: '13800138000' }],
     ]);
   });
+
+  it('a session the server no longer knows: one toast, the stored user dropped, the login screen', async () => {
+    const w = await editor();
+    w.model._open('sex');
+    w.api.reply('/user/update', { msgcode: -9, msg: '登录已失效，请重新登录' });
+    await w.model._onSex(1);
+    await settle();
+    expect(w.toasts.all).toEqual(['登录已失效，请重新登录']);
+    expect(await w.store.get('user')).toBeUndefined();
+    expect(w.nav.calls).toEqual([['navigate', 'Login', { fromScreen: 'WoDeWo' }]]);
+    expect(w.model.state.loginuser).toBeUndefined();
+  });
 });
