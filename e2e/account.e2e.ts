@@ -48,6 +48,13 @@ async function confirmPicker(testId: string) {
   await picker.waitFor({ state: 'hidden' });
 }
 
+/** axe once the screen has slid in: a screen mid-animation overlaps the one below it. */
+async function checkScreen(name: string) {
+  await page.waitForTimeout(400);
+  await expectNoSeriousA11y(page, name);
+  await app.screenshot(`account-${name}`);
+}
+
 async function logIn(mobile: string, password: string) {
   await visible('login-mobile').fill(mobile);
   await visible('login-password').fill(password);
@@ -74,10 +81,10 @@ describe('account flows in the browser', () => {
   it('a new number registers with the SMS code and an area', async () => {
     await app.navigate('Login');
     await title('登陆Velora').waitFor({ state: 'visible' });
-    await expectNoSeriousA11y(page, 'Login');
+    await checkScreen('Login');
     await page.getByText('注册会员 >>').filter({ visible: true }).click();
     await visible('reg-mobile').waitFor({ state: 'visible' });
-    await expectNoSeriousA11y(page, 'Reg');
+    await checkScreen('Reg');
     await visible('reg-mobile').fill(NEW_NUMBER);
     await visible('code-sender').click();
     await page.getByText('验证码已发送，请注意查收！').waitFor({ state: 'visible' });
@@ -95,7 +102,7 @@ describe('account flows in the browser', () => {
     const user = (await stored('user')) as { muid: number; mobile: string };
     assert.equal(user.mobile, NEW_NUMBER);
     uid = user.muid;
-    await expectNoSeriousA11y(page, 'PerfectInfo');
+    await checkScreen('PerfectInfo');
   });
 
   it('completes sex, birthday and occupation, each saved at once; the welcome page leads home', async () => {
@@ -115,7 +122,7 @@ describe('account flows in the browser', () => {
     await visible('perfect-done').click();
     await title('恭喜你成为 Velora').waitFor({ state: 'visible' });
     assert.match((await visible('reg-guide-code').textContent()) ?? '', /^ \d+$/);
-    await expectNoSeriousA11y(page, 'RegGuide');
+    await checkScreen('RegGuide');
     await visible('reg-guide-enter').click();
     await visible('tab-bar').waitFor({ state: 'visible' });
   });
@@ -125,7 +132,7 @@ describe('account flows in the browser', () => {
     // (A string, so the test's compiler adds no helper the page lacks.)
     await page.evaluate("window.__veloraNavigate('EidtUser', { updateInfo: function () {} })");
     await visible('edit-nickname').waitFor({ state: 'visible' });
-    await expectNoSeriousA11y(page, 'EidtUser');
+    await checkScreen('EidtUser');
     await visible('edit-nickname').click();
     await visible('nickname-box-input').fill('新的昵称');
     await visible('nickname-box-save').click();
@@ -146,7 +153,7 @@ describe('account flows in the browser', () => {
     await app.navigate('Login');
     await page.getByText('忘记密码？').filter({ visible: true }).click();
     await visible('forget-mobile').waitFor({ state: 'visible' });
-    await expectNoSeriousA11y(page, 'ForgetPass');
+    await checkScreen('ForgetPass');
     await visible('forget-mobile').fill(NEW_NUMBER);
     await visible('code-sender').click();
     await waitForSent((s) => s === `/code/sendcode?mobile=${NEW_NUMBER}&mtype=upass`, 'reset code');
