@@ -27,10 +27,6 @@ const palette = {
   toast: 'rgba(0,0,0,0.78)',
   glass: 'rgba(255,255,255,0.6)',
   transparent: 'transparent',
-  /** The brand's orange for text and for fills behind white text: readable (4.5:1), unlike `brand`. */
-  brandText: '#C2410C',
-  /** Link text (4.5:1 on white and on the screen background). */
-  link: '#2563EB',
 } as const;
 
 export const colors = {
@@ -46,6 +42,10 @@ export const colors = {
   /** Points ("元宝"). */
   points: palette.goldDark,
   price: palette.rose,
+  /** Brand highlight that carries white text, or sits as text on light backgrounds, legibly. */
+  brandOn: '#B84A0E',
+  /** Link text on light backgrounds (the sky accent is too pale for small text). */
+  linkOn: '#1D64C8',
 } as const;
 
 export type ColorName = keyof typeof colors;

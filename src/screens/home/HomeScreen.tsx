@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   itemPicture: { borderTopLeftRadius: 6, borderTopRightRadius: 6, backgroundColor: colors.line },
   itemBody: { paddingHorizontal: 7, paddingVertical: 6 },
   itemRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  itemSub: { flex: 1, fontSize: Config.ScaleFontSizeNormal - 2, color: colors.brandText, marginRight: 4 },
+  itemSub: { flex: 1, fontSize: Config.ScaleFontSizeNormal - 2, color: colors.brandOn, marginRight: 4 },
   itemArea: { fontSize: Config.FontSizeSmall, color: colors.muted },
   itemTitle: { marginTop: 3, fontSize: Config.ScaleFontSizeNormal, color: colors.ink, fontWeight: '600' },
   itemTab: { marginTop: 3, fontSize: Config.FontSizeSmall, color: colors.muted },
@@ -256,5 +256,5 @@ const styles = StyleSheet.create({
   tipButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   tipButton: { paddingHorizontal: 16, paddingVertical: 8 },
   tipCancel: { fontSize: Config.FontSizeNormal + 1, color: colors.muted },
-  tipGo: { fontSize: Config.FontSizeNormal + 1, color: colors.brandText, fontWeight: '600' },
+  tipGo: { fontSize: Config.FontSizeNormal + 1, color: colors.brandOn, fontWeight: '600' },
 });

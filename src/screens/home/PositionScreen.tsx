@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     height: 48,
   },
   rowText: { flex: 1, fontSize: Config.FontSizeNormal + 1, color: colors.ink },
-  action: { fontSize: Config.FontSizeNormal, color: colors.brandText, paddingVertical: 8, paddingLeft: 12 },
+  action: { fontSize: Config.FontSizeNormal, color: colors.brandOn, paddingVertical: 8, paddingLeft: 12 },
   heading: { fontSize: Config.FontSizeSmall, color: colors.muted, paddingHorizontal: 15, paddingTop: 16, paddingBottom: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', backgroundColor: colors.white, paddingVertical: 6 },
   cell: {

@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
   },
   priceWide: { flex: 3, fontSize: Config.FontSizeNormal, color: colors.ink },
   priceNarrow: { flex: 1, fontSize: Config.FontSizeNormal, color: colors.ink, textAlign: 'right' },
-  price: { color: colors.brandText },
+  price: { color: colors.brandOn },
   note: { fontSize: Config.FontSizeNormal, color: colors.inkMuted, lineHeight: 22, paddingHorizontal: 14, paddingTop: 8 },
   gap: { height: 8 },
   deal: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },
@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
   dealLine: { fontSize: Config.FontSizeSmall, color: colors.muted, marginTop: 6 },
   evalRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 6 },
   evalLabel: { width: 44, fontSize: Config.FontSizeNormal, color: colors.ink },
-  evalScore: { marginLeft: 8, fontSize: Config.FontSizeNormal, color: colors.brandText },
+  evalScore: { marginLeft: 8, fontSize: Config.FontSizeNormal, color: colors.brandOn },
   bottomGap: { height: 60 },
   shareBox: { height: 200 },
 });
