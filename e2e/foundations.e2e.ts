@@ -190,7 +190,7 @@ describe('the shell in the browser', () => {
     assert.ok(loaded, 'the @2x files exist');
   });
 
-  it("the guide's dots follow the page after coming back from 注册, and show on the pale pages", async () => {
+  it("the guide's dots follow the page after coming back from 注册 with back, and show on the pale pages", async () => {
     const page = await openPhone();
     await shown(page, 'guide-pager').waitFor({ state: 'visible' });
     await expectNoSeriousA11y(page, 'guide');
@@ -218,8 +218,9 @@ describe('the shell in the browser', () => {
     }
     assert.equal(await activeDot(), 3);
     await shownText(page, '注册').click();
-    await shownText(page, '注册').waitFor({ state: 'visible' });
-    await shown(page, 'back-button').click();
+    await shown(page, 'back-button').waitFor({ state: 'visible' });
+    // the back key returns to the guide (the header's arrow leads to the login)
+    await page.goBack();
     await shownText(page, '进入首页').waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
     assert.equal(await scrolledPage(), 3, 'the picture of page 4');
