@@ -102,7 +102,8 @@ const styles = StyleSheet.create({
   agreementText: { fontSize: Config.FontSizeSmall, color: colors.inkMuted },
   agreementLink: { color: colors.linkOn },
   buttonBox: { marginTop: 12 },
-  button: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  // The brand fill under the picture keeps the white label readable while the picture loads.
+  button: { height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22, backgroundColor: colors.brandOn },
   buttonImage: { borderRadius: 22 },
   buttonText: { color: colors.white, fontSize: 17, fontWeight: '600', letterSpacing: 2 },
 });
