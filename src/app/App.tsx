@@ -41,8 +41,14 @@ export function App() {
       <SafeAreaProvider>
         <DepsContext.Provider value={deps}>
           <StatusBar style="dark" />
-          <RootNavigator events={deps.events} toasts={deps.toasts} backKey={deps.platform.backKey} clock={deps.clock} exposeNavigate={exposeNavigate} />
-          <ToastHost />
+          <RootNavigator
+            events={deps.events}
+            toasts={deps.toasts}
+            backKey={deps.platform.backKey}
+            clock={deps.clock}
+            exposeNavigate={exposeNavigate}
+          />
+          <ToastHost clock={deps.clock} />
         </DepsContext.Provider>
       </SafeAreaProvider>
     </RootView>
