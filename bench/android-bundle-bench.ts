@@ -2,10 +2,10 @@
 // built in the same run, and what fills it: the largest packages and modules of each, attributed
 // through the export's source map. Run: npx tsx bench/android-bundle-bench.ts [--top 20] [--skip-build]
 //
-// Two exports per app: the Hermes bundle (the size that ships, the budget) and the same bundle as
-// minified JS with its source map (--no-bytecode). The JS one is what the modules are measured in:
-// a Hermes map covers only function bodies, while strings and literal data (the area table, say)
-// sit in shared tables it attributes to no module.
+// Two exports per app: the Hermes bundle as `npm run build:android` makes it (the size that ships,
+// the budget) and the same bundle as minified JS with its source map (--no-bytecode --source-maps).
+// The modules are measured in the JS one: a Hermes map covers only function bodies, while strings
+// and literal data (the area table, say) sit in shared tables it attributes to no module.
 // Output folders: bench/out/android-{ours,minimal} and bench/out/android-{ours,minimal}-js.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -185,11 +185,11 @@ function main() {
   };
   if (!SKIP_BUILD) {
     writeMinimalApp();
-    console.log('exporting both apps for Android, Hermes and JS with source maps…');
-    exportApp(ROOT, 'android', dirs.ours, ['--source-maps']);
+    console.log('exporting both apps for Android: Hermes, and JS with a source map…');
+    exportApp(ROOT, 'android', dirs.ours);
     // same sources and settings: the cache of the first export serves the second
     exportApp(ROOT, 'android', dirs.oursJs, ['--source-maps', '--no-bytecode'], { clear: false });
-    exportApp(MINIMAL, 'android', dirs.minimal, ['--source-maps']);
+    exportApp(MINIMAL, 'android', dirs.minimal);
     exportApp(MINIMAL, 'android', dirs.minimalJs, ['--source-maps', '--no-bytecode'], { clear: false });
   }
   const oursJs = jsBundle(dirs.oursJs);
