@@ -186,11 +186,11 @@ function main() {
   if (!SKIP_BUILD) {
     writeMinimalApp();
     console.log('exporting both apps for Android: Hermes, and JS with a source map…');
-    exportApp(ROOT, 'android', dirs.ours);
+    exportApp(ROOT, 'android', dirs.ours, ['--clear']);
     // same sources and settings: the cache of the first export serves the second
-    exportApp(ROOT, 'android', dirs.oursJs, ['--source-maps', '--no-bytecode'], { clear: false });
+    exportApp(ROOT, 'android', dirs.oursJs, ['--source-maps', '--no-bytecode']);
     exportApp(MINIMAL, 'android', dirs.minimal);
-    exportApp(MINIMAL, 'android', dirs.minimalJs, ['--source-maps', '--no-bytecode'], { clear: false });
+    exportApp(MINIMAL, 'android', dirs.minimalJs, ['--source-maps', '--no-bytecode']);
   }
   const oursJs = jsBundle(dirs.oursJs);
   const minimalJs = jsBundle(dirs.minimalJs);

@@ -67,15 +67,14 @@ export function writeMinimalApp() {
 }
 
 /**
- * `expo export` of one app. Cleared first unless told otherwise: Metro's cache does not key on
- * EXPO_PUBLIC_* values, so an earlier test build would leave its hooks in.
+ * `expo export` of one app, never with the browser tests' hooks. Pass --clear for our app where
+ * it matters: Metro's cache does not key on EXPO_PUBLIC_* values, so an earlier build's stay in.
  */
-export function exportApp(cwd: string, platform: 'web' | 'android', outDir: string, extra: readonly string[] = [], opts: { clear?: boolean } = {}) {
+export function exportApp(cwd: string, platform: 'web' | 'android', outDir: string, extra: string[] = [], env: Record<string, string> = {}) {
   fs.rmSync(outDir, { recursive: true, force: true });
-  const clear = opts.clear === false ? [] : ['--clear'];
-  const r = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', outDir, ...clear, ...extra], {
+  const r = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', outDir, ...extra], {
     cwd,
-    env: { ...appEnv(), ...EXPO_ENV },
+    env: { ...appEnv(), ...EXPO_ENV, ...env },
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`export ${platform} in ${cwd} failed:\n${r.stdout}\n${r.stderr}`);

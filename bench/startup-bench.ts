@@ -21,7 +21,7 @@ interface Sizes {
 }
 
 /** The scripts index.html loads before anything else. */
-function webEntrySize(dir: string): Sizes {
+export function webEntrySize(dir: string): Sizes {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1] ?? '');
   let js = 0;
@@ -41,7 +41,7 @@ function webChunks(dir: string): number {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.json': 'application/json', '.css': 'text/css' };
 
-function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+export function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     const p = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
     let file = path.join(dir, p);
@@ -84,7 +84,7 @@ async function firstPaints(dir: string, runs: number): Promise<number[]> {
   return times;
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? NaN;
 };
@@ -101,9 +101,9 @@ async function main() {
   if (!SKIP_BUILD) {
     writeMinimalApp();
     console.log('building both apps for web and android…');
-    exportApp(ROOT, 'web', dirs.oursWeb);
+    exportApp(ROOT, 'web', dirs.oursWeb, ['--clear']);
     exportApp(MINIMAL, 'web', dirs.minWeb);
-    exportApp(ROOT, 'android', dirs.oursAndroid);
+    exportApp(ROOT, 'android', dirs.oursAndroid, ['--clear']);
     exportApp(MINIMAL, 'android', dirs.minAndroid);
   }
   const ours = webEntrySize(dirs.oursWeb);
@@ -127,7 +127,9 @@ async function main() {
   console.log(`aim: entry JS ≤ 1.5× ${okJs ? 'met' : 'MISSED'}; first paint ≤ 1.3× ${okPaint ? 'met' : 'MISSED'}`);
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { finishWebExport } from '../../scripts/finish-web-export';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { readableLog } from './logFormat';
@@ -8,7 +9,7 @@ import { readableLog } from './logFormat';
 const DEFAULT_PORT = 8090;
 
 // What the web export is built from (the browser tests' harness checks the same inputs).
-const WEB_INPUTS = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const WEB_INPUTS = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'scripts'];
 /** Written by this script after a build: the origin the export was built for. */
 const ORIGIN_MARKER = 'velora-origin.txt';
 /** Written by the browser tests' harness: that export carries the test hooks. */
@@ -59,7 +60,7 @@ function buildWebExport(webDist: string, repoRoot: string, origin: string, port:
   const started = new Date();
   // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by earlier builds with other addresses.
   // The export's file listing is kept back unless the build fails.
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDist], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', webDist], {
     cwd: repoRoot,
     env,
     encoding: 'utf8',
@@ -67,6 +68,7 @@ function buildWebExport(webDist: string, repoRoot: string, origin: string, port:
   });
   if (r.status === 0 && fs.existsSync(path.join(webDist, 'index.html'))) {
     fs.rmSync(path.join(webDist, TEST_BUILD_STAMP), { force: true });
+    finishWebExport(webDist);
     const marker = path.join(webDist, ORIGIN_MARKER);
     fs.writeFileSync(marker, origin + '\n');
     // dated at the start, so that an edit made during the build makes it stale
@@ -81,18 +83,31 @@ function buildWebExport(webDist: string, repoRoot: string, origin: string, port:
   return false;
 }
 
+/** An export made by hand lacks the build's last step: compress it once here instead of per request. */
+function finishHandExport(webDist: string): void {
+  if (fs.existsSync(path.join(webDist, 'index.html.br'))) return;
+  try {
+    finishWebExport(webDist);
+  } catch (e) {
+    console.warn(`网页版未能预压缩（${String(e)}）；照常按请求压缩。`);
+  }
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const origin = `http://${config.host}:${config.port || DEFAULT_PORT}`;
   let webState = '网页版未构建';
   if (config.port !== 0) {
     const stale = webExportStale(config.webDist, config.repoRoot, origin);
-    if (stale === undefined) webState = `网页版 ${path.relative(config.repoRoot, config.webDist) || config.webDist}`;
-    else if (buildWebExport(config.webDist, config.repoRoot, origin, config.port, stale)) {
+    if (stale === undefined) {
+      webState = `网页版 ${path.relative(config.repoRoot, config.webDist) || config.webDist}`;
+      finishHandExport(config.webDist);
+    } else if (buildWebExport(config.webDist, config.repoRoot, origin, config.port, stale)) {
       webState = `网页版 ${path.relative(config.repoRoot, config.webDist) || config.webDist}（刚刚构建）`;
     }
   } else if (fs.existsSync(path.join(config.webDist, 'index.html'))) {
     webState = `网页版 ${config.webDist}（端口随机，未检查是否过期）`;
+    finishHandExport(config.webDist);
   }
 
   // VELORA_LOG_FORMAT=json keeps the logger's JSON lines
