@@ -44,6 +44,8 @@ function buildOurs(origin: string): void {
     EXPO_PUBLIC_WEB_HOST: `${origin}/web`,
     EXPO_PUBLIC_IMG_HOST: `${origin}/img`,
     EXPO_PUBLIC_MOBILE_SITE_HOST: `${origin}/m`,
+    // the test hooks (under 1 KiB) let the picture count open Home directly
+    EXPO_PUBLIC_E2E: '1',
   });
   finishWebExport(OURS_DIR);
   fs.writeFileSync(marker, origin + '\n');
@@ -153,9 +155,6 @@ function printEntry(oursDir: string, minDir: string): void {
 /** Opens the home screen the way a returning user sees it and sums the pictures it fetched. */
 async function homePictures(browser: Browser, origin: string): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
-  await context.addInitScript(() => {
-    (window as unknown as { __veloraE2E: boolean }).__veloraE2E = true;
-  });
   const page = await context.newPage();
   const pictures = new Map<string, number>();
   page.on('response', (r) => {
