@@ -41,6 +41,10 @@ export const colors = {
   /** Points ("元宝"). */
   points: palette.goldDark,
   price: palette.rose,
+  /** Count badges (white text on it stays readable). */
+  badge: '#C62828',
+  /** Orange text on white: status texts, points gained, the chosen tab. */
+  orangeText: '#B34A00',
 } as const;
 
 export type ColorName = keyof typeof colors;
