@@ -34,7 +34,7 @@ export function StarRating({ score, size = 16, style, testID, onChange, label }:
             onPress={() => onChange(i + 1)}
             accessibilityRole="radio"
             accessibilityLabel={`${label ?? ''}${i + 1}星`}
-            accessibilityState={{ checked: i + 1 === on }}
+            aria-checked={i + 1 === on}
             testID={testID ? `${testID}-${i + 1}` : undefined}
             hitSlop={4}
             style={[styles.square, { width: size, height: size, backgroundColor: i < on ? colors.brand : colors.mutedLight }]}

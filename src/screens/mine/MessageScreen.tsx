@@ -11,7 +11,7 @@ import { Head } from './parts';
 
 const Bubble = memo(function Bubble({ m, own, onHead }: { m: MessageRecord; own: boolean; onHead: (m: MessageRecord) => void }) {
   const head = (
-    <Pressable onPress={() => onHead(m)} accessibilityRole="imagebutton" accessibilityLabel="查看用户" hitSlop={4}>
+    <Pressable onPress={() => onHead(m)} accessibilityRole="button" accessibilityLabel="查看用户" hitSlop={4}>
       <Head uri={picture('listHead', m.mfromuserimage)} size={40} />
     </Pressable>
   );
@@ -38,6 +38,7 @@ export function MessageScreen({ route }: { route?: { params?: Partial<MessagePar
       ) : (
         <FlatList
           style={styles.page}
+          focusable
           data={state.messageData}
           keyExtractor={(m, i) => `${m.mid}-${i}`}
           renderItem={({ item }) => <Bubble m={item} own={model.isOwn(item)} onHead={model._toUserInfo} />}

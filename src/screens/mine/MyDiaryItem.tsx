@@ -51,7 +51,7 @@ export const MyDiaryItem = memo(function MyDiaryItem({ diaryData: d, photos, act
   return (
     <View style={styles.card} testID={`my-diary-${d.mid}`}>
       <View style={styles.head}>
-        <Pressable style={styles.author} onPress={author} accessibilityRole="button" accessibilityLabel={d.mnickname || '作者'}>
+        <Pressable style={styles.author} onPress={author} accessibilityRole="button" accessibilityLabel={`${d.mnickname} ${d.maddtime}`}>
           <Head uri={picture('diary', d.imgpath)} size={40} />
           <View style={styles.authorText}>
             <Text style={styles.name}>{d.mnickname}</Text>
@@ -70,10 +70,10 @@ export const MyDiaryItem = memo(function MyDiaryItem({ diaryData: d, photos, act
               key={p.index}
               onPress={() => actions.toPhoto(d, p.index)}
               style={{ marginLeft: p.marginLeft, marginTop: p.marginTop }}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={`照片${p.index + 1}`}
             >
-              <RemoteImage source={{ uri: p.uri }} style={{ width: p.width, height: p.height }} contentFit="cover" cachePolicy="memory-disk" />
+              <RemoteImage source={{ uri: p.uri }} style={{ width: p.width, height: p.height }} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
             </Pressable>
           ))}
         </View>
@@ -126,5 +126,5 @@ const styles = StyleSheet.create({
   toolText: { fontSize: Config.FontSizeSmall, color: colors.inkMuted },
   comments: { backgroundColor: colors.bg, marginTop: 8, padding: 8, borderRadius: 4 },
   comment: { fontSize: Config.FontSizeSmall, color: colors.ink, lineHeight: 18 },
-  commenter: { color: colors.sky },
+  commenter: { color: colors.inkSoft, fontWeight: 'bold' },
 });

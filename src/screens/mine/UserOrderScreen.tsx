@@ -28,7 +28,7 @@ export const OrderItemView = memo(function OrderItemView({ item, status }: { ite
   const uri = picture('webAsSent', item.mimagepath);
   return (
     <View style={styles.order}>
-      {uri ? <RemoteImage source={{ uri }} style={styles.orderImage} contentFit="cover" cachePolicy="memory-disk" /> : <View style={[styles.orderImage, styles.blank]} />}
+      {uri ? <RemoteImage source={{ uri }} style={styles.orderImage} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" /> : <View style={[styles.orderImage, styles.blank]} />}
       <View style={styles.orderText}>
         <Text style={styles.title} numberOfLines={1}>{item.mtitle}</Text>
         <Text style={styles.line}>{'兑换码：' + item.mcode}</Text>
@@ -53,10 +53,10 @@ function OrderScreenView({ route, screen }: { route?: { params?: Partial<UserOrd
       {list === undefined ? (
         <Loading />
       ) : (
-        <ScrollView style={styles.page} testID={`order-tab-${tab}`}>
+        <ScrollView style={styles.page} focusable testID={`order-tab-${tab}`}>
           {list.map((item, i) =>
             tab === 2 ? (
-              <Pressable key={`${item.logid}-${i}`} onPress={() => model._onRowPress(tab, item)} accessibilityRole="button" accessibilityLabel={`${item.mtitle} 待评价`} testID={`order-row-${item.logid}`}>
+              <Pressable key={`${item.logid}-${i}`} onPress={() => model._onRowPress(tab, item)} accessibilityRole="button" accessibilityLabel={`${item.mtitle} 兑换码：${item.mcode} 状态：${status ?? item.iseva}`} testID={`order-row-${item.logid}`}>
                 <OrderItemView item={item} status={status} />
               </Pressable>
             ) : (
@@ -83,7 +83,7 @@ const FavoriteRow = memo(function FavoriteRow({ item, onPress }: { item: Favorit
   const uri = picture('webAsSent', item.mstoryimage);
   return (
     <Pressable style={listStyles.row} onPress={() => onPress(item)} accessibilityRole="button" accessibilityLabel={item.mfullname || '商户'} testID={`favorite-${item.mid}`}>
-      {uri ? <RemoteImage source={{ uri }} style={styles.favImage} contentFit="cover" cachePolicy="memory-disk" /> : <View style={[styles.favImage, styles.blank]} />}
+      {uri ? <RemoteImage source={{ uri }} style={styles.favImage} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" /> : <View style={[styles.favImage, styles.blank]} />}
       <Text style={[listStyles.rowText, styles.title]}>{item.mfullname}</Text>
     </Pressable>
   );

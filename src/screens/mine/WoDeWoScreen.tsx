@@ -38,7 +38,7 @@ const APP_SHARE: { caption: string; icon: ImageSourcePropType; target: AppShareT
 
 function Counter({ value, caption, onPress, testID }: { value: number; caption: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable style={styles.counter} onPress={onPress} accessibilityRole="button" accessibilityLabel={`${caption} ${value}`} testID={testID}>
+    <Pressable style={styles.counter} onPress={onPress} accessibilityRole="button" accessibilityLabel={`${value} ${caption}`} testID={testID}>
       <Text style={styles.counterValue}>{String(value)}</Text>
       <Text style={styles.counterCaption}>{caption}</Text>
     </Pressable>
@@ -162,7 +162,7 @@ export function WoDeWoScreen() {
         onEndReachedThreshold={0.3}
         testID="my-list"
       />
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
+      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box" label="分享">
         <ShareScreen {...model.shareInputs()} />
       </ModalBox>
       <ConfirmAlert

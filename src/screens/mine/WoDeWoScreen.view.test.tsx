@@ -33,7 +33,7 @@ describe('WoDeWoScreen view', () => {
     for (const t of ['潍坊小吃货', '会员号：100008', '爱吃爱玩', '粉丝', '关注', '元宝', '消息', '会员特权', '日记', '分享']) {
       expect(screen.getByText(t)).toBeTruthy();
     }
-    expect(screen.getByLabelText('消息 5')).toBeTruthy();
+    expect(screen.getByLabelText('5 消息')).toBeTruthy();
     expect(screen.getByLabelText('男')).toBeTruthy();
   });
 
@@ -109,14 +109,14 @@ describe('other personal-center views', () => {
     fireEvent.press(screen.getByTestId('eva-star2-5'));
     await act(async () => fireEvent.press(screen.getByTestId('eva-submit')));
     expect(world.toasts.shorts).toEqual(['请评价！']);
-    expect(screen.getByTestId('eva-star1-4').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('eva-star1-4').props['aria-checked']).toBe(true);
   });
 });
 
 describe('personal-center route headers', () => {
   it('the agreement arrow goes to Login; a kind list is titled by tname; feedback submits through clickParams', () => {
     const world = makeWorld();
-    const agreement = routeHeaders.Agreement!({ route: { params: {} }, navigation: world.nav });
+    const agreement = routeHeaders.Agreement!({ route: {}, navigation: world.nav });
     fireEvent.press(render((agreement.headerLeft as () => ReactElement)()).getByTestId('back-button'));
     expect(world.nav.calls).toEqual([['navigate', 'Login', undefined]]);
     expect(routeHeaders.UserTipDetail!({ route: { params: { tname: '赞' } }, navigation: world.nav }).title).toBe('赞');

@@ -32,6 +32,8 @@ export function PullList<T>({
   return (
     <FlatList
       style={styles.page}
+      // Rows without buttons: the list itself takes the keyboard so that it can be scrolled.
+      focusable
       data={data}
       renderItem={renderItem}
       keyExtractor={keyOf}

@@ -12,7 +12,7 @@ export function Head({ uri, size, label }: { uri: string | undefined; size: numb
     return <Image source={require('../../Images/nohead.png')} style={style} accessibilityLabel={label} />;
   }
   return (
-    <RemoteImage source={{ uri }} style={style} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel={label} />
+    <RemoteImage source={{ uri }} style={style} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel={label ?? ''} />
   );
 }
 
@@ -71,7 +71,7 @@ export function ConfirmAlert({
   testID?: string;
 }) {
   return (
-    <ModalBox isOpen={isOpen} position="center" onClosed={onCancel} style={styles.alert} testID={testID}>
+    <ModalBox isOpen={isOpen} position="center" onClosed={onCancel} style={styles.alert} testID={testID} label={title}>
       <View accessibilityRole="alert">
         <Text style={styles.alertTitle}>{title}</Text>
         <Text style={styles.alertMessage}>{message}</Text>
