@@ -109,7 +109,8 @@ describe('other personal-center views', () => {
     fireEvent.press(screen.getByTestId('eva-star2-5'));
     await act(async () => fireEvent.press(screen.getByTestId('eva-submit')));
     expect(world.toasts.shorts).toEqual(['请评价！']);
-    expect(screen.getByTestId('eva-star1-4').props['aria-checked']).toBe(true);
+    expect(screen.getByTestId('eva-star1-4')).toBeChecked();
+    expect(screen.getByTestId('eva-star1-3')).not.toBeChecked();
   });
 });
 
