@@ -82,6 +82,6 @@ const styles = StyleSheet.create({
   bubbleText: { fontSize: Config.FontSizeNormal, color: colors.ink },
   bar: { flexDirection: 'row', alignItems: 'flex-end', padding: 8, backgroundColor: colors.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
   input: { flex: 1, minHeight: 40, maxHeight: 100, fontSize: Config.FontSizeNormal, color: colors.ink, borderWidth: 1, borderColor: colors.line, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
-  send: { marginLeft: 8, backgroundColor: colors.orangeText, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 10 },
+  send: { marginLeft: 8, backgroundColor: colors.brandOn, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 10 },
   sendText: { fontSize: Config.FontSizeNormal, color: colors.white },
 });

@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   time: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginTop: 4 },
   amount: { fontSize: Config.FontSizeLarge, color: colors.ink },
-  gained: { color: colors.orangeText },
+  gained: { color: colors.brandOn },
 });

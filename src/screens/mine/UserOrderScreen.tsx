@@ -137,11 +137,11 @@ const styles = StyleSheet.create({
   orderText: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
   title: { fontSize: Config.FontSizeNormal, color: colors.ink },
   line: { fontSize: Config.FontSizeSmall, color: colors.inkMuted },
-  status: { color: colors.orangeText },
+  status: { color: colors.brandOn },
   favImage: { width: 70, height: 50, borderRadius: 4 },
   empty: { textAlign: 'center', marginTop: 40, fontSize: Config.FontSizeNormal, color: colors.inkMuted },
   rateRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, paddingHorizontal: 16, paddingVertical: 12 },
   rateLabel: { width: 50, fontSize: Config.FontSizeNormal, color: colors.ink },
-  button: { margin: 20, backgroundColor: colors.orangeText, borderRadius: 6, alignItems: 'center', paddingVertical: 12 },
+  button: { margin: 20, backgroundColor: colors.brandOn, borderRadius: 6, alignItems: 'center', paddingVertical: 12 },
   buttonText: { fontSize: Config.FontSizeLarge, color: colors.white },
 });

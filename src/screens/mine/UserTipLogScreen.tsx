@@ -117,6 +117,6 @@ const styles = StyleSheet.create({
   time: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginTop: 4 },
   badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, backgroundColor: colors.badge, alignItems: 'center', justifyContent: 'center' },
   badgeText: { fontSize: Config.FontSizeSmall, color: colors.white, fontWeight: 'bold' },
-  tag: { borderWidth: 1, borderColor: colors.orangeText, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2 },
-  tagText: { fontSize: Config.FontSizeSmall, color: colors.orangeText },
+  tag: { borderWidth: 1, borderColor: colors.brandOn, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2 },
+  tagText: { fontSize: Config.FontSizeSmall, color: colors.brandOn },
 });

@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: colors.transparent },
   tabOn: { borderBottomColor: colors.brand },
   tabText: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
-  tabTextOn: { color: colors.orangeText, fontWeight: 'bold' },
+  tabTextOn: { color: colors.brandOn, fontWeight: 'bold' },
   alert: { width: 280, paddingTop: 20 },
   alertTitle: { fontSize: Config.FontSizeLarge, color: colors.ink, textAlign: 'center', fontWeight: 'bold' },
   alertMessage: { fontSize: Config.FontSizeNormal, color: colors.inkSoft, textAlign: 'center', marginTop: 12, marginBottom: 20 },
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   alertButton: { flex: 1, alignItems: 'center', paddingVertical: 14 },
   alertButtonRight: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.line },
   alertCancel: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
-  alertConfirm: { fontSize: Config.FontSizeNormal, color: colors.orangeText, fontWeight: 'bold' },
+  alertConfirm: { fontSize: Config.FontSizeNormal, color: colors.brandOn, fontWeight: 'bold' },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
