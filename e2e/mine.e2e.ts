@@ -132,7 +132,12 @@ describe('the personal center', () => {
     await shown(page, 'points-list').waitFor({ state: 'visible' });
     await visible(page, '每日签到');
     await expectNoSeriousA11y(page, 'points log');
+    const n = api.length;
     await back(page, 'user-card');
+    // shown again: the own record and the first diary page are asked for anew
+    for (let i = 0; i < 50 && !api.slice(n).includes(`/user/userinfo?uid=${uid}`); i++) await page.waitForTimeout(100);
+    assert.ok(api.slice(n).includes(`/user/userinfo?uid=${uid}`));
+    assert.ok(api.slice(n).includes(`/diary/mydiaryload?gettype=first&did=0&uid=${uid}`));
   });
 
   it('evaluates a claimed coupon; its 待评价 list reloads without it', async () => {

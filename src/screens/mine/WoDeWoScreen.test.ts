@@ -28,12 +28,21 @@ describe('WoDeWoScreenModel: showing', () => {
     expect(w.nav.calls).toEqual([['navigate', 'Login', { fromScreen: 'WoDeWo' }]]);
   });
 
+  it('a lost session on a reload sends the user to Login once, like a logout', async () => {
+    const w = await shown();
+    w.nav.calls.length = 0;
+    w.api.reply('/diary/mydiaryload', { msgcode: -9, msg: '登录已失效，请重新登录' });
+    await w.model.GetDiary();
+    await w.model.GetDiary();
+    expect(w.model.state.loginuser).toBeUndefined();
+    expect(w.nav.calls).toEqual([['navigate', 'Login', { fromScreen: 'WoDeWo' }]]);
+  });
+
   it('finds no user after the editor logged out, and opens Login again', async () => {
     const w = await shown();
     w.nav.calls.length = 0;
-    let updateInfo: (() => void) | undefined;
     w.model._toEidtUser();
-    updateInfo = (w.nav.calls[0]![2] as { updateInfo: () => void }).updateInfo;
+    const updateInfo = (w.nav.calls[0]![2] as { updateInfo: () => void }).updateInfo;
     await w.store.delete('user');
     updateInfo();
     await settle();

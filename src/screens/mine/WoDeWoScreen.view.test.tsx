@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Modal } from 'react-native';
 import { routeHeaders } from '../../nav/headers';
 import { makeWorld, settle, testUser } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
@@ -48,6 +49,10 @@ describe('WoDeWoScreen view', () => {
     expect(screen.getByText('确认要删除么？')).toBeTruthy();
     world.api.clear();
     fireEvent.press(screen.getByTestId('delete-alert-cancel'));
+    expect(screen.queryByText('删除提示')).toBeNull();
+    fireEvent.press(screen.getByTestId('my-diary-delete-30'));
+    // the back key asks the dialog to close: a cancel
+    fireEvent(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!, 'requestClose');
     expect(screen.queryByText('删除提示')).toBeNull();
     expect(world.api.sent()).toEqual([]);
   });
