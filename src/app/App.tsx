@@ -17,7 +17,7 @@ import { ToastUtils } from '../state/ToastUtils';
 import { Config } from './Config';
 import { preferDensityPictures } from './pictureDensity';
 import { RootView } from './RootView';
-import { traceEvents } from './testHooks';
+import { exposeNavigate, traceEvents } from './testHooks';
 
 preferDensityPictures();
 
@@ -44,7 +44,13 @@ export function App() {
       <SafeAreaProvider>
         <DepsContext.Provider value={deps}>
           <StatusBar style="dark" />
-          <RootNavigator events={deps.events} toasts={deps.toasts} backKey={deps.platform.backKey} clock={deps.clock} />
+          <RootNavigator
+            events={deps.events}
+            toasts={deps.toasts}
+            backKey={deps.platform.backKey}
+            clock={deps.clock}
+            exposeNavigate={exposeNavigate}
+          />
           <ToastHost clock={deps.clock} />
         </DepsContext.Provider>
       </SafeAreaProvider>

@@ -51,6 +51,12 @@ export const routeHeaders: RouteHeaders = {
     headerRight: () => <ShopCounts today={route.params?.mclicktoday} total={route.params?.mclick} />,
   }),
   ShopSearch: ({ route }) => ({ title: text(route.params?.tname) }),
+  UserTipDetail: ({ route }) => ({ title: text(route.params?.tname) }),
+  Feedback: ({ route }) => ({
+    headerRight: () => <HeaderTextButton label="提交" onPress={route.params?.clickParams} testID="feedback-submit" />,
+  }),
+  // Reached from the login screen: its arrow returns there.
+  Agreement: ({ navigation }) => ({ headerLeft: () => <BackButton onPress={() => navigation.navigate('Login')} /> }),
   Report: ({ route }) => ({
     headerRight: () => <HeaderTextButton label="提交" onPress={route.params?.clickParams} testID="report-submit" />,
   }),

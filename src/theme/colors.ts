@@ -46,6 +46,8 @@ export const colors = {
   brandOn: '#B84A0E',
   /** Link text on light backgrounds (the sky accent is too pale for small text). */
   linkOn: '#1D64C8',
+  /** Count badges (white text on it stays readable). */
+  badge: '#C62828',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -45,9 +45,9 @@ export interface ModalBoxProps {
   /** Size and look of the box itself (width, height, background, radius). */
   style?: StyleProp<ViewStyle>;
   backdropColor?: string;
-  /** The box's name for screen readers ("分享", the picker's title). */
-  accessibilityLabel?: string;
   testID?: string;
+  /** Accessible name of the dialog (the browser draws the box as one). */
+  label?: string;
   children?: ReactNode;
 }
 
@@ -64,8 +64,8 @@ export function ModalBox({
   backButtonClose = true,
   style,
   backdropColor = colors.scrim,
-  accessibilityLabel,
   testID,
+  label = '弹窗',
   children,
 }: ModalBoxProps) {
   const requestClose = () => {
@@ -79,17 +79,14 @@ export function ModalBox({
       transparent
       animationType={position === 'bottom' ? 'slide' : 'fade'}
       onRequestClose={requestClose}
-      // names the dialog in the browser (the web Modal passes it on to its dialog element)
-      {...({ 'aria-label': accessibilityLabel } as object)}
+      // react-native-web hands it to the dialog element
+      {...({ 'aria-label': label } as object)}
     >
       <View style={[styles.fill, { justifyContent: justify, paddingTop: position === 'top' ? top : 0 }]}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
-          // A backdrop that closes the box is a button for screen readers; one that does not is decoration.
-          accessible={backdropPressToClose}
-          accessibilityRole={backdropPressToClose ? 'button' : undefined}
-          accessibilityLabel={backdropPressToClose ? '关闭' : undefined}
-          importantForAccessibility={backdropPressToClose ? 'auto' : 'no-hide-descendants'}
+          // A tap target for the pointer only; screen readers close the box with its own controls.
+          aria-hidden
           style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
           onPress={() => {
             if (backdropPressToClose) onClosed?.();

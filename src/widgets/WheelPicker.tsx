@@ -154,7 +154,7 @@ export function WheelPicker({ isOpen, data, selectedValue, title, confirmText, c
   };
 
   return (
-    <ModalBox isOpen={isOpen} position="bottom" backdropPressToClose onClosed={onCancel} accessibilityLabel={title} testID={testID}>
+    <ModalBox isOpen={isOpen} position="bottom" backdropPressToClose onClosed={onCancel} label={title} testID={testID}>
       <View style={styles.bar}>
         <Pressable onPress={onCancel} style={styles.barButton} accessibilityRole="button">
           <Text style={styles.cancel}>{cancelText}</Text>

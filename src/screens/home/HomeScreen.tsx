@@ -178,7 +178,7 @@ export function HomeScreen() {
         backdropPressToClose={false}
         backButtonClose={false}
         style={[styles.tip, { width: W - 50 }]}
-        accessibilityLabel={HomeTexts.updateTitle(String(newest.mversion))}
+        label={HomeTexts.updateTitle(String(newest.mversion))}
         testID="update-tip"
       >
         <Text style={styles.tipTitle}>{HomeTexts.updateTitle(String(newest.mversion))}</Text>

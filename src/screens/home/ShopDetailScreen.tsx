@@ -201,7 +201,7 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
         }}
       />
 
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} accessibilityLabel="分享" testID="share-box">
+      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} label="分享" testID="share-box">
         <ShareScreen {...model.shareInputs()} />
       </ModalBox>
     </View>
