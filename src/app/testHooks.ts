@@ -35,3 +35,19 @@ export function exposeNavigate(navigate: (route: string, params?: object) => voi
     if (w.__veloraNavigate === navigate) delete w.__veloraNavigate;
   };
 }
+
+// Render counts are compiled into test builds only (Jest, or an export with EXPO_PUBLIC_E2E=1).
+const COUNT_RENDERS = process.env.EXPO_PUBLIC_E2E === '1' || process.env.NODE_ENV === 'test';
+
+/** Counts one render of a named component in globalThis.__veloraRenders. */
+export function countRender(name: string): void {
+  if (!COUNT_RENDERS) return;
+  const g = globalThis as { __veloraRenders?: Record<string, number> };
+  const counts = (g.__veloraRenders ??= {});
+  counts[name] = (counts[name] ?? 0) + 1;
+}
+
+/** The render counts so far (tests). */
+export function renderCounts(): Record<string, number> {
+  return { ...((globalThis as { __veloraRenders?: Record<string, number> }).__veloraRenders ?? {}) };
+}

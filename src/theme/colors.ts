@@ -25,6 +25,8 @@ const palette = {
   scrimLight: 'rgba(0,0,0,0.25)',
   toast: 'rgba(0,0,0,0.78)',
   glass: 'rgba(255,255,255,0.6)',
+  /** Labels of the diary card's tool row when their flag is not set. */
+  toolGrey: '#b7b3b3',
   transparent: 'transparent',
 } as const;
 
