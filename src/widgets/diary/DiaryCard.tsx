@@ -121,7 +121,7 @@ export interface DiaryCardProps {
 }
 
 function DiaryCardView({ record, cardKey, cards }: DiaryCardProps) {
-  countRender('DiaryCard');
+  countRender('DiaryCard', cardKey);
   const model: DiaryCardModel = cards.card(cardKey, record);
   const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   useEffect(() => model.receive(record), [model, record]);
