@@ -42,8 +42,9 @@ export const routeHeaders: RouteHeaders = {
     headerRight: () => <HeaderTextButton label="提交" onPress={route.params?.clickParams} testID="report-submit" />,
   }),
   UserInfo: () => ({ headerStyle: { backgroundColor: colors.brandTint } }),
-  PhotoShow: () => ({ title: '' }),
-  SelectPhotoShow: () => ({ title: '' }),
+  // an empty header title; the route title stays the browser tab's
+  PhotoShow: () => ({ headerTitle: '' }),
+  SelectPhotoShow: () => ({ headerTitle: '' }),
 };
 
 /** The composer tab's header: " 取 消 " on the left, the send picture on the right, both acting through the tab's params. */
@@ -51,7 +52,8 @@ export function addDiaryHeader({ route }: { route: { params?: TabParams['AddDiar
   const params = route.params;
   return {
     headerShown: true,
-    title: '',
+    title: '发布日记',
+    headerTitle: '',
     headerLeft: () => (
       <HeaderTextButton
         label=" 取 消 "

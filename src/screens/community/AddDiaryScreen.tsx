@@ -40,12 +40,12 @@ export function AddDiaryScreen() {
               key={`${i}-${uri}`}
               onPress={() => model._toPhoto(uri)}
               onLongPress={() => model._onRemovePhoto(uri)}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={`已选图片${i + 1}`}
               accessibilityHint="长按可删除图片"
               testID={`chosen-${i}`}
             >
-              <Image source={{ uri }} style={styles.photo} contentFit="cover" />
+              <Image source={{ uri }} style={styles.photo} contentFit="cover" accessibilityLabel={`已选图片${i + 1}`} />
             </Pressable>
           ))}
           <Pressable onPress={() => void model.PickerPhotos()} accessibilityRole="button" accessibilityLabel="添加图片" testID="add-photo">
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   photo: { width: 60, height: 60, margin: 4, borderRadius: 4 },
   hints: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 16 },
   info: { width: 16, height: 16, marginRight: 6, marginTop: 2 },
-  hint: { fontSize: Config.FontSizeSmall, color: colors.muted, lineHeight: 20 },
+  hint: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, lineHeight: 20 },
   busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrimLight },
   busyBox: { backgroundColor: colors.toast, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 16, alignItems: 'center' },
   busyText: { color: colors.white, marginTop: 8, fontSize: Config.FontSizeNormal },

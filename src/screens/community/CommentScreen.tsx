@@ -19,7 +19,7 @@ const CommentRow = memo(function CommentRow({ c, onLike }: { c: CommentRecord; o
   const liked = c.islike === 'true';
   return (
     <View style={styles.row} testID={`comment-row-${c.mid}`}>
-      {head ? <RemoteImage source={{ uri: head }} style={styles.head} contentFit="cover" /> : <Image source={require('../../Images/nohead.png')} style={styles.head} />}
+      {head ? <RemoteImage source={{ uri: head }} style={styles.head} contentFit="cover" accessibilityLabel={c.mnickname} /> : <Image source={require('../../Images/nohead.png')} style={styles.head} accessibilityLabel={c.mnickname} />}
       <View style={styles.rowText}>
         <Text style={styles.nick}>{c.mnickname}</Text>
         <Text style={styles.time}>{c.maddtime}</Text>
@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
   input: { flex: 1, minHeight: 36, maxHeight: 90, paddingHorizontal: 10, paddingVertical: 6, backgroundColor: colors.white, borderRadius: 4, fontSize: Config.FontSizeNormal, color: colors.ink },
   send: { marginLeft: 8, paddingHorizontal: 16, height: 36, borderRadius: 4, backgroundColor: colors.brand, justifyContent: 'center' },
   sendOff: { backgroundColor: colors.mutedLight },
-  sendText: { color: colors.white, fontSize: Config.FontSizeNormal },
+  sendText: { color: colors.black, fontSize: Config.FontSizeNormal },
 });

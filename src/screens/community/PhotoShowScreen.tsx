@@ -158,6 +158,9 @@ export function PhotoShowScreen({ route }: PhotoShowProps) {
           onScroll={onScrollEnd}
           scrollEventThrottle={100}
           windowSize={3}
+          // keyboard users scroll it with the arrow keys
+          focusable
+          accessibilityLabel="照片"
           testID="photo-pager"
         />
       ) : null}

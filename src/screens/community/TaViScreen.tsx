@@ -38,8 +38,8 @@ export function TaViScreen() {
   const InitSwiperADItem = (ad: AdRecord, i: number, size: { width: number; height: number }) => {
     const uri = picture('ad', ad.mimagepath);
     return (
-      <Pressable onPress={() => model._toRecommendDetail(ad.msid)} accessibilityRole="imagebutton" accessibilityLabel={`广告${i + 1}`} testID={`feed-swiper-${i}`}>
-        <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" />
+      <Pressable onPress={() => model._toRecommendDetail(ad.msid)} accessibilityRole="button" accessibilityLabel={`广告${i + 1}`} testID={`feed-swiper-${i}`}>
+        <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel={`广告${i + 1}`} />
       </Pressable>
     );
   };
@@ -109,6 +109,6 @@ const styles = StyleSheet.create({
   placeholderPicture: { width: 120, height: 120 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.white },
   dotActive: { backgroundColor: colors.transparent, borderWidth: 1, borderColor: colors.white },
-  foot: { textAlign: 'center', paddingVertical: 14, color: colors.muted, fontSize: Config.FontSizeSmall },
+  foot: { textAlign: 'center', paddingVertical: 14, color: colors.inkMuted, fontSize: Config.FontSizeSmall },
   shareBox: { height: 200 },
 });

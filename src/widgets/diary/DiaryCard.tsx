@@ -24,9 +24,9 @@ export function AuthorHead({ imgpath, size = 40 }: { imgpath: string; size?: num
   const uri = picture('diary', imgpath);
   const style = { width: size, height: size, borderRadius: size / 2 };
   return uri ? (
-    <RemoteImage source={{ uri }} style={style} contentFit="cover" cachePolicy="memory-disk" />
+    <RemoteImage source={{ uri }} style={style} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="头像" />
   ) : (
-    <Image source={NO_HEAD} style={style} testID="no-head" />
+    <Image source={NO_HEAD} style={style} testID="no-head" accessibilityLabel="头像" />
   );
 }
 
@@ -51,7 +51,7 @@ export function PhotoGrid({
           key={i}
           onPress={() => onOpen(i)}
           style={{ marginTop: c.marginTop, marginLeft: c.marginLeft }}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`查看第${i + 1}张照片`}
           testID={`photo-${diary.mid}-${i}`}
         >
@@ -60,6 +60,7 @@ export function PhotoGrid({
             style={{ width: c.width, height: c.height, backgroundColor: colors.line }}
             contentFit="cover"
             cachePolicy="memory-disk"
+            accessibilityLabel={`照片${i + 1}`}
           />
         </Pressable>
       ))}
@@ -102,12 +103,12 @@ function Tool({
       style={styles.tool}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${name} ${label}`}
+      accessibilityLabel={`${on ? '已' : ''}${name} ${label}`}
       accessibilityState={{ selected: on }}
       testID={testID}
     >
       <Image source={on ? set : unset} style={styles.toolIcon} resizeMode="contain" />
-      <Text style={[styles.toolLabel, { color: on ? colors.rose : colors.toolGrey }]}>{label}</Text>
+      <Text style={[styles.toolLabel, { color: on ? colors.toolOn : colors.toolOff }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -218,8 +219,8 @@ const styles = StyleSheet.create({
     color: colors.ink,
   },
   rewardButton: { marginLeft: 8, paddingHorizontal: 14, height: 34, borderRadius: 4, backgroundColor: colors.rose, justifyContent: 'center' },
-  rewardButtonText: { color: colors.white, fontSize: Config.FontSizeNormal },
+  rewardButtonText: { color: colors.black, fontSize: Config.FontSizeNormal },
   comments: { backgroundColor: colors.bg, marginTop: 8, marginHorizontal: 5, padding: 8, borderRadius: 4 },
   commentLine: { fontSize: Config.FontSizeSmall, color: colors.inkSoft, lineHeight: 18 },
-  commentName: { color: colors.sky },
+  commentName: { color: colors.ink, fontWeight: '600' },
 });
