@@ -1,7 +1,17 @@
 import { Image } from 'expo-image';
 import { useCallback, useMemo, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import {
+  Animated,
+  FlatList,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
@@ -14,6 +24,11 @@ export interface PhotoShowProps {
 }
 
 const MAX_ZOOM = 4;
+const DOUBLE_TAP_MS = 300;
+
+type Touch = { pageX: number; pageY: number };
+
+const spread = (t: readonly Touch[]) => (t.length < 2 ? 0 : Math.hypot(t[0]!.pageX - t[1]!.pageX, t[0]!.pageY - t[1]!.pageY));
 
 /** The photo's zoom and offset: animated values for drawing, plain numbers where a gesture ended. */
 class Zoom {
@@ -21,42 +36,61 @@ class Zoom {
   readonly tx = new Animated.Value(0);
   readonly ty = new Animated.Value(0);
   private at = { scale: 1, x: 0, y: 0 };
+  private live = { scale: 1, x: 0, y: 0 };
+  private startSpread = 0;
+  private lastTap = 0;
+
+  get zoomed(): boolean {
+    return this.at.scale > 1;
+  }
 
   private clamp(s: number): number {
     return Math.max(1, Math.min(MAX_ZOOM, s));
   }
 
-  pinch(factor: number): void {
-    this.scale.setValue(this.clamp(this.at.scale * factor));
+  begin(touches: readonly Touch[]): void {
+    this.startSpread = spread(touches);
+    this.live = { ...this.at };
+  }
+
+  /** Two fingers pinch; one finger drags a zoomed photo. */
+  move(touches: readonly Touch[], dx: number, dy: number): void {
+    if (touches.length >= 2) {
+      if (this.startSpread === 0) this.startSpread = spread(touches);
+      const s = this.clamp((this.at.scale * spread(touches)) / (this.startSpread || 1));
+      this.live.scale = s;
+      this.scale.setValue(s);
+    } else if (this.zoomed) {
+      this.live.x = this.at.x + dx;
+      this.live.y = this.at.y + dy;
+      this.tx.setValue(this.live.x);
+      this.ty.setValue(this.live.y);
+    }
   }
 
   /** true while zoomed in */
-  endPinch(factor: number): boolean {
-    const s = this.clamp(this.at.scale * factor);
-    if (s <= 1.01) return this.reset();
-    this.at.scale = s;
+  end(): boolean {
+    this.startSpread = 0;
+    if (this.live.scale <= 1.01) return this.reset();
+    this.at = { ...this.live };
     return true;
   }
 
-  drag(dx: number, dy: number): void {
-    this.tx.setValue(this.at.x + dx);
-    this.ty.setValue(this.at.y + dy);
-  }
-
-  endDrag(dx: number, dy: number): void {
-    this.at.x += dx;
-    this.at.y += dy;
-  }
-
-  toggle(): boolean {
-    if (this.at.scale > 1) return this.reset();
-    this.at.scale = 2;
+  /** A second tap soon after the first toggles between 1× and 2×; answers the zoom after it, or undefined. */
+  tap(now: number): boolean | undefined {
+    const double = now - this.lastTap < DOUBLE_TAP_MS;
+    this.lastTap = double ? 0 : now;
+    if (!double) return undefined;
+    if (this.zoomed) return this.reset();
+    this.at = { scale: 2, x: 0, y: 0 };
+    this.live = { ...this.at };
     this.scale.setValue(2);
     return true;
   }
 
   reset(): boolean {
     this.at = { scale: 1, x: 0, y: 0 };
+    this.live = { ...this.at };
     this.scale.setValue(1);
     this.tx.setValue(0);
     this.ty.setValue(0);
@@ -64,7 +98,7 @@ class Zoom {
   }
 }
 
-/** One photo: pinch to zoom, drag while zoomed, double tap back; a long press opens the menu. */
+/** One photo: pinch to zoom, drag while zoomed, double tap to zoom or back; a long press opens the menu. */
 function ZoomablePhoto({
   url,
   width,
@@ -79,39 +113,39 @@ function ZoomablePhoto({
   onZoomed: (zoomed: boolean) => void;
 }) {
   const [loaded, setLoaded] = useState(false);
-  const [zoomed, setZoomed] = useState(false);
   const [z] = useState(() => new Zoom());
+  const responder = useMemo(() => {
+    const settle = (on: boolean) => onZoomed(on);
+    const wants = (e: GestureResponderEvent) => e.nativeEvent.touches.length >= 2 || z.zoomed;
+    return PanResponder.create({
+      onStartShouldSetPanResponderCapture: (e) => e.nativeEvent.touches.length >= 2,
+      onMoveShouldSetPanResponderCapture: wants,
+      onPanResponderGrant: (e) => z.begin(e.nativeEvent.touches),
+      onPanResponderMove: (e, g) => z.move(e.nativeEvent.touches, g.dx, g.dy),
+      onPanResponderRelease: () => settle(z.end()),
+      onPanResponderTerminate: () => settle(z.end()),
+      onPanResponderTerminationRequest: () => false,
+    });
+  }, [z, onZoomed]);
   const { scale, tx, ty } = z;
-
-  const gesture = useMemo(() => {
-    const settle = (on: boolean) => {
-      setZoomed(on);
-      onZoomed(on);
-    };
-    const pinch = Gesture.Pinch()
-      .runOnJS(true)
-      .onUpdate((e) => z.pinch(e.scale))
-      .onEnd((e) => settle(z.endPinch(e.scale)));
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .enabled(zoomed)
-      .onUpdate((e) => z.drag(e.translationX, e.translationY))
-      .onEnd((e) => z.endDrag(e.translationX, e.translationY));
-    const doubleTap = Gesture.Tap()
-      .runOnJS(true)
-      .numberOfTaps(2)
-      .onEnd(() => settle(z.toggle()));
-    const longPress = Gesture.LongPress().runOnJS(true).minDuration(600).onStart(onLongPress);
-    return Gesture.Race(longPress, doubleTap, Gesture.Simultaneous(pinch, pan));
-  }, [zoomed, onLongPress, onZoomed, z]);
-
   return (
-    <View style={{ width, height }}>
-      <GestureDetector gesture={gesture}>
+    <View style={{ width, height }} {...responder.panHandlers}>
+      <Pressable
+        style={styles.fill}
+        onLongPress={onLongPress}
+        delayLongPress={600}
+        onPress={() => {
+          const zoomed = z.tap(Date.now());
+          if (zoomed !== undefined) onZoomed(zoomed);
+        }}
+        accessibilityRole="image"
+        accessibilityLabel="照片"
+        accessibilityHint="长按可保存图片"
+      >
         <Animated.View style={[styles.fill, { transform: [{ translateX: tx }, { translateY: ty }, { scale }] }]}>
           <Image source={{ uri: url }} style={{ width, height }} contentFit="contain" onLoad={() => setLoaded(true)} accessibilityLabel="照片" />
         </Animated.View>
-      </GestureDetector>
+      </Pressable>
       {!loaded ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <Loading />
