@@ -26,6 +26,10 @@ const palette = {
   scrimLight: 'rgba(0,0,0,0.25)',
   toast: 'rgba(0,0,0,0.78)',
   glass: 'rgba(255,255,255,0.6)',
+  /** Labels of the diary card's tool row: set / not set. The pink #e4678a and the grey #b7b3b3
+   *  of the pictures, darkened until the label text reads against white (4.5 : 1). */
+  toolOn: '#C2185B',
+  toolOff: '#757575',
   transparent: 'transparent',
 } as const;
 
