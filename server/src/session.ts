@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
-import { NOT_LOGGED_IN, refuse } from './envelope';
+import { NOT_LOGGED_IN, refuse, SESSION_LOST, SESSION_LOST_TEXT } from './envelope';
 
 export const SESSION_COOKIE = 'vsid';
 const SESSION_DAYS = 30;
@@ -24,14 +24,16 @@ export interface Sessions {
   requireSelf(req: FastifyRequest, reply: FastifyReply, uid: number | undefined): boolean;
   /** Like requireSelf, but uid 0 (a visitor) is accepted as well. */
   requireViewer(req: FastifyRequest, reply: FastifyReply, uid: number | undefined): boolean;
+  /** Deletes every expired session; returns how many. */
+  purgeExpired(): number;
 }
 
 export function createSessions(db: DB, now: () => Date): Sessions {
   const cache = new WeakMap<FastifyRequest, number>();
   const insert = db.prepare('INSERT INTO sessions (id_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const lookup = db.prepare(
-    `SELECT s.uid AS uid FROM sessions s JOIN users u ON u.muid = s.uid
-     WHERE s.id_hash = ? AND s.expires_at > ? AND u.disabled = 0`,
+    `SELECT s.uid AS uid, s.expires_at AS expires, u.disabled AS disabled FROM sessions s JOIN users u ON u.muid = s.uid
+     WHERE s.id_hash = ?`,
   );
   const remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
   const removeOthers = db.prepare('DELETE FROM sessions WHERE uid = ? AND id_hash <> ?');
@@ -58,8 +60,10 @@ export function createSessions(db: DB, now: () => Date): Sessions {
     const id = cookieOf(req);
     let uid = 0;
     if (id !== undefined) {
-      const row = lookup.get(sha256(id), now().getTime()) as { uid: number } | undefined;
-      uid = row?.uid ?? 0;
+      const hash = sha256(id);
+      const row = lookup.get(hash) as { uid: number; expires: number; disabled: number } | undefined;
+      if (row !== undefined && row.expires <= now().getTime()) remove.run(hash);
+      else if (row !== undefined && row.disabled === 0) uid = row.uid;
       if (uid > 0) markSeen(uid);
     }
     cache.set(req, uid);
@@ -68,7 +72,7 @@ export function createSessions(db: DB, now: () => Date): Sessions {
 
   const requireSelf = (req: FastifyRequest, reply: FastifyReply, uid: number | undefined): boolean => {
     if (uid !== undefined && uid > 0 && actingUid(req) === uid) return true;
-    void reply.send(refuse(NOT_LOGGED_IN));
+    void reply.send(uid !== undefined && uid > 0 ? refuse(SESSION_LOST_TEXT, SESSION_LOST) : refuse(NOT_LOGGED_IN));
     return false;
   };
 
@@ -80,7 +84,8 @@ export function createSessions(db: DB, now: () => Date): Sessions {
       insert.run(sha256(id), uid, t.toISOString(), t.getTime() + SESSION_DAYS * 86_400_000);
       void reply.setCookie(SESSION_COOKIE, id, {
         httpOnly: true,
-        sameSite: 'lax',
+        // Strict: a page of another site that links or navigates here arrives without the session
+        sameSite: 'strict',
         path: '/',
         maxAge: SESSION_DAYS * 86_400,
       });
@@ -89,7 +94,7 @@ export function createSessions(db: DB, now: () => Date): Sessions {
       const id = cookieOf(req);
       if (id !== undefined) remove.run(sha256(id));
       cache.set(req, 0);
-      void reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      void reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
     },
     endOthers(req, uid) {
       const id = cookieOf(req);
@@ -101,5 +106,6 @@ export function createSessions(db: DB, now: () => Date): Sessions {
       if (uid === 0) return true;
       return requireSelf(req, reply, uid);
     },
+    purgeExpired: () => purge.run(now().getTime()).changes,
   };
 }

@@ -76,7 +76,7 @@ describe('home', () => {
   });
 
   test('/login/sign: once a day with points; needs the own session', async () => {
-    assert.equal((await visitor.get('/login/sign', { uid: DEMO.uid })).body.msgcode, -1);
+    assert.equal((await visitor.get('/login/sign', { uid: DEMO.uid })).body.msgcode, -9);
     const me = await loggedIn(server);
     const points = () => (server.ctx.db.prepare('SELECT mintegral FROM users WHERE muid = ?').get(DEMO.uid) as { mintegral: number }).mintegral;
     const before = points();
@@ -165,7 +165,7 @@ describe('merchant page', () => {
 
   test('unknown merchant and another user named without their session are refused', async () => {
     assert.equal((await visitor.get('/shop/getshop', { uid: 0, sid: 99999 })).body.msgcode, -1);
-    assert.equal((await shop(visitor, 5)).msgcode, -1);
+    assert.equal((await shop(visitor, 5)).msgcode, -9);
   });
 
   test('like: a visitor likes once (uid 0); a second like reports success without counting', async () => {
@@ -185,7 +185,7 @@ describe('merchant page', () => {
 
   test('favourite: one request toggles; only for the logged-in user', async () => {
     assert.equal((await visitor.get('/shop/favorite', { uid: 0, sid: SID })).body.msgcode, -1);
-    assert.equal((await visitor.get('/shop/favorite', { uid: DEMO.uid, sid: SID })).body.msgcode, -1);
+    assert.equal((await visitor.get('/shop/favorite', { uid: DEMO.uid, sid: SID })).body.msgcode, -9);
     const me = await loggedIn(server);
     const start = (await shop(me, DEMO.uid)).data.isfavorite;
     assert.equal((await me.get('/shop/favorite', { uid: DEMO.uid, sid: SID })).body.msgcode, 0);

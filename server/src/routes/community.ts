@@ -4,7 +4,8 @@ import type { CommentRecord, DiaryCommentLine, DiaryRecord } from '../../../src/
 import { changePoints, charLength, formatDay, formatTime, int, text, type ServerContext } from '../context';
 import type { DB } from '../db';
 import { reply as envelope, ok, refuse } from '../envelope';
-import { storeUploadedPhoto, UploadRejected } from '../images';
+import { StagedPictures, storeUploadedPhoto, UploadRejected } from '../images';
+import { logBrokenForm, receiveForm, UploadProblem, type ReceivedForm } from '../uploads';
 import { EARN, earnDaily, nickOf, notify, REWARD_DAILY_LIMIT, spendPoints, sql, userExists, viewerFrom } from './mine';
 
 const PAGE_SIZE = 10;
@@ -17,6 +18,20 @@ const USER_DIARIES_MAX = 500;
 /** How long a visitor's feed page may be served from memory; writes here drop it at once. */
 const FEED_CACHE_MS = 2000;
 const FEED_CACHE_PAGES = 256;
+/** Result codes of /diary/add1 ("code,points"); the app shows its failure text for any code but 0. */
+export const ADD1 = {
+  posted: 0,
+  notLoggedIn: -1,
+  empty: 2,
+  tooLong: 3,
+  notPicture: 4,
+  tooLarge: 5,
+  /** the multipart body was cut off or broken (HTTP 400) */
+  broken: 6,
+  /** the server failed (HTTP 500) */
+  failed: 7,
+} as const;
+
 /** Uploaded diary photos live below this folder of ImgHost; seeded ones elsewhere are shared and kept. */
 export const UPLOAD_DIR = '/Diary';
 
@@ -352,63 +367,55 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   // Multipart: "uid", "content", then "files0" … "files8". Replies plain text "code,points".
   app.post('/diary/add1', async (req, reply) => {
-    const answer = (code: number, points = 0) => reply.type('text/plain; charset=utf-8').send(`${code},${points}`);
+    const answer = (code: number, points = 0, status = 200) =>
+      reply.status(status).type('text/plain; charset=utf-8').send(`${code},${points}`);
     const acting = sessions.actingUid(req);
-    if (acting === 0 || !req.isMultipart()) return answer(-1);
-    const fields = new Map<string, string>();
-    const files: { index: number; data: Buffer }[] = [];
+    if (acting === 0 || !req.isMultipart()) return answer(ADD1.notLoggedIn);
+    let form: ReceivedForm;
     try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          const m = /^files(\d)$/.exec(part.fieldname);
-          const data = await part.toBuffer();
-          if (m !== null) files.push({ index: Number(m[1]), data });
-        } else if (typeof part.value === 'string') {
-          fields.set(part.fieldname, part.value);
-        }
-      }
+      form = await receiveForm(req, reply, ctx.uploadTmp, (field) => /^files\d$/.test(field));
     } catch (e) {
-      // over the size or count limits of the multipart parser
-      if (typeof (e as { code?: unknown }).code === 'string' && (e as { code: string }).code.startsWith('FST_')) {
-        return answer(5);
-      }
-      throw e;
+      if (!(e instanceof UploadProblem)) throw e;
+      if (e.kind === 'too-large') return answer(ADD1.tooLarge);
+      logBrokenForm(req, e);
+      return answer(ADD1.broken, 0, 400);
     }
-    const uidText = fields.get('uid')?.trim() ?? '';
-    if (!/^\d+$/.test(uidText) || Number(uidText) !== acting) return answer(-1);
-    const content = fields.get('content') ?? '';
-    if (content === '' && files.length === 0) return answer(2);
-    if (charLength(content) > DIARY_TEXT_MAX) return answer(3);
-    files.sort((a, b) => a.index - b.index);
+    const uidText = form.fields.get('uid')?.trim() ?? '';
+    if (!/^\d+$/.test(uidText) || Number(uidText) !== acting) return answer(ADD1.notLoggedIn);
+    const content = form.fields.get('content') ?? '';
+    if (content === '' && form.files.length === 0) return answer(ADD1.empty);
+    if (charLength(content) > DIARY_TEXT_MAX) return answer(ADD1.tooLong);
+    const files = form.files
+      .map((f) => ({ index: Number(f.field.slice('files'.length)), file: f.file }))
+      .sort((a, b) => a.index - b.index);
 
     const now = ctx.now();
     const dir = `${UPLOAD_DIR}/${formatDay(now).slice(0, 7)}`;
+    // photos are staged first and moved into place only once the diary is committed
+    const staged = new StagedPictures(ctx.files, 'img');
     const stored: { big: string; small: string }[] = [];
+    let points: number;
     try {
-      for (const f of files) stored.push(await storeUploadedPhoto(ctx.files, 'img', dir, f.data));
+      for (const f of files) stored.push(await storeUploadedPhoto(staged, dir, f.file));
+      points = db.transaction(() => {
+        const r = sql(db, 'INSERT INTO diaries (muid, mcontent, addtime) VALUES (?, ?, ?)').run(
+          acting,
+          content,
+          formatTime(now),
+        );
+        const did = Number(r.lastInsertRowid);
+        feed.changed();
+        const addPhoto = sql(db, 'INSERT INTO diary_photos (did, pos, small, big) VALUES (?, ?, ?, ?)');
+        stored.forEach((s, pos) => addPhoto.run(did, pos, s.small, s.big));
+        return earnDaily(ctx, acting, EARN.diary);
+      })();
     } catch (e) {
-      for (const s of stored) {
-        for (const p of [s.big, s.small]) {
-          const file = ctx.files.resolve('img', p);
-          if (file !== undefined) fs.rmSync(file, { force: true });
-        }
-      }
-      if (e instanceof UploadRejected) return answer(4);
+      staged.discard();
+      if (e instanceof UploadRejected) return answer(ADD1.notPicture);
       throw e;
     }
-    const points = db.transaction(() => {
-      const r = sql(db, 'INSERT INTO diaries (muid, mcontent, addtime) VALUES (?, ?, ?)').run(
-        acting,
-        content,
-        formatTime(now),
-      );
-      const did = Number(r.lastInsertRowid);
-      feed.changed();
-      const addPhoto = sql(db, 'INSERT INTO diary_photos (did, pos, small, big) VALUES (?, ?, ?, ?)');
-      stored.forEach((s, pos) => addPhoto.run(did, pos, s.small, s.big));
-      return earnDaily(ctx, acting, EARN.diary);
-    })();
-    return answer(0, points);
+    staged.commit();
+    return answer(ADD1.posted, points);
   });
 
   // ---- comments on diaries and merchants ----

@@ -1,6 +1,6 @@
 import appJson from '../../../app.json';
 import type { DB } from '../db';
-import { hashPassword } from '../passwords';
+import { hashPasswordSync } from '../passwords';
 import {
   CATEGORIES,
   FLAGSHIP_TEXTS,
@@ -70,7 +70,7 @@ function seedUsers(db: DB, rng: Rng, h: SeedHelpers): void {
       // 13800138000 for the demo user, then 139000000xx
       mobile: demo ? DEMO_MOBILE : `1390000${String(muid).padStart(4, '0')}`,
       // every demo account shares the demo password; each hash has its own salt
-      password_hash: hashPassword(DEMO_PASSWORD),
+      password_hash: hashPasswordSync(DEMO_PASSWORD),
       mnickname: nick,
       mintroduce: rng.pick(INTRODUCES),
       imgpath,
