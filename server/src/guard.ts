@@ -6,6 +6,9 @@ import { SESSION_COOKIE } from './session';
 // `npm run web` (Expo's development server) calls the API from its own port with the session
 // cookie; no other origin gets a credentialed grant. localhost would not carry 127.0.0.1's cookie.
 const DEV_ORIGIN = 'http://127.0.0.1:8081';
+// The web export has its hosts built in (port 8090 by default) and may be served from another
+// port of this machine (tests, --port without a rebuild): its calls and pictures go there.
+const LOOPBACK_ANY_PORT = 'http://127.0.0.1:*';
 
 /** Endpoints that neither read the session nor change anything; their replies are bare numbers. */
 const SESSIONLESS = new Set(['/api/login/usercount', '/api/login/nowonlinecount']);
@@ -55,12 +58,12 @@ export async function guard(app: FastifyInstance): Promise<void> {
         scriptSrc: ["'self'"],
         // react-native-web sets style attributes; the site pages carry one style block
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
+        imgSrc: ["'self'", 'data:', 'blob:', LOOPBACK_ANY_PORT],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        connectSrc: ["'self'", LOOPBACK_ANY_PORT],
         mediaSrc: ["'self'", 'blob:'],
-        // the app's web views are frames of the site pages on this origin
-        frameSrc: ["'self'"],
+        // the app's web views are frames of the site pages
+        frameSrc: ["'self'", LOOPBACK_ANY_PORT],
         frameAncestors: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

@@ -293,7 +293,8 @@ describe('secrets', () => {
     await c.post('/code/vcode', { mobile: '13612345678', code: SMS_CODE, mtype: 'reg' });
     await c.post('/register/register', { mobile: '13612345678', password: 'Zq7!x9', ip: '1', province: '山东省', city: '潍坊市', area: '潍城区' });
     await new Promise((r) => setTimeout(r, 50));
-    assert.match(logText, /GET \/api\/login\/login 200/, 'login requests are logged without their query');
+    assert.ok(logText.includes('"url":"/api/login/login"'), 'login requests are logged without their query');
+    assert.ok(!logText.includes('/api/login/login?'), 'login requests are logged without their query');
     for (const secret of ['Wrong9', 'Zq7!x9', 'Zq7%21x9']) assert.ok(!logText.includes(secret), secret);
     assert.ok(logText.includes(`13612345678 (reg): ${SMS_CODE}`), 'the code is delivered through the log');
   });

@@ -9,6 +9,7 @@ import type {
 import type { PackageRow, ShopListItem, ShopRecord } from '../../../src/net/records/shop';
 import { changePoints, formatDay, formatTime, int, likePattern, text, type ServerContext } from '../context';
 import { ok, refuse, reply as envelope } from '../envelope';
+import { ExpiringMap } from '../limits';
 import { shopCommentCount } from './community';
 import { shopActivities } from './deals';
 
@@ -42,6 +43,9 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
 }
 
 const SERVICE_RADIUS_KM = 150;
+/** A merchant's page counts one view per viewer in this time: likes, favourites and refreshes reload it. */
+const VIEW_GAP_MS = 30 * 60_000;
+const VIEWERS_REMEMBERED = 50_000;
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
@@ -178,21 +182,28 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   /** Visitors are told apart by address, so one visitor cannot like a merchant again and again. */
   const likerOf = (req: FastifyRequest, uid: number) => (uid > 0 ? `u:${uid}` : `ip:${req.ip}`);
 
+  const countBoth = db.transaction((sid: number, day: string) => {
+    countView.run(sid, day);
+    countClick.run(sid);
+  });
+  const recentViews = new ExpiringMap<true>(VIEWERS_REMEMBERED);
+
   app.get('/shop/getshop', async (req, reply) => {
     const uid = int(req, 'uid');
     const sid = int(req, 'sid');
     if (!ctx.sessions.requireViewer(req, reply, uid)) return reply;
     if (sid === undefined) return refuse('参数错误');
     const me = uid as number;
-    const day = formatDay(ctx.now());
-    const m = db.transaction(() => {
-      const row = merchant.get(sid) as (Record<string, unknown> & { mid: number }) | undefined;
-      if (row === undefined) return undefined;
-      countView.run(sid, day);
-      countClick.run(sid);
-      return row;
-    })();
+    const now = ctx.now();
+    const day = formatDay(now);
+    const m = merchant.get(sid) as (Record<string, unknown> & { mid: number }) | undefined;
     if (m === undefined) return refuse('商家不存在');
+    const viewKey = `${sid}|${likerOf(req, me)}`;
+    const counted = recentViews.get(viewKey, now.getTime()) === undefined;
+    if (counted) {
+      countBoth(sid, day);
+      recentViews.set(viewKey, true, now.getTime() + VIEW_GAP_MS, now.getTime());
+    }
     const round1 = (x: unknown) => Math.round(Number(x) * 10) / 10;
     const data: ShopRecord = {
       mid: m.mid,
@@ -216,7 +227,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       shopactivitylist: shopActivities(db, sid),
       mevaluatecount: Number(m.mevaluatecount),
       evaluatelist: [{ score: round1(m.score_env) }, { score: round1(m.score_product) }, { score: round1(m.score_service) }],
-      mclick: Number(m.mclick) + 1,
+      mclick: Number(m.mclick) + (counted ? 1 : 0),
       mclicktoday: (viewsToday.get(sid, day) as { count: number } | undefined)?.count ?? 0,
     };
     return ok(data);
