@@ -67,11 +67,8 @@ export async function receiveForm(
   const cleanup = () => {
     for (const f of created.splice(0)) fs.rm(f, { force: true }, () => undefined);
   };
+  // 'close' of the response: sent, or the connection ended before (an aborted or timed-out request)
   reply.raw.once('close', cleanup);
-  req.raw.once('close', () => {
-    // an aborted request: its reply may never be written
-    if (!reply.raw.writableEnded) cleanup();
-  });
   const total = { bytes: 0 };
   try {
     await fs.promises.mkdir(tmpDir, { recursive: true });

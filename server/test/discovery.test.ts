@@ -138,7 +138,7 @@ describe('merchant page', () => {
   const SID = 3;
   const shop = async (c: Client, uid: number) => (await c.get('/shop/getshop', { uid, sid: SID })).body;
 
-  test('/shop/getshop answers the merchant record; each load counts a view', async () => {
+  test('/shop/getshop answers the merchant record; a viewer\'s first load counts a view', async () => {
     const a = await shop(visitor, 0);
     assert.equal(a.msgcode, 0);
     const d = a.data;
@@ -159,8 +159,11 @@ describe('merchant page', () => {
     assert.equal(pic.status, 200);
     for (const p of [d.mstoryimage, d.mflagshipimage]) assert.equal((await visitor.raw('/web' + p.replace('..', ''))).status, 200);
     const b = await shop(visitor, 0);
-    assert.equal(b.data.mclick, d.mclick + 1);
-    assert.equal(b.data.mclicktoday, d.mclicktoday + 1);
+    assert.equal(b.data.mclick, d.mclick);
+    assert.equal(b.data.mclicktoday, d.mclicktoday);
+    const c = await shop(await loggedIn(server), DEMO.uid);
+    assert.equal(c.data.mclick, d.mclick + 1);
+    assert.equal(c.data.mclicktoday, d.mclicktoday + 1);
   });
 
   test('unknown merchant and another user named without their session are refused', async () => {

@@ -128,12 +128,12 @@ setTimeout(() => { location.href = ${JSON.stringify(rename)}; }, 300);
   test('the site pages and the web export load without a policy violation, and the app can frame the site pages', async (t) => {
     const context = await browser.newContext();
     const violations: string[] = [];
-    await context.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (e) => {
-        (window as unknown as { __csp: string[] }).__csp ??= [];
-        (window as unknown as { __csp: string[] }).__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
-      });
+    // browser-side code as text: the server's compiler knows no DOM
+    await context.addInitScript({
+      content: `window.__csp = [];
+        document.addEventListener('securitypolicyviolation', (e) => window.__csp.push(e.violatedDirective + ' ' + e.blockedURI));`,
     });
+    const seenViolations = () => page.evaluate('window.__csp || []') as Promise<string[]>;
     const page = await context.newPage();
     page.on('console', (m) => {
       if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(`${page.url()}: ${m.text()}`);
@@ -153,27 +153,25 @@ setTimeout(() => { location.href = ${JSON.stringify(rename)}; }, 300);
         const r = await page.goto(server.origin + p);
         assert.equal(r?.status(), 200, p);
         await page.waitForLoadState('load');
-        const seen = await page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
-        violations.push(...seen.map((v) => `${p}: ${v}`));
+        violations.push(...(await seenViolations()).map((v) => `${p}: ${v}`));
       }
       if (!HAS_WEB_EXPORT) {
         t.diagnostic('dist/web is not built: the web export was not loaded (npm run build:web)');
       } else {
         await page.goto(server.origin + '/');
-        await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, { timeout: 20_000 });
+        await page.waitForFunction("(document.getElementById('root')?.childElementCount ?? 0) > 0", undefined, { timeout: 20_000 });
         await page.waitForTimeout(1500);
         // the app's web view: a frame of a site page on the same origin
-        await page.evaluate((src) => {
+        await page.evaluate(`(() => {
           const f = document.createElement('iframe');
-          f.src = src;
+          f.src = '/m/about.html';
           f.id = 'site-frame';
           document.body.appendChild(f);
-        }, '/m/about.html');
+        })()`);
         const frame = await (await page.waitForSelector('#site-frame')).contentFrame();
         await frame?.waitForLoadState('load');
         assert.match((await frame?.innerText('body')) ?? '', /Velora/, 'the site page shows in the frame');
-        const seen = await page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
-        violations.push(...seen.map((v) => `/: ${v}`));
+        violations.push(...(await seenViolations()).map((v) => `/: ${v}`));
       }
       assert.deepEqual(violations, []);
     } finally {
@@ -192,7 +190,7 @@ setTimeout(() => { location.href = ${JSON.stringify(rename)}; }, 300);
       await page.goto(`http://127.0.0.2:${(outer.address() as AddressInfo).port}/`);
       await page.waitForTimeout(500);
       const frame = await (await page.waitForSelector('#f')).contentFrame();
-      const text = await frame?.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+      const text = (await frame?.evaluate("document.body ? document.body.innerText : ''").catch(() => '')) as string | undefined;
       assert.doesNotMatch(text ?? '', /Velora/);
     } finally {
       await context.close();
