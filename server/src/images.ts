@@ -50,7 +50,8 @@ export function createFileStore(root: string): FileStore {
 
 // ---- generated pictures -----------------------------------------------------
 
-export type PictureStyle = 'scene' | 'food' | 'banner' | 'icon' | 'head' | 'photo';
+/** What a generated picture shows: 'ktv', 'salon' and 'studio' are the merchants that serve no food. */
+export type PictureStyle = 'scene' | 'food' | 'banner' | 'icon' | 'head' | 'photo' | 'ktv' | 'salon' | 'studio';
 
 export interface PictureRecipe {
   width: number;
@@ -118,6 +119,56 @@ export function pictureSvg({ width: w, height: h, style, seed }: PictureRecipe):
           `<circle cx="${w / 2 + Math.cos(a) * d}" cy="${h / 2 + Math.sin(a) * d}" r="${min * (0.03 + r() * 0.05)}" fill="${topping}"/>`,
         );
       }
+      break;
+    }
+    case 'ktv': {
+      // a dark room, coloured spotlights and a microphone
+      parts.length = 0;
+      parts.push(`<rect width="${w}" height="${h}" fill="${hsl(250 + r() * 40, 45, 14)}"/>`);
+      for (let i = 0; i < 4; i++) {
+        const x = w * (0.1 + i * 0.27);
+        parts.push(`<path d="M${x} 0 L${x - w * 0.14} ${h} L${x + w * 0.14} ${h} Z" fill="${hsl(hue + i * 70, 80, 60)}" fill-opacity="0.28"/>`);
+      }
+      for (let i = 0; i < 14; i++) {
+        parts.push(`<circle cx="${r() * w}" cy="${r() * h * 0.6}" r="${min * (0.01 + r() * 0.02)}" fill="${hsl(r() * 360, 90, 70)}"/>`);
+      }
+      parts.push(`<rect x="${w / 2 - min * 0.035}" y="${h * 0.42}" width="${min * 0.07}" height="${h * 0.42}" rx="${min * 0.03}" fill="#222" stroke="#999" stroke-width="${min * 0.01}"/>`);
+      parts.push(`<circle cx="${w / 2}" cy="${h * 0.36}" r="${min * 0.1}" fill="#bbb" stroke="#eee" stroke-width="${min * 0.015}"/>`);
+      break;
+    }
+    case 'salon': {
+      // a mirror, scissors and a comb on a light counter
+      parts.length = 0;
+      parts.push(`<rect width="${w}" height="${h}" fill="${hsl(330 + r() * 30, 45, 90)}"/>`);
+      parts.push(`<ellipse cx="${w * 0.3}" cy="${h * 0.4}" rx="${min * 0.2}" ry="${min * 0.28}" fill="${hsl(200, 40, 85)}" stroke="${hsl(40, 50, 60)}" stroke-width="${min * 0.03}"/>`);
+      parts.push(`<rect x="0" y="${h * 0.78}" width="${w}" height="${h * 0.22}" fill="${hsl(30, 30, 75)}"/>`);
+      const sx = w * 0.68;
+      const sy = h * 0.5;
+      const k = min * 0.16;
+      parts.push(`<path d="M${sx - k} ${sy - k} L${sx + k * 0.3} ${sy + k * 0.6} M${sx + k} ${sy - k} L${sx - k * 0.3} ${sy + k * 0.6}" stroke="#555" stroke-width="${min * 0.025}" stroke-linecap="round"/>`);
+      parts.push(`<circle cx="${sx - k * 0.45}" cy="${sy + k * 0.95}" r="${k * 0.32}" fill="none" stroke="${hsl(hue, 60, 50)}" stroke-width="${min * 0.025}"/>`);
+      parts.push(`<circle cx="${sx + k * 0.45}" cy="${sy + k * 0.95}" r="${k * 0.32}" fill="none" stroke="${hsl(hue, 60, 50)}" stroke-width="${min * 0.025}"/>`);
+      const cx = w * 0.58;
+      const cy = h * 0.82;
+      parts.push(`<rect x="${cx}" y="${cy}" width="${w * 0.3}" height="${min * 0.05}" rx="${min * 0.01}" fill="#333"/>`);
+      for (let i = 0; i < 12; i++) {
+        parts.push(`<rect x="${cx + (i * w * 0.3) / 12}" y="${cy + min * 0.05}" width="${min * 0.012}" height="${min * 0.06}" fill="#333"/>`);
+      }
+      break;
+    }
+    case 'studio': {
+      // a backdrop, a softbox and a camera
+      parts.length = 0;
+      parts.push(`<rect width="${w}" height="${h}" fill="${hsl(hue, 20, 80)}"/>`);
+      parts.push(`<path d="M0 ${h * 0.7} Q ${w / 2} ${h * 0.62} ${w} ${h * 0.7} V ${h} H 0 Z" fill="${hsl(hue, 18, 68)}"/>`);
+      parts.push(`<rect x="${w * 0.08}" y="${h * 0.12}" width="${min * 0.22}" height="${min * 0.3}" fill="#fff" fill-opacity="0.9" stroke="#444" stroke-width="${min * 0.012}"/>`);
+      parts.push(`<line x1="${w * 0.08 + min * 0.11}" y1="${h * 0.12 + min * 0.3}" x2="${w * 0.08 + min * 0.11}" y2="${h * 0.92}" stroke="#444" stroke-width="${min * 0.015}"/>`);
+      const bx = w * 0.5;
+      const by = h * 0.36;
+      parts.push(`<rect x="${bx}" y="${by}" width="${min * 0.5}" height="${min * 0.32}" rx="${min * 0.04}" fill="#2b2b2b"/>`);
+      parts.push(`<rect x="${bx + min * 0.06}" y="${by - min * 0.06}" width="${min * 0.12}" height="${min * 0.07}" rx="${min * 0.015}" fill="#2b2b2b"/>`);
+      parts.push(`<circle cx="${bx + min * 0.25}" cy="${by + min * 0.16}" r="${min * 0.11}" fill="#555" stroke="#ccc" stroke-width="${min * 0.015}"/>`);
+      parts.push(`<circle cx="${bx + min * 0.25}" cy="${by + min * 0.16}" r="${min * 0.05}" fill="${hsl(210, 60, 40)}"/>`);
       break;
     }
     case 'banner':
