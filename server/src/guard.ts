@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import { refuse } from './envelope';
 import { SESSION_COOKIE } from './session';
 
@@ -48,37 +49,49 @@ function refuseCrossSite(req: FastifyRequest, reply: FastifyReply) {
   return reply.status(403).send(refuse('请求来源不可信，请在Velora中操作'));
 }
 
+const applyStandardHeaders = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // react-native-web sets style attributes; the site pages carry one style block
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', LOOPBACK_ANY_PORT],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", LOOPBACK_ANY_PORT],
+      mediaSrc: ["'self'", 'blob:'],
+      // the app's web views are frames of the site pages
+      frameSrc: ["'self'", LOOPBACK_ANY_PORT],
+      frameAncestors: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+    },
+  },
+  // images are also shown by the development server's page on another port of this host
+  crossOriginResourcePolicy: { policy: 'same-site' },
+  crossOriginEmbedderPolicy: false,
+  // plain HTTP on loopback
+  strictTransportSecurity: false,
+  xFrameOptions: { action: 'sameorigin' },
+});
+
+/** helmet's headers are the same for every answer: collected once instead of built per request. */
+export const STANDARD_HEADERS: Readonly<Record<string, string>> = (() => {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader: (name: string, value: unknown) => (headers[name] = String(value)),
+    removeHeader: () => undefined,
+  };
+  applyStandardHeaders({} as IncomingMessage, collect as unknown as ServerResponse, () => undefined);
+  return headers;
+})();
+
 /** Standard headers, the development server's CORS grant, and the refusal of cross-site writes. */
 export async function guard(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // react-native-web sets style attributes; the site pages carry one style block
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', LOOPBACK_ANY_PORT],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", LOOPBACK_ANY_PORT],
-        mediaSrc: ["'self'", 'blob:'],
-        // the app's web views are frames of the site pages
-        frameSrc: ["'self'", LOOPBACK_ANY_PORT],
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-      },
-    },
-    // images are also shown by the development server's page on another port of this host
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    crossOriginEmbedderPolicy: false,
-    // plain HTTP on loopback
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'sameorigin' },
-  });
-
   app.addHook('onRequest', async (req, reply) => {
+    void reply.headers(STANDARD_HEADERS);
     const origin = req.headers.origin;
     if (origin === DEV_ORIGIN) {
       void reply.header('Access-Control-Allow-Origin', origin);

@@ -82,6 +82,11 @@ export interface Limits {
   registerPerNumber: RateRule;
   resetPerAddress: RateRule;
   resetPerNumber: RateRule;
+  /**
+   * A caller over its rate waits this long for the refusal, so a flood of requests on a few
+   * connections turns into a trickle instead of keeping the event loop busy.
+   */
+  refusalDelayMs: number;
   /** wrong passwords from one address for one number before that pair is slowed down */
   freeFailures: number;
   /** first delay after the free failures; it doubles with every further failure, up to maxDelayMs */
@@ -106,6 +111,7 @@ export const DEFAULT_LIMITS: Limits = {
   registerPerNumber: { max: 5, windowMs: 60 * MINUTE },
   resetPerAddress: { max: 10, windowMs: 60 * MINUTE },
   resetPerNumber: { max: 5, windowMs: 60 * MINUTE },
+  refusalDelayMs: 1000,
   freeFailures: 5,
   firstDelayMs: 2_000,
   maxDelayMs: 15 * MINUTE,

@@ -15,13 +15,16 @@ describe('with the default limits', () => {
   });
   after(() => server.close());
 
-  test('an address past its login rate is refused at once, the right password too; other addresses are not', async () => {
+  test('an address past its login rate waits for its refusal, the right password too; other addresses are not', async () => {
     const flood = new Client(server, '127.0.0.2');
     for (let i = 0; i < DEFAULT_LIMITS.loginPerAddress.max; i++) {
       assert.equal((await login(flood, `1370000${String(i).padStart(4, '0')}`, '111111')).body.msgcode, -1);
     }
+    const started = Date.now();
     const r = await login(flood, DEMO.mobile, DEMO.password);
     assert.deepEqual(r.body, { msgcode: -1, msg: TOO_FREQUENT });
+    // a flood on a few connections becomes a trickle
+    assert.ok(Date.now() - started >= DEFAULT_LIMITS.refusalDelayMs - 50);
     assert.equal(r.headers.get('set-cookie'), null);
     assert.equal((await login(new Client(server, '127.0.0.3'), DEMO.mobile, DEMO.password)).body.msgcode, 0);
   });

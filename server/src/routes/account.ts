@@ -112,6 +112,10 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   const loginByNumber = new RateLimiter(L.loginPerNumber, L.tableCap);
   const pairFailures = new ExpiringMap<{ count: number; nextAt: number }>(L.tableCap);
   const numberFailures = new ExpiringMap<{ count: number; until: number }>(L.tableCap);
+  const tooFrequent = async () => {
+    await new Promise((resolve) => setTimeout(resolve, L.refusalDelayMs));
+    return refuse(TOO_FREQUENT);
+  };
   const numberLocked = (mobile: string, t: number) => (numberFailures.get(mobile, t)?.count ?? 0) >= L.numberCeiling;
   const countFailure = (mobile: string, ip: string, t: number) => {
     const key = `${mobile}|${ip}`;
@@ -131,7 +135,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     if (mobile === '' || password === '') return refuse('请输入手机号和密码');
     if (mobile.length > LOGIN_FIELD_MAX || password.length > LOGIN_FIELD_MAX) return refuse('手机号或密码错误');
     const t = nowMs();
-    if (!loginByAddress.take(req.ip, t) || !loginByNumber.take(mobile, t)) return refuse(TOO_FREQUENT);
+    if (!loginByAddress.take(req.ip, t) || !loginByNumber.take(mobile, t)) return tooFrequent();
     if (numberLocked(mobile, t)) return refuse('该手机号密码错误次数太多，已暂时锁定，请稍后再试');
     const pair = pairFailures.get(`${mobile}|${req.ip}`, t);
     if (pair !== undefined && pair.nextAt > t) return refuse(`密码错误次数太多，请${waitText(pair.nextAt - t)}后再试`);
@@ -266,7 +270,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     if (pwProblem) return refuse(pwProblem);
     if ([province, city, area].some((v) => v === '' || charLength(v) > 20)) return refuse('请选择地区');
     const t0 = nowMs();
-    if (!registerByAddress.take(req.ip, t0) || !registerByNumber.take(mobile, t0)) return refuse(TOO_FREQUENT);
+    if (!registerByAddress.take(req.ip, t0) || !registerByNumber.take(mobile, t0)) return tooFrequent();
     if (userByMobile.get(mobile)) return refuse('该手机号已注册');
     if (verifiedCode(mobile, 'reg') === undefined) return refuse('请先获取并验证手机验证码');
     const hash = await hashed(password);
@@ -294,7 +298,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const mobile = text(req, 'mobile');
     const password = text(req, 'password');
     const t0 = nowMs();
-    if (!resetByAddress.take(req.ip, t0) || !resetByNumber.take(mobile.slice(0, LOGIN_FIELD_MAX), t0)) return refuse(TOO_FREQUENT);
+    if (!resetByAddress.take(req.ip, t0) || !resetByNumber.take(mobile.slice(0, LOGIN_FIELD_MAX), t0)) return tooFrequent();
     const row = userByMobile.get(mobile) as UserRow | undefined;
     if (row === undefined) return refuse('该手机号未注册');
     const pwProblem = passwordProblem(password);

@@ -18,6 +18,7 @@ const USER_DIARIES_MAX = 500;
 /** How long a visitor's feed page may be served from memory; writes here drop it at once. */
 const FEED_CACHE_MS = 2000;
 const FEED_CACHE_PAGES = 256;
+const FEED_CACHE_USER_PAGES = 1024;
 /** Result codes of /diary/add1 ("code,points"); the app shows its failure text for any code but 0. */
 export const ADD1 = {
   posted: 0,
@@ -84,32 +85,7 @@ export function buildDiaries(db: DB, rows: DiaryRow[], viewer: number): DiaryRec
     list.push({ mnickname: c.mnickname, mcontent: c.mcontent });
     comments.set(c.did, list);
   }
-  const none = new Set<number>();
-  let liked = none;
-  let commented = none;
-  let rewarded = none;
-  let forwarded = none;
-  let followed = none;
-  if (viewer > 0) {
-    const flags = (table: string) =>
-      idSet(
-        sql(db, `SELECT DISTINCT did AS id FROM ${table} WHERE uid = ? AND did IN (SELECT value FROM json_each(?))`).all(
-          viewer,
-          ids,
-        ) as { id: number }[],
-      );
-    liked = flags('diary_likes');
-    commented = flags('diary_comments');
-    rewarded = flags('diary_rewards');
-    forwarded = flags('diary_forwards');
-    followed = idSet(
-      sql(db, 'SELECT fuid AS id FROM follows WHERE uid = ? AND fuid IN (SELECT value FROM json_each(?))').all(
-        viewer,
-        JSON.stringify([...new Set(rows.map((r) => r.muid))]),
-      ) as { id: number }[],
-    );
-  }
-  return rows.map((r) => ({
+  const records = rows.map((r) => ({
     mid: r.mid,
     muid: r.muid,
     mnickname: r.mnickname,
@@ -118,43 +94,94 @@ export function buildDiaries(db: DB, rows: DiaryRow[], viewer: number): DiaryRec
     mcontent: r.mcontent,
     mphotolist: photos.get(r.mid)?.small ?? [],
     mbigphotolist: photos.get(r.mid)?.big ?? [],
-    islike: liked.has(r.mid),
+    islike: false,
     mlikecount: r.likecount,
-    iscomment: commented.has(r.mid),
+    iscomment: false,
     mcommentcount: r.commentcount,
     mcommentlist: comments.get(r.mid) ?? [],
+    isreward: false,
+    isforward: false,
+    mforwardcount: r.forwardcount,
+    isfollow: false,
+  }));
+  return withViewerFlags(db, records, viewer);
+}
+
+/** Sets the viewer's own flags on visitor records (which have them all false); visitors get them as they are. */
+export function withViewerFlags(db: DB, records: readonly DiaryRecord[], viewer: number): DiaryRecord[] {
+  if (viewer <= 0 || records.length === 0) return records as DiaryRecord[];
+  const ids = JSON.stringify(records.map((r) => r.mid));
+  const flags = (table: string) =>
+    idSet(
+      sql(db, `SELECT DISTINCT did AS id FROM ${table} WHERE uid = ? AND did IN (SELECT value FROM json_each(?))`).all(
+        viewer,
+        ids,
+      ) as { id: number }[],
+    );
+  const liked = flags('diary_likes');
+  const commented = flags('diary_comments');
+  const rewarded = flags('diary_rewards');
+  const forwarded = flags('diary_forwards');
+  const followed = idSet(
+    sql(db, 'SELECT fuid AS id FROM follows WHERE uid = ? AND fuid IN (SELECT value FROM json_each(?))').all(
+      viewer,
+      JSON.stringify([...new Set(records.map((r) => r.muid))]),
+    ) as { id: number }[],
+  );
+  return records.map((r) => ({
+    ...r,
+    islike: liked.has(r.mid),
+    iscomment: commented.has(r.mid),
     isreward: rewarded.has(r.mid),
     isforward: forwarded.has(r.mid),
-    mforwardcount: r.forwardcount,
     isfollow: followed.has(r.muid),
   }));
 }
 
-/** Number of comments on a merchant (`commentcount` of /shop/getshop). */
-export function shopCommentCount(db: DB, sid: number): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM shop_comments WHERE sid = ?').get(sid) as { n: number }).n;
+interface FeedPage {
+  /** as a visitor sees them; a user's own flags are set on a copy */
+  records: DiaryRecord[];
+  /** the visitor's reply, as sent */
+  body: string;
 }
 
 /**
- * Visitors' feed pages as sent. Any write to diaries, likes, comments or forwards here drops them;
- * the short age limit covers changes made elsewhere (nicknames, head pictures).
+ * Feed pages, and each user's own replies of them (a refresh storm costs one build). Any write here
+ * to diaries, likes, comments, forwards, rewards or follows, the tables the pages and the users'
+ * flags are read from, drops them all; the short age limit covers changes made elsewhere
+ * (nicknames, head pictures).
  */
 class FeedCache {
   private version = 0;
-  private readonly pages = new Map<string, { version: number; at: number; body: string }>();
+  private readonly pages = new Map<string, { version: number; at: number; page: FeedPage }>();
+  private readonly userBodies = new Map<string, { version: number; at: number; body: string }>();
 
   changed(): void {
     this.version++;
   }
 
-  get(key: string): string | undefined {
-    const e = this.pages.get(key);
-    return e !== undefined && e.version === this.version && performance.now() - e.at < FEED_CACHE_MS ? e.body : undefined;
+  private fresh(e: { version: number; at: number } | undefined): boolean {
+    return e !== undefined && e.version === this.version && performance.now() - e.at < FEED_CACHE_MS;
   }
 
-  set(key: string, body: string): void {
+  get(key: string): FeedPage | undefined {
+    const e = this.pages.get(key);
+    return this.fresh(e) ? e?.page : undefined;
+  }
+
+  set(key: string, page: FeedPage): void {
     if (this.pages.size >= FEED_CACHE_PAGES) this.pages.clear();
-    this.pages.set(key, { version: this.version, at: performance.now(), body });
+    this.pages.set(key, { version: this.version, at: performance.now(), page });
+  }
+
+  userBody(viewer: number, key: string): string | undefined {
+    const e = this.userBodies.get(`${viewer}|${key}`);
+    return this.fresh(e) ? e?.body : undefined;
+  }
+
+  setUserBody(viewer: number, key: string, body: string): void {
+    if (this.userBodies.size >= FEED_CACHE_USER_PAGES) this.userBodies.clear();
+    this.userBodies.set(`${viewer}|${key}`, { version: this.version, at: performance.now(), body });
   }
 }
 
@@ -229,12 +256,17 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     if (viewer === undefined) return reply;
     const p = paging(req);
     if (p === undefined) return refuse('参数错误');
-    if (viewer !== 0) return ok(buildDiaries(db, page(p, undefined), viewer));
     const key = p.kind === 'first' ? 'first' : `down:${p.before}`;
-    let body = feed.get(key);
-    if (body === undefined) {
-      body = JSON.stringify(ok(buildDiaries(db, page(p, undefined), 0)));
-      feed.set(key, body);
+    let cached = feed.get(key);
+    if (cached === undefined) {
+      const records = buildDiaries(db, page(p, undefined), 0);
+      cached = { records, body: JSON.stringify(ok(records)) };
+      feed.set(key, cached);
+    }
+    let body = cached.body;
+    if (viewer !== 0) {
+      body = feed.userBody(viewer, key) ?? JSON.stringify(ok(withViewerFlags(db, cached.records, viewer)));
+      feed.setUserBody(viewer, key, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });
@@ -336,6 +368,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         formatTime(ctx.now()),
       );
       notify(ctx, author, uid, 'reward', did);
+      feed.changed();
       return ok(undefined, '打赏成功！');
     })();
     return result;
@@ -489,6 +522,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       fuid,
       formatTime(ctx.now()),
     );
+    if (r.changes > 0) feed.changed();
     return r.changes === 0 ? refuse('您已经关注过TA了') : ok(undefined, '关注成功！');
   });
 
@@ -497,6 +531,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
     const fuid = int(req, 'fuid');
     const r = sql(db, 'DELETE FROM follows WHERE uid = ? AND fuid = ?').run(uid, fuid ?? -1);
+    if (r.changes > 0) feed.changed();
     return r.changes === 0 ? refuse('您还没有关注TA') : ok(undefined, '取消关注成功！');
   });
 }

@@ -10,7 +10,6 @@ import type { PackageRow, ShopListItem, ShopRecord } from '../../../src/net/reco
 import { changePoints, formatDay, formatTime, int, likePattern, text, type ServerContext } from '../context';
 import { ok, refuse, reply as envelope } from '../envelope';
 import { ExpiringMap } from '../limits';
-import { shopCommentCount } from './community';
 import { shopActivities } from './deals';
 
 export const CITY = '潍坊市';
@@ -169,10 +168,14 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
      FROM merchants WHERE mid = ?`,
   );
   const packages = db.prepare('SELECT mtitle, mnum, mprice FROM merchant_packages WHERE mid = ? ORDER BY sort, id');
-  const likeCount = db.prepare('SELECT COUNT(*) AS n FROM merchant_likes WHERE mid = ?');
-  const liked = db.prepare('SELECT 1 FROM merchant_likes WHERE mid = ? AND liker = ?');
-  const favorite = db.prepare('SELECT 1 FROM merchant_favorites WHERE uid = ? AND mid = ?');
-  const viewsToday = db.prepare('SELECT count FROM merchant_views WHERE mid = ? AND day = ?');
+  // the page's counts and the viewer's flags in one statement
+  const countsOf = db.prepare(
+    `SELECT (SELECT COUNT(*) FROM merchant_likes WHERE mid = @sid) AS likes,
+            EXISTS (SELECT 1 FROM merchant_likes WHERE mid = @sid AND liker = @liker) AS liked,
+            EXISTS (SELECT 1 FROM merchant_favorites WHERE uid = @uid AND mid = @sid) AS favorite,
+            (SELECT COUNT(*) FROM shop_comments WHERE sid = @sid) AS comments,
+            COALESCE((SELECT count FROM merchant_views WHERE mid = @sid AND day = @day), 0) AS today`,
+  );
   const countView = db.prepare(
     `INSERT INTO merchant_views (mid, day, count) VALUES (?, ?, 1)
      ON CONFLICT(mid, day) DO UPDATE SET count = count + 1`,
@@ -205,6 +208,13 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       recentViews.set(viewKey, true, now.getTime() + VIEW_GAP_MS, now.getTime());
     }
     const round1 = (x: unknown) => Math.round(Number(x) * 10) / 10;
+    const counts = countsOf.get({ sid, liker: likerOf(req, me), uid: me, day }) as {
+      likes: number;
+      liked: number;
+      favorite: number;
+      comments: number;
+      today: number;
+    };
     const data: ShopRecord = {
       mid: m.mid,
       mfullname: String(m.mfullname),
@@ -216,10 +226,10 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       mflagshipimage: String(m.mflagshipimage),
       mflagship: String(m.mflagship),
       mtmpcontent: String(m.mtmpcontent),
-      islike: liked.get(sid, likerOf(req, me)) !== undefined,
-      mlikecount: (likeCount.get(sid) as { n: number }).n,
-      commentcount: shopCommentCount(db, sid),
-      isfavorite: me > 0 && favorite.get(me, sid) !== undefined,
+      islike: counts.liked === 1,
+      mlikecount: counts.likes,
+      commentcount: counts.comments,
+      isfavorite: me > 0 && counts.favorite === 1,
       mforwardcount: Number(m.mforwardcount),
       packagelist: packages.all(sid) as PackageRow[],
       mpackagecontent: String(m.mpackagecontent),
@@ -228,7 +238,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       mevaluatecount: Number(m.mevaluatecount),
       evaluatelist: [{ score: round1(m.score_env) }, { score: round1(m.score_product) }, { score: round1(m.score_service) }],
       mclick: Number(m.mclick) + (counted ? 1 : 0),
-      mclicktoday: (viewsToday.get(sid, day) as { count: number } | undefined)?.count ?? 0,
+      mclicktoday: counts.today,
     };
     return ok(data);
   });
