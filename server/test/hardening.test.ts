@@ -46,6 +46,10 @@ describe('counters count people', () => {
     assert.equal(theirs.mclicktoday, first.mclicktoday + 1);
     await visitor.get('/shop/getshop', { uid: 0, sid: SID });
     assert.equal(views().mclick, before + 2);
+    // what others change shows at once on the next load
+    const forwards = first.mforwardcount;
+    assert.equal((await visitor.get('/shop/forward', { uid: 0, sid: SID })).body.msgcode, 0);
+    assert.equal((await me.get('/shop/getshop', { uid: DEMO.uid, sid: SID })).body.data.mforwardcount, forwards + 1);
     // another merchant is another count
     const other = views.call(null);
     assert.equal((await me.get('/shop/getshop', { uid: DEMO.uid, sid: SID + 1 })).body.msgcode, 0);

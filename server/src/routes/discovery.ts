@@ -45,6 +45,9 @@ const SERVICE_RADIUS_KM = 150;
 /** A merchant's page counts one view per viewer in this time: likes, favourites and refreshes reload it. */
 const VIEW_GAP_MS = 30 * 60_000;
 const VIEWERS_REMEMBERED = 50_000;
+/** The merchant's part of its page is read again after any write, and after this long at the latest. */
+const SHOP_CACHE_MS = 2000;
+const SHOP_CACHE_PAGES = 512;
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
@@ -191,31 +194,20 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   });
   const recentViews = new ExpiringMap<true>(VIEWERS_REMEMBERED);
 
-  app.get('/shop/getshop', async (req, reply) => {
-    const uid = int(req, 'uid');
-    const sid = int(req, 'sid');
-    if (!ctx.sessions.requireViewer(req, reply, uid)) return reply;
-    if (sid === undefined) return refuse('参数错误');
-    const me = uid as number;
-    const now = ctx.now();
-    const day = formatDay(now);
+  // The merchant's own part of the page, kept until any write to the database (total_changes of
+  // this connection) or for a short while: pages are read far more often than anything changes.
+  const changesSoFar = db.prepare('SELECT total_changes()').pluck();
+  type ShopBase = Omit<ShopRecord, 'islike' | 'mlikecount' | 'commentcount' | 'isfavorite' | 'mclicktoday'>;
+  const bases = new Map<number, { changes: number; at: number; base: ShopBase }>();
+  const shopBase = (sid: number): ShopBase | undefined => {
+    const changes = changesSoFar.get() as number;
+    const at = performance.now();
+    const hit = bases.get(sid);
+    if (hit !== undefined && hit.changes === changes && at - hit.at < SHOP_CACHE_MS) return hit.base;
     const m = merchant.get(sid) as (Record<string, unknown> & { mid: number }) | undefined;
-    if (m === undefined) return refuse('商家不存在');
-    const viewKey = `${sid}|${likerOf(req, me)}`;
-    const counted = recentViews.get(viewKey, now.getTime()) === undefined;
-    if (counted) {
-      countBoth(sid, day);
-      recentViews.set(viewKey, true, now.getTime() + VIEW_GAP_MS, now.getTime());
-    }
+    if (m === undefined) return undefined;
     const round1 = (x: unknown) => Math.round(Number(x) * 10) / 10;
-    const counts = countsOf.get({ sid, liker: likerOf(req, me), uid: me, day }) as {
-      likes: number;
-      liked: number;
-      favorite: number;
-      comments: number;
-      today: number;
-    };
-    const data: ShopRecord = {
+    const base: ShopBase = {
       mid: m.mid,
       mfullname: String(m.mfullname),
       maddress: String(m.maddress),
@@ -226,10 +218,6 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       mflagshipimage: String(m.mflagshipimage),
       mflagship: String(m.mflagship),
       mtmpcontent: String(m.mtmpcontent),
-      islike: counts.liked === 1,
-      mlikecount: counts.likes,
-      commentcount: counts.comments,
-      isfavorite: me > 0 && counts.favorite === 1,
       mforwardcount: Number(m.mforwardcount),
       packagelist: packages.all(sid) as PackageRow[],
       mpackagecontent: String(m.mpackagecontent),
@@ -237,7 +225,59 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       shopactivitylist: shopActivities(db, sid),
       mevaluatecount: Number(m.mevaluatecount),
       evaluatelist: [{ score: round1(m.score_env) }, { score: round1(m.score_product) }, { score: round1(m.score_service) }],
-      mclick: Number(m.mclick) + (counted ? 1 : 0),
+      mclick: Number(m.mclick),
+    };
+    if (bases.size >= SHOP_CACHE_PAGES) bases.clear();
+    bases.set(sid, { changes, at, base });
+    return base;
+  };
+
+  app.get('/shop/getshop', async (req, reply) => {
+    const uid = int(req, 'uid');
+    const sid = int(req, 'sid');
+    if (!ctx.sessions.requireViewer(req, reply, uid)) return reply;
+    if (sid === undefined) return refuse('参数错误');
+    const me = uid as number;
+    const now = ctx.now();
+    const day = formatDay(now);
+    const m = shopBase(sid);
+    if (m === undefined) return refuse('商家不存在');
+    const viewKey = `${sid}|${likerOf(req, me)}`;
+    const counted = recentViews.get(viewKey, now.getTime()) === undefined;
+    if (counted) {
+      countBoth(sid, day);
+      recentViews.set(viewKey, true, now.getTime() + VIEW_GAP_MS, now.getTime());
+    }
+    const counts = countsOf.get({ sid, liker: likerOf(req, me), uid: me, day }) as {
+      likes: number;
+      liked: number;
+      favorite: number;
+      comments: number;
+      today: number;
+    };
+    const data: ShopRecord = {
+      mid: m.mid,
+      mfullname: m.mfullname,
+      maddress: m.maddress,
+      mtel: m.mtel,
+      mposition: m.mposition,
+      mstoryimage: m.mstoryimage,
+      mstoryicontent: m.mstoryicontent,
+      mflagshipimage: m.mflagshipimage,
+      mflagship: m.mflagship,
+      mtmpcontent: m.mtmpcontent,
+      islike: counts.liked === 1,
+      mlikecount: counts.likes,
+      commentcount: counts.comments,
+      isfavorite: me > 0 && counts.favorite === 1,
+      mforwardcount: m.mforwardcount,
+      packagelist: m.packagelist,
+      mpackagecontent: m.mpackagecontent,
+      mlevelcontent: m.mlevelcontent,
+      shopactivitylist: m.shopactivitylist,
+      mevaluatecount: m.mevaluatecount,
+      evaluatelist: m.evaluatelist,
+      mclick: m.mclick + (counted ? 1 : 0),
       mclicktoday: counts.today,
     };
     return ok(data);
