@@ -5,6 +5,7 @@
 // server alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,6 +55,37 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: st
   });
 }
 
+/**
+ * p99 latency of a route in microseconds: a few keep-alive connections asking one after another
+ * (autocannon reports whole milliseconds, too coarse for a route that takes a fraction of one).
+ */
+async function probeP99(url: string, connections: number, durationMs: number): Promise<{ p99us: number; count: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const latencies: number[] = [];
+  const end = performance.now() + durationMs;
+  const one = () =>
+    new Promise<void>((resolve, reject) => {
+      const t0 = performance.now();
+      http
+        .get(url, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => {
+            latencies.push((performance.now() - t0) * 1000);
+            resolve();
+          });
+        })
+        .on('error', reject);
+    });
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < end) await one();
+    }),
+  );
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { p99us: latencies[Math.floor(latencies.length * 0.99)] ?? 0, count: latencies.length };
+}
+
 async function measure(url: string, headers?: Record<string, string>, connections = CONNECTIONS): Promise<AutocannonResult> {
   // a short warm-up so every run starts with compiled code and filled caches
   await autocannon({ url, connections: 10, duration: 1, headers });
@@ -81,10 +113,11 @@ async function main(): Promise<void> {
 
     // First, while no address has used its login rate: the trivial route alone, then beside a
     // flood of 100 connections logging in the demo user again and again.
-    const alone = await measure(origin + TRIVIAL, undefined, PROBE_CONNECTIONS);
+    await probeP99(origin + TRIVIAL, PROBE_CONNECTIONS, 1000);
+    const alone = await probeP99(origin + TRIVIAL, PROBE_CONNECTIONS, DURATION_S * 1000);
     const flood = autocannon({ url: origin + LOGIN, connections: CONNECTIONS, duration: DURATION_S + 2 });
     await new Promise((r) => setTimeout(r, 1000));
-    const during = await autocannon({ url: origin + TRIVIAL, connections: PROBE_CONNECTIONS, duration: DURATION_S });
+    const during = await probeP99(origin + TRIVIAL, PROBE_CONNECTIONS, DURATION_S * 1000);
     const floodResult = await flood;
 
     // then each route at full load, the trivial one first and last (its mean is the baseline)
@@ -105,14 +138,16 @@ async function main(): Promise<void> {
     console.log(line(`${TRIVIAL} (trivial, first)`, trivialFirst));
     console.log(line(`${TRIVIAL} (trivial, last)`, trivialLast));
     for (const [name, r, note] of runs) console.log(line(name, r, note));
-    console.log(line(`${TRIVIAL} alone (${PROBE_CONNECTIONS} conn.)`, alone));
-    console.log(line(`${TRIVIAL} during a login flood`, during));
-    console.log(line('the login flood', floodResult));
+    const p99 = (name: string, r: { p99us: number; count: number }) =>
+      `${name.padEnd(34)} p99 ${(r.p99us / 1000).toFixed(2)} ms over ${r.count} requests (${PROBE_CONNECTIONS} connections)`;
+    console.log(p99(`${TRIVIAL} alone`, alone));
+    console.log(p99(`${TRIVIAL} during a login flood`, during));
+    console.log(line(`the login flood (${CONNECTIONS} conn.)`, floodResult));
     console.log('');
     for (const [name, r] of runs) {
       console.log(`ratio ${name} / trivial: ${(r.requests.average / baseline).toFixed(3)}`);
     }
-    console.log(`ratio trivial p99 during a login flood / alone: ${(during.latency.p99 / Math.max(alone.latency.p99, 1)).toFixed(2)} (aim <= 3)`);
+    console.log(`ratio trivial p99 during a login flood / alone: ${(during.p99us / alone.p99us).toFixed(2)} (aim <= 3)`);
   } finally {
     child.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });

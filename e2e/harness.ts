@@ -65,7 +65,7 @@ function buildIsFresh(): boolean {
     return false;
   }
   const built = fs.statSync(STAMP).mtimeMs;
-  const inputs = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => path.join(ROOT, p));
+  const inputs = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'scripts'].map((p) => path.join(ROOT, p));
   return inputs.every((p) => !fs.existsSync(p) || newestMtime(p) < built);
 }
 
@@ -263,4 +263,33 @@ export async function enterHome(page: Page, timeoutMs = 15000): Promise<void> {
     await page.waitForTimeout(200);
   }
   throw new Error('MainTabs did not appear');
+}
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface A11yViolation {
+  id: string;
+  impact: string | null | undefined;
+  help: string;
+  nodes: string[];
+}
+
+/** axe-core over the page as it stands: the serious and critical violations. */
+export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
+  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  const result = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => JSON.stringify(n.target)) }));
+  });
+  return result.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/** Fails with the list of serious or critical accessibility violations of the screen shown. */
+export async function expectNoSeriousA11y(page: Page, screen: string): Promise<void> {
+  const found = await seriousA11yViolations(page);
+  if (found.length > 0) {
+    throw new Error(`accessibility violations on ${screen}:\n` + found.map((v) => `- ${v.id} (${v.impact}): ${v.help} ${v.nodes.join(' ')}`).join('\n'));
+  }
 }

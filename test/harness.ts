@@ -2,9 +2,11 @@ import { ApiClient } from '../src/net/ApiClient';
 import type { LoginUser } from '../src/net/records/shell';
 import type { PlatformServices } from '../src/platform';
 import { MemoryKeyValueStore } from '../src/platform/memoryStore';
-import type { ScreenDeps } from '../src/screens/ScreenModel';
+import type { ScreenDeps } from '../src/model/ScreenModel';
 import { AppEvents } from '../src/state/AppEvents';
+import { ManualFocus } from '../src/model/ScreenFocus';
 import { DeviceStorage, StoreKeys } from '../src/state/DeviceStorage';
+import { SessionWatch } from '../src/state/SessionWatch';
 import { FakeClock, settle } from './fakes/clock';
 import { FakeApi } from './fakes/http';
 import { FakeNav } from './fakes/nav';
@@ -23,6 +25,8 @@ export interface FakeWorld {
   events: AppEvents;
   clock: FakeClock;
   platform: ReturnType<typeof makeFakePlatform>;
+  /** The screen's focus: `focus.set(false)` covers it, `focus.set(true)` shows it again. */
+  focus: ManualFocus;
   deps: ScreenDeps;
 }
 
@@ -47,6 +51,7 @@ export function makeWorld(opts: WorldOptions = {}): FakeWorld {
   const store = new DeviceStorage(kv);
   const events = new AppEvents();
   const platform = makeFakePlatform();
+  const focus = new ManualFocus(true);
   const deps: ScreenDeps = {
     api: client,
     store,
@@ -56,8 +61,10 @@ export function makeWorld(opts: WorldOptions = {}): FakeWorld {
     clock,
     platform: platform as PlatformServices,
     window: opts.window ?? { width: 375, height: 667 },
+    focus,
+    session: new SessionWatch(store, toasts, clock),
   };
-  return { api, client, toasts, nav, kv, store, events, clock, platform, deps };
+  return { api, client, toasts, nav, kv, store, events, clock, platform, focus, deps };
 }
 
 /** Builds a screen model with every collaborator faked; `show: true` also runs its first show. */

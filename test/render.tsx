@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { DepsContext } from '../src/screens/useModel';
+import { DepsContext } from '../src/model/useModel';
 import { makeWorld, type FakeWorld, type WorldOptions } from './harness';
 
 /** Renders a view with every collaborator faked; the returned world holds the fakes. */

@@ -8,9 +8,10 @@ import { systemClock } from '../platform/clock';
 import { httpTransport } from '../platform/http';
 import { keyValueStore } from '../platform/kvstore';
 import { createPlatformServices } from '../platform/services';
-import { DepsContext, type AppDeps } from '../screens/useModel';
+import { DepsContext, type AppDeps } from '../model/useModel';
 import { AppEvents } from '../state/AppEvents';
 import { DeviceStorage } from '../state/DeviceStorage';
+import { SessionWatch } from '../state/SessionWatch';
 import { ToastHost } from '../state/ToastHost';
 import { ToastUtils } from '../state/ToastUtils';
 import { Config } from './Config';
@@ -19,13 +20,15 @@ import { traceEvents } from './testHooks';
 
 /** The real collaborators, created once per process. */
 export function createAppDeps(): AppDeps {
+  const store = new DeviceStorage(keyValueStore);
   return {
     api: new ApiClient(httpTransport, Config.ApiHost),
-    store: new DeviceStorage(keyValueStore),
+    store,
     toasts: ToastUtils,
     events: new AppEvents(),
     clock: systemClock,
     platform: createPlatformServices(),
+    session: new SessionWatch(store, ToastUtils, systemClock),
   };
 }
 
@@ -39,7 +42,7 @@ export function App() {
         <DepsContext.Provider value={deps}>
           <StatusBar style="dark" />
           <RootNavigator events={deps.events} toasts={deps.toasts} backKey={deps.platform.backKey} clock={deps.clock} />
-          <ToastHost />
+          <ToastHost clock={deps.clock} />
         </DepsContext.Provider>
       </SafeAreaProvider>
     </RootView>

@@ -1,4 +1,5 @@
 import appJson from '../../app.json';
+import { colors } from '../theme/colors';
 import { scaleSize } from './ScreenScale';
 
 // Build-time settings: Expo inlines EXPO_PUBLIC_* when bundling, so each must be read by its literal name.
@@ -33,8 +34,8 @@ export default class Config {
   static readonly FontSizeSmall = 12;
   static readonly ShopDetailTitleFontSize = 22;
   static readonly ShopDetailContentFontSize = 16;
-  static readonly CommonBackgroundColor = '#F4F6F9';
-  static readonly CommonTopFontColor = '#000000';
+  static readonly CommonBackgroundColor: string = colors.CommonBackgroundColor;
+  static readonly CommonTopFontColor: string = colors.CommonTopFontColor;
   static readonly ScaleFontSizeLarge: number = scaleSize(32);
   static readonly ScaleFontSizeNormal: number = scaleSize(28);
 }

@@ -8,6 +8,7 @@ import { scaleSize } from '../app/ScreenScale';
 import { TabTable, type TabRoute } from './RouteTable';
 import { tabRouterOverrides } from './routers';
 import { tabScreens } from './screens';
+import { colors } from '../theme';
 
 export const TAB_BAR_HEIGHT = 55;
 
@@ -31,7 +32,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const slot = width / TabTable.length;
   return (
-    <View style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="tab-bar">
+    <View style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="tab-bar" accessibilityRole="tablist">
       {state.routes.map((route, i) => {
         const tab = TabTable[i];
         if (!tab) return null;
@@ -113,11 +114,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: Config.CommonBackgroundColor,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E1E5EB',
+    borderTopColor: colors.line,
     overflow: 'visible',
   },
   slot: { height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   icon: { width: 35, height: 25 },
-  label: { fontSize: scaleSize(32), color: '#555B66', marginTop: 1 },
+  label: { fontSize: scaleSize(32), color: colors.inkSoft, marginTop: 1 },
   centre: { width: 40, height: 40, marginTop: -26 },
 });

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../app/Config';
+import { colors } from '../theme';
 
 /** Stands in for a screen that is not built yet. */
 export function Placeholder({ title, toHome = false }: { title: string; toHome?: boolean }) {
@@ -23,8 +24,8 @@ export function Placeholder({ title, toHome = false }: { title: string; toHome?:
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: Config.FontSizeLarge, color: '#333A44' },
-  button: { marginTop: 24, paddingHorizontal: 28, paddingVertical: 10, borderRadius: 20, backgroundColor: '#FF7A2F' },
-  buttonText: { color: '#FFFFFF', fontSize: Config.FontSizeNormal },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  title: { fontSize: Config.FontSizeLarge, color: colors.ink },
+  button: { marginTop: 24, paddingHorizontal: 28, paddingVertical: 10, borderRadius: 20, backgroundColor: colors.brand },
+  buttonText: { color: colors.white, fontSize: Config.FontSizeNormal },
 });

@@ -7,13 +7,15 @@ import type { BackKey } from '../platform/contracts/backKey';
 import type { Clock } from '../platform/clock';
 import type { AppEvents } from '../state/AppEvents';
 import type { Toasts } from '../state/ToastUtils';
-import { BackButton, HeaderSpacer } from '../widgets/BackButton';
+import { BackButton, HeaderSpacer } from './HeaderParts';
 import { ActionFilter } from './ActionFilter';
 import { focusTracker as appFocusTracker, type FocusTracker } from './FocusTracker';
 import { MainTabs } from './MainTabs';
-import { RouteTable } from './RouteTable';
+import { routeHeaders, type HeaderOptions } from './headers';
+import { RouteTable, type StackRoute } from './RouteTable';
 import { feedFilter, rootRouterOverrides } from './routers';
 import { stackScreens } from './screens';
+import { colors } from '../theme';
 
 const Stack = createNativeStackNavigator();
 
@@ -74,7 +76,7 @@ export function RootNavigator({ events, toasts, backKey, clock, focusTracker = a
           headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
           headerRight: () => <HeaderSpacer />,
           animation: 'slide_from_right',
-          contentStyle: { backgroundColor: '#FFFFFF' },
+          contentStyle: { backgroundColor: colors.white },
         })}
       >
         {RouteTable.map((r) =>
@@ -85,7 +87,14 @@ export function RootNavigator({ events, toasts, backKey, clock, focusTracker = a
               key={r.name}
               name={r.name}
               component={stackScreens[r.name]}
-              options={r.name === 'Guide' ? { headerShown: false } : { title: r.title }}
+              options={
+                r.name === 'Guide'
+                  ? { headerShown: false }
+                  : (props) => ({
+                      title: r.title,
+                      ...(routeHeaders[r.name] as HeaderOptions<StackRoute> | undefined)?.(props as never),
+                    })
+              }
             />
           ),
         )}

@@ -2,18 +2,28 @@
 // first screen pays only for the shell. A route whose screen is not built yet shows its title.
 // To plug in a screen, change only its line: `ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),`
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { View } from 'react-native';
 import { Loading } from '../state/Loading';
 import { Placeholder } from './Placeholder';
 import { titleOf, TabTable, type StackRoute, type TabRoute } from './RouteTable';
 
 export type ScreenComponent = ComponentType<any>;
 
-export function lazyScreen(load: () => Promise<{ default: ScreenComponent }>): ScreenComponent {
+export function lazyScreen(
+  load: () => Promise<{ default: ScreenComponent }>,
+  Fallback: ComponentType = Loading,
+): ScreenComponent {
   const Lazy = lazy(load);
   function LazyScreen(props: object) {
-    return createElement(Suspense, { fallback: createElement(Loading) }, createElement(Lazy, props));
+    return createElement(Suspense, { fallback: createElement(Fallback) }, createElement(Lazy, props));
   }
   return LazyScreen;
+}
+
+// The launch screen's chunk is preloaded by index.html; for the moment it may still be on its way a
+// plain page shows, never the loading picture (it would count as the page's first big paint).
+function LaunchBlank() {
+  return createElement(View, { style: { flex: 1, backgroundColor: '#FFFFFF' }, testID: 'launch-blank' });
 }
 
 function placeholder(route: StackRoute): ScreenComponent {
@@ -31,44 +41,44 @@ function tabPlaceholder(route: TabRoute): ScreenComponent {
 
 /** Stack routes other than Home, which is MainTabs. */
 export const stackScreens: Record<Exclude<StackRoute, 'Home'>, ScreenComponent> = {
-  Guide: lazyScreen(() => import('../screens/launch/Guide')),
+  Guide: lazyScreen(() => import('../screens/launch/Guide'), LaunchBlank),
   Position: lazyScreen(() => import('../screens/home/PositionScreen')),
   Search: lazyScreen(() => import('../screens/home/SearchScreen')),
   ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),
   Login: lazyScreen(() => import('../screens/account/Login')),
-  Reg: placeholder('Reg'),
+  Reg: lazyScreen(() => import('../screens/account/RegScreen')),
   GetCoupon: placeholder('GetCoupon'),
   QHDDetail: placeholder('QHDDetail'),
-  EidtUser: placeholder('EidtUser'),
+  EidtUser: lazyScreen(() => import('../screens/account/EidtUser')),
   ShopSearch: lazyScreen(() => import('../screens/home/ShopSearchScreen')),
-  UserOrder: placeholder('UserOrder'),
-  UserCoupon: placeholder('UserCoupon'),
-  UserFavorite: placeholder('UserFavorite'),
-  UpdateMobile: placeholder('UpdateMobile'),
-  UpdatePass: placeholder('UpdatePass'),
-  EvaItem: placeholder('EvaItem'),
+  UserOrder: lazyScreen(() => import('../screens/mine/UserOrderScreen')),
+  UserCoupon: lazyScreen(() => import('../screens/mine/UserOrderScreen').then((m) => ({ default: m.UserCouponScreen }))),
+  UserFavorite: lazyScreen(() => import('../screens/mine/UserOrderScreen').then((m) => ({ default: m.UserFavoriteScreen }))),
+  UpdateMobile: lazyScreen(() => import('../screens/account/UpdateMobile')),
+  UpdatePass: lazyScreen(() => import('../screens/account/UpdatePass')),
+  EvaItem: lazyScreen(() => import('../screens/mine/UserOrderScreen').then((m) => ({ default: m.EvaItemScreen }))),
   UserInfo: placeholder('UserInfo'),
-  Message: placeholder('Message'),
-  MessageList: placeholder('MessageList'),
-  ForgetPass: placeholder('ForgetPass'),
+  Message: lazyScreen(() => import('../screens/mine/MessageScreen')),
+  MessageList: lazyScreen(() => import('../screens/mine/UserTipLogScreen').then((m) => ({ default: m.MessageListScreen }))),
+  ForgetPass: lazyScreen(() => import('../screens/account/ForgetPass')),
   PhotoShow: placeholder('PhotoShow'),
-  Follower: placeholder('Follower'),
-  Followed: placeholder('Followed'),
-  InteLog: placeholder('InteLog'),
-  PerfectInfo: placeholder('PerfectInfo'),
-  Agreement: placeholder('Agreement'),
-  Setting: placeholder('Setting'),
-  Tequan: placeholder('Tequan'),
-  About: placeholder('About'),
-  Service: placeholder('Service'),
-  RegGuide: placeholder('RegGuide'),
+  Follower: lazyScreen(() => import('../screens/mine/SocialListScreen')),
+  Followed: lazyScreen(() => import('../screens/mine/SocialListScreen').then((m) => ({ default: m.FollowedScreen }))),
+  InteLog: lazyScreen(() => import('../screens/mine/SocialListScreen').then((m) => ({ default: m.InteLogScreen }))),
+  PerfectInfo: lazyScreen(() => import('../screens/account/PerfectInfo')),
+  Agreement: lazyScreen(() => import('../screens/mine/SettingScreen').then((m) => ({ default: m.AgreementScreen }))),
+  Setting: lazyScreen(() => import('../screens/mine/SettingScreen')),
+  Tequan: lazyScreen(() => import('../screens/mine/SettingScreen').then((m) => ({ default: m.TequanScreen }))),
+  About: lazyScreen(() => import('../screens/mine/SettingScreen').then((m) => ({ default: m.AboutScreen }))),
+  Service: lazyScreen(() => import('../screens/mine/SettingScreen').then((m) => ({ default: m.ServiceScreen }))),
+  RegGuide: lazyScreen(() => import('../screens/account/RegGuide')),
   SelectPhotoShow: placeholder('SelectPhotoShow'),
   Report: lazyScreen(() => import('../screens/community/Report')),
-  YuanBao: placeholder('YuanBao'),
+  YuanBao: lazyScreen(() => import('../screens/mine/SettingScreen').then((m) => ({ default: m.YuanBaoScreen }))),
   CommentScreen: placeholder('CommentScreen'),
-  Feedback: placeholder('Feedback'),
-  UserTipLog: placeholder('UserTipLog'),
-  UserTipDetail: placeholder('UserTipDetail'),
+  Feedback: lazyScreen(() => import('../screens/mine/SettingScreen').then((m) => ({ default: m.FeedbackScreen }))),
+  UserTipLog: lazyScreen(() => import('../screens/mine/UserTipLogScreen')),
+  UserTipDetail: lazyScreen(() => import('../screens/mine/UserTipLogScreen').then((m) => ({ default: m.UserTipDetailScreen }))),
   ShopPath: lazyScreen(() => import('../screens/home/ShopPathScreen')),
 };
 
@@ -78,5 +88,5 @@ export const tabScreens: Record<TabRoute, ScreenComponent> = {
   ChiDaHu: tabPlaceholder('ChiDaHu'),
   AddDiary: tabPlaceholder('AddDiary'),
   TaVi: tabPlaceholder('TaVi'),
-  WoDeWo: tabPlaceholder('WoDeWo'),
+  WoDeWo: lazyScreen(() => import('../screens/mine/WoDeWoScreen')),
 };

@@ -9,6 +9,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useClock } from '../model/useModel';
+import { colors } from '../theme';
 
 export interface CarouselProps<T> {
   items: readonly T[];
@@ -50,6 +52,7 @@ export function Carousel<T>({
   style,
   testID,
 }: CarouselProps<T>) {
+  const clock = useClock();
   const scroller = useRef<ScrollView>(null);
   const [width, setWidth] = useState(initialWidth);
   const [page, setPage] = useState(0);
@@ -84,13 +87,13 @@ export function Carousel<T>({
 
   useEffect(() => {
     if (!autoplayMs || count < 2 || width <= 0) return;
-    const timer = setInterval(() => {
+    const timer = clock.setInterval(() => {
       const next = (pageRef.current + 1) % count;
       scroller.current?.scrollTo({ x: next * width, animated: true });
       showPage(next);
     }, autoplayMs);
-    return () => clearInterval(timer);
-  }, [autoplayMs, count, width, showPage]);
+    return () => clock.clearInterval(timer);
+  }, [autoplayMs, count, width, showPage, clock]);
 
   return (
     <View style={[{ height }, style]} onLayout={onLayout} testID={testID}>
@@ -135,7 +138,7 @@ const styles = StyleSheet.create({
     height: 8,
     borderRadius: 4,
     marginHorizontal: 4,
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: colors.glass,
   },
-  active: { backgroundColor: '#FF7A2F', width: 16 },
+  active: { backgroundColor: colors.brand, width: 16 },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Carousel } from './Carousel';
+import { colors } from '../theme';
 
 export interface GuidePagerProps {
   /** One element per page, each filling the pager. */
@@ -35,14 +36,14 @@ export default GuidePager;
 
 const styles = StyleSheet.create({
   // A faint shadow keeps the white dots visible on the light pages.
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#FFFFFF', marginHorizontal: 5, boxShadow: '0 0 3px rgba(0,0,0,0.35)' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.white, marginHorizontal: 5, boxShadow: '0 0 3px rgba(0,0,0,0.35)' },
   ring: {
     width: 10,
     height: 10,
     borderRadius: 5,
     backgroundColor: 'transparent',
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: colors.white,
     boxShadow: '0 0 3px rgba(0,0,0,0.35)',
   },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '../theme';
 
 export type ModalBoxPosition = 'top' | 'center' | 'bottom';
 
@@ -20,6 +21,8 @@ export interface ModalBoxProps {
   style?: StyleProp<ViewStyle>;
   backdropColor?: string;
   testID?: string;
+  /** Accessible name of the dialog (the browser draws the box as one). */
+  label?: string;
   children?: ReactNode;
 }
 
@@ -35,8 +38,9 @@ export function ModalBox({
   onClosed,
   backButtonClose = true,
   style,
-  backdropColor = 'rgba(0,0,0,0.45)',
+  backdropColor = colors.scrim,
   testID,
+  label = '弹窗',
   children,
 }: ModalBoxProps) {
   const justify = position === 'top' ? 'flex-start' : position === 'bottom' ? 'flex-end' : 'center';
@@ -48,11 +52,14 @@ export function ModalBox({
       onRequestClose={() => {
         if (backButtonClose) onClosed?.();
       }}
+      // react-native-web hands it to the dialog element
+      {...({ 'aria-label': label } as object)}
     >
       <View style={[styles.fill, { justifyContent: justify, paddingTop: position === 'top' ? top : 0 }]}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
-          accessibilityLabel="backdrop"
+          // A tap target for the pointer only; screen readers close the box with its own controls.
+          aria-hidden
           style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
           onPress={() => {
             if (backdropPressToClose) onClosed?.();
@@ -70,6 +77,6 @@ export default ModalBox;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center' },
-  box: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
-  bottom: { backgroundColor: '#FFFFFF', width: '100%', borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  box: { backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden' },
+  bottom: { backgroundColor: colors.white, width: '100%', borderTopLeftRadius: 10, borderTopRightRadius: 10 },
 });

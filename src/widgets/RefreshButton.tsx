@@ -1,7 +1,7 @@
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import { systemClock, type Clock } from '../platform/clock';
-import { DepsContext } from '../screens/useModel';
+import { DepsContext } from '../model/useModel';
 import { RefreshRotation, TURN_MS } from './RefreshRotation';
 
 export interface RefreshButtonProps {

@@ -1,7 +1,7 @@
 import { Config } from '../app/Config';
 import { sitePage } from '../net/pictures';
 import { isQQSuccess, type ChatShare, type QQNews, type WeChatNews } from '../platform';
-import type { Navigation } from '../screens/ScreenModel';
+import type { Navigation } from '../model/ScreenModel';
 import type { Toasts } from '../state/ToastUtils';
 
 /** What a caller hands to the share sheet. */
@@ -104,6 +104,6 @@ export class ShareSheet {
   _toReport = (): void => {
     const { closeModal, navigation, mtype, mprimaryid } = this.inputs;
     closeModal();
-    navigation.navigate('Report', { mtype, mprimaryid });
+    navigation.navigate('Report', { mtype, mprimaryid: Number(mprimaryid) });
   };
 }

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Config } from '../app/Config';
-import { useScreenDeps } from '../screens/useModel';
+import { useScreenDeps } from '../model/useModel';
 import { ShareSheet, type ShareInputs } from './ShareScreen.model';
+import { colors } from '../theme';
 
 export type ShareScreenProps = ShareInputs;
 
@@ -53,5 +54,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start', paddingTop: 40, paddingHorizontal: 6 },
   target: { alignItems: 'center', width: 66 },
   icon: { width: 50, height: 50 },
-  caption: { marginTop: 8, fontSize: Config.FontSizeSmall, color: '#333A44' },
+  caption: { marginTop: 8, fontSize: Config.FontSizeSmall, color: colors.ink },
 });

@@ -1,5 +1,5 @@
 import { getNowOnlineCount, getUserCount } from '../net/endpoints/shell';
-import { ScreenModel, type ScreenDeps } from '../screens/ScreenModel';
+import { ScreenModel, type ScreenDeps } from '../model/ScreenModel';
 
 export interface UserCountState {
   /** total number of users, the bare reply of /login/usercount */

@@ -9,6 +9,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ModalBox } from './ModalBox';
+import { useClock } from '../model/useModel';
+import type { TimerHandle } from '../platform/clock';
+import { colors } from '../theme';
 
 /** Province → cities → districts, the shape of the division data. */
 export interface WheelProvince {
@@ -55,12 +58,15 @@ export interface WheelColumnProps {
   selectedIndex: number;
   onSelect: (index: number) => void;
   testID?: string;
+  /** Text size of every row. */
+  fontSize?: number;
 }
 
 /** One wheel: rows snap to the centre line; a tap on a row also selects it. */
-export function WheelColumn({ items, selectedIndex, onSelect, testID }: WheelColumnProps) {
+export function WheelColumn({ items, selectedIndex, onSelect, testID, fontSize }: WheelColumnProps) {
   const scroller = useRef<ScrollView>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const clock = useClock();
+  const settle = useRef<TimerHandle | undefined>(undefined);
   const shown = useRef(-1);
 
   useEffect(() => {
@@ -70,7 +76,7 @@ export function WheelColumn({ items, selectedIndex, onSelect, testID }: WheelCol
     }
   }, [selectedIndex, items]);
 
-  useEffect(() => () => clearTimeout(settle.current), []);
+  useEffect(() => () => clock.clearTimeout(settle.current), [clock]);
 
   const choose = (i: number, animated: boolean) => {
     const n = clamp(i, items.length);
@@ -82,8 +88,8 @@ export function WheelColumn({ items, selectedIndex, onSelect, testID }: WheelCol
   // Browsers send no momentum end, so the wheel settles a moment after the last scroll event.
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
-    clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
+    clock.clearTimeout(settle.current);
+    settle.current = clock.setTimeout(() => {
       const i = Math.round(y / ROW);
       if (i !== shown.current || y !== i * ROW) choose(i, true);
     }, 150);
@@ -101,7 +107,10 @@ export function WheelColumn({ items, selectedIndex, onSelect, testID }: WheelCol
       >
         {items.map((name, i) => (
           <Pressable key={`${i}-${name}`} style={styles.row} onPress={() => choose(i, true)} accessibilityRole="button">
-            <Text numberOfLines={1} style={[styles.rowText, i === selectedIndex && styles.rowSelected]}>
+            <Text
+              numberOfLines={1}
+              style={[styles.rowText, i === selectedIndex && styles.rowSelected, fontSize !== undefined && { fontSize }]}
+            >
               {name}
             </Text>
           </Pressable>
@@ -123,10 +132,12 @@ export interface WheelPickerProps {
   onConfirm: (values: [string, string, string]) => void;
   onCancel: () => void;
   testID?: string;
+  /** Text size of the wheels' rows. */
+  fontSize?: number;
 }
 
 /** A bottom box with three linked wheels: province, the cities of that province, the districts of that city. */
-export function WheelPicker({ isOpen, data, selectedValue, title, confirmText, cancelText, onConfirm, onCancel, testID }: WheelPickerProps) {
+export function WheelPicker({ isOpen, data, selectedValue, title, confirmText, cancelText, onConfirm, onCancel, testID, fontSize }: WheelPickerProps) {
   const [at, setAt] = useState<Triple>(() => indicesOf(data, selectedValue));
   const [wasOpen, setWasOpen] = useState(isOpen);
   // Each opening starts again from the preselection.
@@ -154,9 +165,9 @@ export function WheelPicker({ isOpen, data, selectedValue, title, confirmText, c
         </Pressable>
       </View>
       <View style={styles.wheels}>
-        <WheelColumn items={provinces} selectedIndex={view.at[0]} onSelect={(i) => setAt(moveColumn(view.at, 0, i))} testID="wheel-0" />
-        <WheelColumn items={cities} selectedIndex={view.at[1]} onSelect={(i) => setAt(moveColumn(view.at, 1, i))} testID="wheel-1" />
-        <WheelColumn items={areas} selectedIndex={view.at[2]} onSelect={(i) => setAt(moveColumn(view.at, 2, i))} testID="wheel-2" />
+        <WheelColumn items={provinces} selectedIndex={view.at[0]} onSelect={(i) => setAt(moveColumn(view.at, 0, i))} testID="wheel-0" fontSize={fontSize} />
+        <WheelColumn items={cities} selectedIndex={view.at[1]} onSelect={(i) => setAt(moveColumn(view.at, 1, i))} testID="wheel-1" fontSize={fontSize} />
+        <WheelColumn items={areas} selectedIndex={view.at[2]} onSelect={(i) => setAt(moveColumn(view.at, 2, i))} testID="wheel-2" fontSize={fontSize} />
       </View>
     </ModalBox>
   );
@@ -171,17 +182,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E1E5EB',
+    borderBottomColor: colors.line,
   },
   barButton: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
-  title: { fontSize: 16, color: '#333A44', fontWeight: '600' },
-  cancel: { fontSize: 15, color: '#9AA1AB' },
-  confirm: { fontSize: 15, color: '#FF7A2F', fontWeight: '600' },
+  title: { fontSize: 16, color: colors.ink, fontWeight: '600' },
+  cancel: { fontSize: 15, color: colors.muted },
+  confirm: { fontSize: 15, color: colors.brand, fontWeight: '600' },
   wheels: { flexDirection: 'row', height: ROW * VISIBLE, paddingHorizontal: 6 },
   column: { flex: 1, height: ROW * VISIBLE },
   row: { height: ROW, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 2 },
-  rowText: { fontSize: 15, color: '#9AA1AB' },
-  rowSelected: { color: '#333A44', fontSize: 16, fontWeight: '600' },
+  rowText: { fontSize: 15, color: colors.muted },
+  rowSelected: { color: colors.ink, fontSize: 16, fontWeight: '600' },
   centreLine: {
     position: 'absolute',
     left: 4,
@@ -190,6 +201,6 @@ const styles = StyleSheet.create({
     height: ROW,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E1E5EB',
+    borderColor: colors.line,
   },
 });

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { colors } from '../theme';
 
 export interface YBTipState {
   /** the points to announce: a number or numeric text */
@@ -83,16 +84,16 @@ export function YBTip({ tip, onClosed }: { tip: YBTipModel; onClosed?: () => voi
 export default YBTip;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: colors.scrim },
   box: {
     marginTop: 60,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     paddingVertical: 14,
     paddingHorizontal: 12,
   },
-  count: { fontSize: 30, fontWeight: 'bold', color: '#E89B00' },
+  count: { fontSize: 30, fontWeight: 'bold', color: colors.goldDark },
   picture: { flex: 1, width: '100%', marginVertical: 8 },
   button: { width: 150, height: 44 },
 });

@@ -5,7 +5,7 @@ import { Dimensions, Image, StyleSheet } from 'react-native';
 import { makeWorld } from '../../test/harness';
 import { Config } from '../app/Config';
 import { renderWithDeps } from '../../test/render';
-import { DepsContext } from '../screens/useModel';
+import { DepsContext } from '../model/useModel';
 import { BackButton } from './BackButton';
 import { RefreshButton } from './RefreshButton';
 import { UserCountBanner, userCountLines } from './UserCountBanner';

@@ -1,4 +1,4 @@
-import type { Navigation } from '../../src/screens/ScreenModel';
+import type { Navigation } from '../../src/model/ScreenModel';
 
 export type NavCall = ['navigate', string, object | undefined] | ['goBack'] | ['setParams', object];
 

@@ -1,9 +1,8 @@
 import { Config } from '../../app/Config';
 import { login } from '../../net/endpoints/account';
-import type { LoginUser } from '../../net/records/shell';
 import { NET_ERROR } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
-import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { isMobile } from './isMobile';
 
 export interface LoginState {
@@ -33,11 +32,6 @@ export const LoginTexts = {
   idle: '登录',
 } as const;
 
-function asUser(data: unknown): LoginUser {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('no user record');
-  return data as LoginUser;
-}
-
 export class LoginModel extends ScreenModel<LoginState, LoginParams> {
   constructor(
     deps: ScreenDeps,
@@ -50,7 +44,8 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
   private backKey: { remove(): void } | undefined;
 
   override onShow(): void {
-    this.setFocused(true);
+    this.setFocused(this.deps.focus.isShown());
+    this.own(this.deps.focus.subscribe((shown) => this.setFocused(shown)));
     this.own(() => this.setFocused(false));
   }
 
@@ -87,9 +82,10 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     this.opts.dismissKeyboard?.();
     this.setState({ isDisabled: true });
     await this.call(login(api, mobile, password, Config.FixedClientIp), {
-      ok: async (data) => {
-        const user = asUser(data);
+      ok: async (user) => {
         await store.save(StoreKeys.user, user);
+        // Login stays in the stack under the new home screen: its button must not stay busy there.
+        this.setState({ isDisabled: false });
         nav.navigate('Home');
       },
       refused: (r) => {

@@ -1,12 +1,9 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect } from 'react';
 import { Image, ImageBackground, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Config } from '../../app/Config';
-import { BackButton } from '../../widgets/BackButton';
-import { useModel } from '../useModel';
+import { useModel } from '../../model/useModel';
 import { LoginModel, PASSWORD_MAX, type LoginParams } from './Login.model';
+import { colors } from '../../theme';
 
-const BRAND = '#FF7A2F';
 
 export interface LoginProps {
   route?: { params?: LoginParams };
@@ -16,23 +13,6 @@ export function Login({ route }: LoginProps) {
   const [state, model] = useModel(
     (deps) => new LoginModel(deps, route?.params ?? {}, { dismissKeyboard: () => Keyboard.dismiss() }),
   );
-  const navigation = useContext(NavigationContext);
-  useLayoutEffect(() => {
-    navigation?.setOptions({
-      title: '登陆Velora',
-      // The header's arrow goes Home, never back to the screen that sent the visitor here.
-      headerLeft: () => <BackButton onPress={model._toHome} />,
-    });
-  }, [navigation, model]);
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => model.setFocused(true));
-    const offBlur = navigation.addListener('blur', () => model.setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation, model]);
 
   return (
     <View style={styles.page}>
@@ -48,7 +28,7 @@ export function Login({ route }: LoginProps) {
             value={state.mobile}
             onChangeText={model._onChangeMobile}
             placeholder="手机号"
-            placeholderTextColor="#9AA1AB"
+            placeholderTextColor={colors.inkMuted}
             keyboardType="numeric"
             testID="login-mobile"
             underlineColorAndroid="transparent"
@@ -62,7 +42,7 @@ export function Login({ route }: LoginProps) {
             value={state.password}
             onChangeText={model._onChangePassword}
             placeholder="输入6位密码"
-            placeholderTextColor="#9AA1AB"
+            placeholderTextColor={colors.inkMuted}
             secureTextEntry
             maxLength={PASSWORD_MAX}
             testID="login-password"
@@ -103,20 +83,20 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Config.CommonBackgroundColor, paddingHorizontal: 30 },
   brand: { alignItems: 'center', marginTop: 36, marginBottom: 28 },
   logo: { width: 64, height: 64 },
-  brandName: { marginTop: 10, fontSize: 18, color: '#333A44', fontWeight: '600', letterSpacing: 1 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 14 },
+  brandName: { marginTop: 10, fontSize: 18, color: colors.ink, fontWeight: '600', letterSpacing: 1 },
+  card: { backgroundColor: colors.white, borderRadius: 10, paddingHorizontal: 14 },
   field: { flexDirection: 'row', alignItems: 'center', height: 50 },
   icon: { width: 20, height: 20, marginRight: 10 },
-  input: { flex: 1, fontSize: 15, color: '#333A44', paddingVertical: 0 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E1E5EB' },
+  input: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: 0 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14, paddingHorizontal: 4 },
-  linkMuted: { fontSize: Config.FontSizeNormal, color: '#9AA1AB' },
-  linkBrand: { fontSize: Config.FontSizeNormal, color: BRAND },
+  linkMuted: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
+  linkBrand: { fontSize: Config.FontSizeNormal, color: colors.brandOn },
   agreement: { marginTop: 28, alignItems: 'center' },
-  agreementText: { fontSize: Config.FontSizeSmall, color: '#9AA1AB' },
-  agreementLink: { color: '#4C9BFF' },
+  agreementText: { fontSize: Config.FontSizeSmall, color: colors.inkMuted },
+  agreementLink: { color: colors.linkOn },
   buttonBox: { marginTop: 12 },
   button: { height: 44, alignItems: 'center', justifyContent: 'center' },
   buttonImage: { borderRadius: 22 },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', letterSpacing: 2 },
+  buttonText: { color: colors.white, fontSize: 17, fontWeight: '600', letterSpacing: 2 },
 });

@@ -1,6 +1,6 @@
 import { sendReport } from '../../net/endpoints/report';
 import type { ReportReason } from '../../net/records/shop';
-import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface ReportParams {
   mtype: string;

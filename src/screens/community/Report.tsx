@@ -1,35 +1,21 @@
-import { useLayoutEffect } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Config } from '../../app/Config';
-import { useModel } from '../useModel';
+import { useModel } from '../../model/useModel';
 import { REPORT_MAX_LENGTH, REPORT_PLACEHOLDER, REPORT_REASONS, ReportModel, type ReportParams } from './Report.model';
+import { colors } from '../../theme';
 
-const BRAND = '#FF7A2F';
 
 export interface ReportProps {
   route?: { params?: Partial<ReportParams> & { clickParams?: () => void } };
-  navigation?: { setOptions(options: object): void };
 }
 
-function SubmitButton({ onPress }: { onPress?: () => void }) {
-  return (
-    <Pressable onPress={() => onPress?.()} style={styles.submit} accessibilityRole="button" testID="report-submit">
-      <Text style={styles.submitText}>提交</Text>
-    </Pressable>
-  );
-}
-
-export function Report({ route, navigation }: ReportProps) {
+export function Report({ route }: ReportProps) {
   const params: ReportParams = {
     mtype: String(route?.params?.mtype ?? ''),
     mprimaryid: route?.params?.mprimaryid ?? '',
   };
   const [state, model] = useModel((deps) => new ReportModel(deps, params));
-  const clickParams = route?.params?.clickParams;
 
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title: '举报', headerRight: () => <SubmitButton onPress={clickParams} /> });
-  }, [navigation, clickParams]);
 
   const pairs = [0, 2, 4].map((i) => REPORT_REASONS.slice(i, i + 2));
   return (
@@ -61,7 +47,7 @@ export function Report({ route, navigation }: ReportProps) {
         value={state.content}
         onChangeText={model._onContentChange}
         placeholder={REPORT_PLACEHOLDER}
-        placeholderTextColor="#9AA1AB"
+        placeholderTextColor={colors.muted}
         multiline
         maxLength={REPORT_MAX_LENGTH}
         textAlignVertical="top"
@@ -79,21 +65,19 @@ export default Report;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
-  submit: { paddingHorizontal: 14, paddingVertical: 6 },
-  submitText: { fontSize: Config.FontSizeNormal, color: BRAND },
-  reasons: { backgroundColor: '#FFFFFF', paddingVertical: 6 },
+  reasons: { backgroundColor: colors.white, paddingVertical: 6 },
   reasonRow: { flexDirection: 'row' },
   reason: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 1.5, borderColor: '#9AA1AB', alignItems: 'center', justifyContent: 'center' },
-  radioOn: { borderColor: BRAND },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: BRAND },
-  reasonText: { marginLeft: 8, fontSize: Config.FontSizeNormal, color: '#333A44' },
+  radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 1.5, borderColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
+  radioOn: { borderColor: colors.brand },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.brand },
+  reasonText: { marginLeft: 8, fontSize: Config.FontSizeNormal, color: colors.ink },
   input: {
     marginTop: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     minHeight: 140,
     padding: 14,
     fontSize: Config.FontSizeNormal,
-    color: '#333A44',
+    color: colors.ink,
   },
 });

@@ -2,15 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { settle } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
-import { DepsContext } from '../useModel';
+import { DepsContext } from '../../model/useModel';
+import { routeHeaders } from '../../nav/headers';
 import { Report } from './Report';
 
 describe('Report view', () => {
   it('starts on the first reason, lets another be chosen and submits from the header', async () => {
-    const setOptions = jest.fn();
-    const navigation = { setOptions };
     const params = { mtype: '商家', mprimaryid: 7 };
-    const { world, rerender } = renderWithDeps(<Report route={{ params }} navigation={navigation} />);
+    const { world, rerender } = renderWithDeps(<Report route={{ params }} />);
     await act(settle);
     expect(screen.getByPlaceholderText('请仔细填写，以确保举报能够被处理')).toBeTruthy();
     expect(screen.getByTestId('reason-垃圾广告').props.accessibilityState).toEqual({ checked: true });
@@ -21,13 +20,12 @@ describe('Report view', () => {
     // The navigator hands the parameters that the model set back to the screen.
     rerender(
       <DepsContext.Provider value={world.deps}>
-        <Report route={{ params: { ...params, ...world.nav.params } }} navigation={navigation} />
+        <Report route={{ params: { ...params, ...world.nav.params } }} />
       </DepsContext.Provider>,
     );
-    const header = setOptions.mock.calls.at(-1)?.[0] as { title: string; headerRight: () => ReactElement };
-    expect(header.title).toBe('举报');
+    const header = routeHeaders.Report!({ route: { params: world.nav.params }, navigation: world.nav });
     world.api.reply('/error/report', { msgcode: 0 });
-    const button = render(header.headerRight());
+    const button = render((header.headerRight as () => ReactElement)());
     fireEvent.press(button.getByText('提交'));
     await act(settle);
     expect(world.api.sent()).toEqual([

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { UserCountBanner } from '../../widgets/UserCountBanner';
 import type { HomeHeaderModel } from './HomeHeader.model';
+import { colors } from '../../theme';
 
 export interface HomeHeaderProps {
   /** Owned and shown by the home screen, which orders the header's store reads before its own. */
@@ -12,6 +13,7 @@ export interface HomeHeaderProps {
 /** The home tab's own title bar: area, search field, user counts. */
 export function HomeHeader({ model }: HomeHeaderProps) {
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const counts = useSyncExternalStore(model.banner.subscribe, model.banner.getSnapshot, model.banner.getSnapshot);
   return (
     <View style={styles.bar} testID="home-header">
       <Pressable style={styles.area} onPress={model._toPosition} accessibilityRole="button" testID="home-position">
@@ -26,7 +28,7 @@ export function HomeHeader({ model }: HomeHeaderProps) {
           输入商家、品类
         </Text>
       </Pressable>
-      <UserCountBanner usercount={state.usercount} onlinecount={state.onlinecount} style={styles.banner} />
+      <UserCountBanner usercount={counts.usercount} onlinecount={counts.onlinecount} style={styles.banner} />
     </View>
   );
 }
@@ -47,12 +49,12 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 32,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
   },
   searchIcon: { width: 16, height: 16, marginRight: 5 },
-  searchText: { flex: 1, fontSize: Config.FontSizeSmall, color: '#9AA1AB' },
+  searchText: { flex: 1, fontSize: Config.FontSizeSmall, color: colors.muted },
   banner: { width: 120, paddingLeft: 6, justifyContent: 'center' },
 });

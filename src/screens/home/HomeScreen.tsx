@@ -11,13 +11,12 @@ import { Loading } from '../../state/Loading';
 import { Carousel } from '../../widgets/Carousel';
 import { ModalBox } from '../../widgets/ModalBox';
 import { RefreshButton } from '../../widgets/RefreshButton';
-import { useModel } from '../useModel';
+import { useModel } from '../../model/useModel';
 import { HomeHeader } from './HomeHeader';
 import { HomeScreenModel, HomeTexts } from './HomeScreen.model';
 import { columnWidth, pictureHeight, splitColumns } from './recommendLayout';
+import { colors } from '../../theme';
 
-const SELECTED = '#e4678a';
-const MUTED = '#9AA1AB';
 
 function RecommendItem({ item, width, onPress }: { item: RecommendRecord; width: number; onPress: () => void }) {
   const uri = picture('recommend', item.mimagepath);
@@ -202,39 +201,39 @@ export default HomeScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
-  menuBar: { flexGrow: 0, backgroundColor: '#FFFFFF' },
+  menuBar: { flexGrow: 0, backgroundColor: colors.white },
   menuRow: { height: 40 },
   menuItem: { height: 40, alignItems: 'center', justifyContent: 'center' },
-  menuText: { fontSize: Config.FontSizeNormal + 1, color: '#000000' },
-  menuTextOn: { color: SELECTED, fontWeight: '600' },
-  menuLine: { position: 'absolute', bottom: 0, left: '22%', right: '22%', height: 2, backgroundColor: SELECTED },
+  menuText: { fontSize: Config.FontSizeNormal + 1, color: colors.black },
+  menuTextOn: { color: colors.rose, fontWeight: '600' },
+  menuLine: { position: 'absolute', bottom: 0, left: '22%', right: '22%', height: 2, backgroundColor: colors.rose },
   scroll: { flex: 1 },
-  swiper: { height: 200, backgroundColor: '#FFFFFF' },
-  children: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: '#FFFFFF', paddingVertical: 6 },
+  swiper: { height: 200, backgroundColor: colors.white },
+  children: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: colors.white, paddingVertical: 6 },
   child: { height: 55, alignItems: 'center', justifyContent: 'center' },
   childIcon: { width: 32, height: 32 },
-  childText: { marginTop: 3, fontSize: Config.FontSizeNormal, color: '#333A44' },
+  childText: { marginTop: 3, fontSize: Config.FontSizeNormal, color: colors.ink },
   sectionHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8 },
-  sectionMark: { width: 3, height: 14, borderRadius: 2, backgroundColor: '#FF7A2F', marginRight: 6 },
-  sectionTitle: { fontSize: Config.FontSizeLarge - 2, fontWeight: '600', color: '#333A44' },
+  sectionMark: { width: 3, height: 14, borderRadius: 2, backgroundColor: colors.brand, marginRight: 6 },
+  sectionTitle: { fontSize: Config.FontSizeLarge - 2, fontWeight: '600', color: colors.ink },
   recommendLoading: { height: 200 },
-  empty: { textAlign: 'center', color: MUTED, fontSize: Config.FontSizeNormal, paddingVertical: 40 },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: Config.FontSizeNormal, paddingVertical: 40 },
   columns: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 5 },
-  item: { marginBottom: 8, backgroundColor: '#FFFFFF', borderRadius: 6, overflow: 'hidden' },
-  itemPicture: { borderTopLeftRadius: 6, borderTopRightRadius: 6, backgroundColor: '#E1E5EB' },
+  item: { marginBottom: 8, backgroundColor: colors.white, borderRadius: 6, overflow: 'hidden' },
+  itemPicture: { borderTopLeftRadius: 6, borderTopRightRadius: 6, backgroundColor: colors.line },
   itemBody: { paddingHorizontal: 7, paddingVertical: 6 },
   itemRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  itemSub: { flex: 1, fontSize: Config.ScaleFontSizeNormal - 2, color: '#FF7A2F', marginRight: 4 },
-  itemArea: { fontSize: Config.FontSizeSmall, color: MUTED },
-  itemTitle: { marginTop: 3, fontSize: Config.ScaleFontSizeNormal, color: '#333A44', fontWeight: '600' },
-  itemTab: { marginTop: 3, fontSize: Config.FontSizeSmall, color: MUTED },
+  itemSub: { flex: 1, fontSize: Config.ScaleFontSizeNormal - 2, color: colors.brand, marginRight: 4 },
+  itemArea: { fontSize: Config.FontSizeSmall, color: colors.muted },
+  itemTitle: { marginTop: 3, fontSize: Config.ScaleFontSizeNormal, color: colors.ink, fontWeight: '600' },
+  itemTab: { marginTop: 3, fontSize: Config.FontSizeSmall, color: colors.muted },
   bottomSpace: { height: 60 },
-  tip: { height: 300, backgroundColor: '#FFFFFF', borderRadius: 10, padding: 18 },
-  tipTitle: { fontSize: Config.FontSizeLarge, fontWeight: '600', color: '#333A44', marginBottom: 10 },
+  tip: { height: 300, backgroundColor: colors.white, borderRadius: 10, padding: 18 },
+  tipTitle: { fontSize: Config.FontSizeLarge, fontWeight: '600', color: colors.ink, marginBottom: 10 },
   tipBody: { flex: 1 },
-  tipText: { fontSize: Config.FontSizeNormal, color: '#333A44', lineHeight: 22 },
+  tipText: { fontSize: Config.FontSizeNormal, color: colors.ink, lineHeight: 22 },
   tipButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   tipButton: { paddingHorizontal: 16, paddingVertical: 8 },
-  tipCancel: { fontSize: Config.FontSizeNormal + 1, color: MUTED },
-  tipGo: { fontSize: Config.FontSizeNormal + 1, color: '#FF7A2F', fontWeight: '600' },
+  tipCancel: { fontSize: Config.FontSizeNormal + 1, color: colors.muted },
+  tipGo: { fontSize: Config.FontSizeNormal + 1, color: colors.brand, fontWeight: '600' },
 });

@@ -1,19 +1,14 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useLayoutEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { WheelPicker } from '../../widgets/WheelPicker';
-import { useModel } from '../useModel';
+import { useModel } from '../../model/useModel';
 import { PICKER_PRESELECT, PositionScreenModel, PositionTexts } from './PositionScreen.model';
+import { colors } from '../../theme';
 
-const BRAND = '#FF7A2F';
 
 export function PositionScreen() {
   const [state, model] = useModel((deps) => new PositionScreenModel(deps));
-  const navigation = useContext(NavigationContext);
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title: PositionTexts.title });
-  }, [navigation]);
   const data = useMemo(() => model._createAreaData(), [model]);
   const cell = model.deps.window.width / 3 - 20;
 
@@ -77,23 +72,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     paddingHorizontal: 15,
     height: 48,
   },
-  rowText: { flex: 1, fontSize: Config.FontSizeNormal + 1, color: '#333A44' },
-  action: { fontSize: Config.FontSizeNormal, color: BRAND, paddingVertical: 8, paddingLeft: 12 },
-  heading: { fontSize: Config.FontSizeSmall, color: '#9AA1AB', paddingHorizontal: 15, paddingTop: 16, paddingBottom: 8 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', backgroundColor: '#FFFFFF', paddingVertical: 6 },
+  rowText: { flex: 1, fontSize: Config.FontSizeNormal + 1, color: colors.ink },
+  action: { fontSize: Config.FontSizeNormal, color: colors.brand, paddingVertical: 8, paddingLeft: 12 },
+  heading: { fontSize: Config.FontSizeSmall, color: colors.muted, paddingHorizontal: 15, paddingTop: 16, paddingBottom: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', backgroundColor: colors.white, paddingVertical: 6 },
   cell: {
     height: 34,
     marginVertical: 6,
     borderRadius: 17,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E1E5EB',
+    borderColor: colors.line,
     backgroundColor: Config.CommonBackgroundColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cellText: { fontSize: Config.FontSizeNormal, color: '#333A44' },
+  cellText: { fontSize: Config.FontSizeNormal, color: colors.ink },
 });

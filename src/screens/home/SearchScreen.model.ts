@@ -1,4 +1,4 @@
-import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface SearchState {
   keyword: string;

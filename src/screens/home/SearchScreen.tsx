@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Config } from '../../app/Config';
-import { useModel } from '../useModel';
+import { useModel } from '../../model/useModel';
 import { HOT_KEYWORDS, SearchScreenModel } from './SearchScreen.model';
+import { colors } from '../../theme';
 
-const BRAND = '#FF7A2F';
 
 /** Popular keywords, three per row. */
 function rowsOfThree(words: readonly string[]): string[][] {
@@ -24,7 +24,7 @@ export function SearchScreen() {
             value={state.keyword}
             onChangeText={model._onKeywordChange}
             placeholder="输入商家、品类"
-            placeholderTextColor="#9AA1AB"
+            placeholderTextColor={colors.muted}
             returnKeyType="search"
             onSubmitEditing={model._onSearch}
             testID="search-input"
@@ -64,7 +64,7 @@ export function SearchScreen() {
 export default SearchScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   field: {
     flex: 1,
@@ -76,12 +76,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   icon: { width: 18, height: 18, marginRight: 6 },
-  input: { flex: 1, fontSize: Config.FontSizeNormal, paddingVertical: 0, color: '#333A44' },
-  button: { marginLeft: 10, height: 36, paddingHorizontal: 16, borderRadius: 18, backgroundColor: BRAND, justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: Config.FontSizeNormal },
-  heading: { marginTop: 8, marginBottom: 6, marginHorizontal: 12, fontSize: Config.FontSizeNormal, color: '#9AA1AB' },
+  input: { flex: 1, fontSize: Config.FontSizeNormal, paddingVertical: 0, color: colors.ink },
+  button: { marginLeft: 10, height: 36, paddingHorizontal: 16, borderRadius: 18, backgroundColor: colors.brand, justifyContent: 'center' },
+  buttonText: { color: colors.white, fontSize: Config.FontSizeNormal },
+  heading: { marginTop: 8, marginBottom: 6, marginHorizontal: 12, fontSize: Config.FontSizeNormal, color: colors.muted },
   hotRow: { flexDirection: 'row', paddingHorizontal: 8 },
   hotCell: { flex: 1, margin: 4, height: 34 },
   hotWord: { borderRadius: 17, backgroundColor: Config.CommonBackgroundColor, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
-  hotText: { fontSize: Config.FontSizeNormal, color: '#333A44' },
+  hotText: { fontSize: Config.FontSizeNormal, color: colors.ink },
 });

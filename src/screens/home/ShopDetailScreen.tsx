@@ -1,5 +1,5 @@
 import { Image as RemoteImage } from 'expo-image';
-import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
@@ -10,34 +10,21 @@ import { ModalBox } from '../../widgets/ModalBox';
 import { RefreshButton } from '../../widgets/RefreshButton';
 import { ShareScreen } from '../../widgets/ShareScreen';
 import { StarRating } from '../../widgets/StarRating';
-import { useModel } from '../useModel';
+import { useModel } from '../../model/useModel';
 import { ShopDetailScreenModel, type ShopDetailParams } from './ShopDetailScreen.model';
+import { colors } from '../../theme';
 
-const INK = '#333A44';
-const MUTED = '#9AA1AB';
-const LIKED = '#e4678a';
-const BRAND = '#FF7A2F';
 
 /** A field as text; a field the reply left out (or sent as a record) shows as nothing, not "undefined". */
 const txt = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export interface ShopDetailScreenProps {
   route?: { params?: Partial<ShopDetailParams> & { mclick?: number; mclicktoday?: number } };
-  navigation?: { setOptions(options: object): void };
 }
 
 /** Header counters: only the labels until the first load. */
-function HeaderCounts({ today, total }: { today: unknown; total: unknown }) {
-  return (
-    <View style={styles.counts} testID="shop-counts">
-      <Text style={styles.countText}>{'今日浏览：' + txt(today)}</Text>
-      <Text style={styles.countText}>{'总浏览量：' + txt(total)}</Text>
-    </View>
-  );
-}
-
 function Cached({ uri, width, height }: { uri: string | undefined; width: number | `${number}%`; height: number }) {
-  if (!uri) return <View style={{ width, height, backgroundColor: '#E1E5EB' }} />;
+  if (!uri) return <View style={{ width, height, backgroundColor: colors.line }} />;
   return <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} />;
 }
 
@@ -114,17 +101,12 @@ function RenderEvaluate({ shop }: { shop: ShopRecord }) {
   );
 }
 
-export function ShopDetailScreen({ route, navigation }: ShopDetailScreenProps) {
+export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
   const rid = Number(route?.params?.rid);
   const [state, model] = useModel((deps) => new ShopDetailScreenModel(deps, { rid }));
   const scroll = useRef<ScrollView>(null);
   const width = model.deps.window.width;
-  const today = route?.params?.mclicktoday;
-  const total = route?.params?.mclick;
 
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title: '商家介绍', headerRight: () => <HeaderCounts today={today} total={total} /> });
-  }, [navigation, today, total]);
 
   const shop = state.shopDetail;
   if (!shop) return <Loading />;
@@ -147,7 +129,7 @@ export function ShopDetailScreen({ route, navigation }: ShopDetailScreenProps) {
               source={shop.islike ? require('../../Images/Detail/zans.png') : require('../../Images/Detail/zan.png')}
               style={styles.actionIcon}
             />
-            <Text style={[styles.actionText, { color: shop.islike ? LIKED : MUTED }]}>{txt(shop.mlikecount)}</Text>
+            <Text style={[styles.actionText, { color: shop.islike ? colors.rose : colors.muted }]}>{txt(shop.mlikecount)}</Text>
           </Pressable>
           <Pressable style={styles.action} onPress={model._toComment} accessibilityRole="button" testID="shop-comment">
             <Image source={require('../../Images/Detail/comment.png')} style={styles.actionIcon} />
@@ -226,51 +208,49 @@ export function ShopDetailScreen({ route, navigation }: ShopDetailScreenProps) {
 export default ShopDetailScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  counts: { paddingRight: 10, alignItems: 'flex-end' },
-  countText: { fontSize: Config.ScaleFontSizeNormal, color: Config.CommonTopFontColor },
-  title: { fontSize: Config.ShopDetailTitleFontSize, fontWeight: 'bold', color: INK, paddingHorizontal: 14, paddingVertical: 14 },
-  body: { fontSize: Config.ShopDetailContentFontSize, color: INK, lineHeight: 24, paddingHorizontal: 14, paddingVertical: 12 },
+  page: { flex: 1, backgroundColor: colors.white },
+  title: { fontSize: Config.ShopDetailTitleFontSize, fontWeight: 'bold', color: colors.ink, paddingHorizontal: 14, paddingVertical: 14 },
+  body: { fontSize: Config.ShopDetailContentFontSize, color: colors.ink, lineHeight: 24, paddingHorizontal: 14, paddingVertical: 12 },
   actions: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E1E5EB',
+    borderColor: colors.line,
     marginTop: 4,
   },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   actionIcon: { width: 22, height: 22, marginRight: 4 },
-  actionText: { fontSize: Config.FontSizeNormal, color: MUTED },
-  favoriteOn: { color: '#E89B00' },
+  actionText: { fontSize: Config.FontSizeNormal, color: colors.muted },
+  favoriteOn: { color: colors.goldDark },
   section: { borderTopWidth: 8, borderTopColor: Config.CommonBackgroundColor, paddingBottom: 8 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
-  sectionMark: { width: 4, height: 16, borderRadius: 2, backgroundColor: BRAND, marginRight: 8 },
-  sectionTitle: { flex: 1, fontSize: Config.ShopDetailContentFontSize, fontWeight: 'bold', color: INK },
-  sectionRight: { fontSize: Config.FontSizeSmall, color: MUTED },
+  sectionMark: { width: 4, height: 16, borderRadius: 2, backgroundColor: colors.brand, marginRight: 8 },
+  sectionTitle: { flex: 1, fontSize: Config.ShopDetailContentFontSize, fontWeight: 'bold', color: colors.ink },
+  sectionRight: { fontSize: Config.FontSizeSmall, color: colors.muted },
   placeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
   placeText: { flex: 1, paddingRight: 8 },
-  placeName: { fontSize: Config.ShopDetailContentFontSize, color: INK },
-  placeAddress: { fontSize: Config.FontSizeSmall, color: MUTED, marginTop: 4 },
+  placeName: { fontSize: Config.ShopDetailContentFontSize, color: colors.ink },
+  placeAddress: { fontSize: Config.FontSizeSmall, color: colors.muted, marginTop: 4 },
   placeIcon: { width: 30, height: 30, marginLeft: 14 },
   priceRow: {
     flexDirection: 'row',
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E1E5EB',
+    borderBottomColor: colors.line,
   },
-  priceWide: { flex: 3, fontSize: Config.FontSizeNormal, color: INK },
-  priceNarrow: { flex: 1, fontSize: Config.FontSizeNormal, color: INK, textAlign: 'right' },
-  price: { color: BRAND },
-  note: { fontSize: Config.FontSizeNormal, color: '#666D78', lineHeight: 22, paddingHorizontal: 14, paddingTop: 8 },
+  priceWide: { flex: 3, fontSize: Config.FontSizeNormal, color: colors.ink },
+  priceNarrow: { flex: 1, fontSize: Config.FontSizeNormal, color: colors.ink, textAlign: 'right' },
+  price: { color: colors.brand },
+  note: { fontSize: Config.FontSizeNormal, color: colors.inkMuted, lineHeight: 22, paddingHorizontal: 14, paddingTop: 8 },
   gap: { height: 8 },
   deal: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },
   dealText: { flex: 1, marginLeft: 10 },
-  dealTitle: { fontSize: Config.FontSizeNormal, color: INK },
-  dealLine: { fontSize: Config.FontSizeSmall, color: MUTED, marginTop: 6 },
+  dealTitle: { fontSize: Config.FontSizeNormal, color: colors.ink },
+  dealLine: { fontSize: Config.FontSizeSmall, color: colors.muted, marginTop: 6 },
   evalRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 6 },
-  evalLabel: { width: 44, fontSize: Config.FontSizeNormal, color: INK },
-  evalScore: { marginLeft: 8, fontSize: Config.FontSizeNormal, color: BRAND },
+  evalLabel: { width: 44, fontSize: Config.FontSizeNormal, color: colors.ink },
+  evalScore: { marginLeft: 8, fontSize: Config.FontSizeNormal, color: colors.brand },
   bottomGap: { height: 60 },
   shareBox: { height: 200 },
 });

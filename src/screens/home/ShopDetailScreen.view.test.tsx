@@ -3,16 +3,16 @@ import type { ReactElement } from 'react';
 import { makeWorld, settle } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
 import type { ShopRecord } from '../../net/records/shop';
+import { routeHeaders } from '../../nav/headers';
 import { ShopDetailScreen } from './ShopDetailScreen';
-import { shop } from './ShopDetailScreen.fixture';
+import { shop } from '../../../test/fixtures/shop';
 
 async function show(record: Partial<ShopRecord> = {}, reply?: unknown) {
   const world = makeWorld();
   world.api.reply('/shop/getshop', reply ?? { msgcode: 0, data: shop(record) });
-  const setOptions = jest.fn();
-  const utils = renderWithDeps(<ShopDetailScreen route={{ params: { rid: 7 } }} navigation={{ setOptions }} />, { world });
+  const utils = renderWithDeps(<ShopDetailScreen route={{ params: { rid: 7 } }} />, { world });
   await act(settle);
-  return { ...utils, world, setOptions };
+  return { ...utils, world };
 }
 
 const heightOf = (el: { props: { style?: unknown } }) => {
@@ -22,11 +22,10 @@ const heightOf = (el: { props: { style?: unknown } }) => {
 
 describe('ShopDetailScreen view', () => {
   it('shows Loading while the merchant has not loaded, and the header labels only', async () => {
-    const { setOptions } = await show({}, { fail: true });
+    const { world } = await show({}, { fail: true });
     expect(screen.getByTestId('loading')).toBeTruthy();
-    const header = setOptions.mock.calls.at(-1)?.[0] as { title: string; headerRight: () => ReactElement };
-    expect(header.title).toBe('商家介绍');
-    const right = render(header.headerRight());
+    const header = routeHeaders.ShopDetail!({ route: { params: {} }, navigation: world.nav });
+    const right = render((header.headerRight as () => ReactElement)());
     expect(right.getByText('今日浏览：')).toBeTruthy();
     expect(right.getByText('总浏览量：')).toBeTruthy();
   });
@@ -67,7 +66,7 @@ describe('ShopDetailScreen view', () => {
       data: { mid: 3, mfullname: '只有名字', packagelist: [null, 'x'], shopactivitylist: [7], evaluatelist: [null] },
     });
     expect(screen.getAllByText('只有名字')).toHaveLength(2);
-    expect(screen.getByText('人评价')).toBeTruthy();
+    expect(screen.getByText('0人评价')).toBeTruthy();
     expect(JSON.stringify(toJSON())).not.toContain('undefined');
   });
 

@@ -15,10 +15,8 @@ describe('ShopPathScreen', () => {
     expect(shopPathUrl(sposition)).toBe(Config.MobileSiteHost + START + sent);
   });
 
-  it('fills the screen with the route page and titles it "商家位置"', () => {
-    const setOptions = jest.fn();
-    render(<ShopPathScreen route={{ params: { sposition: '119.1,36.7' } }} navigation={{ setOptions }} />);
-    expect(setOptions).toHaveBeenCalledWith({ title: '商家位置' });
+  it('fills the screen with the route page', () => {
+    render(<ShopPathScreen route={{ params: { sposition: '119.1,36.7' } }} />);
     const page = screen.getByTestId('shop-path');
     expect(page.props.source).toEqual({ uri: Config.MobileSiteHost + START + '119.1%2C36.7', method: 'GET' });
   });

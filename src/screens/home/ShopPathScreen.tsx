@@ -1,18 +1,14 @@
-import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebPage } from '../../platform/WebPage';
 import { shopPathUrl, type ShopPathParams } from './ShopPathScreen.model';
+import { colors } from '../../theme';
 
 export interface ShopPathScreenProps {
   route?: { params?: Partial<ShopPathParams> };
-  navigation?: { setOptions(options: object): void };
 }
 
 /** The route map page of the mobile site, filling the screen. */
-export function ShopPathScreen({ route, navigation }: ShopPathScreenProps) {
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title: '商家位置' });
-  }, [navigation]);
+export function ShopPathScreen({ route }: ShopPathScreenProps) {
   const uri = shopPathUrl(route?.params?.sposition);
   return (
     <View style={styles.page}>
@@ -23,4 +19,4 @@ export function ShopPathScreen({ route, navigation }: ShopPathScreenProps) {
 
 export default ShopPathScreen;
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.white } });

@@ -1,16 +1,15 @@
 import { Image } from 'expo-image';
-import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
 import type { ShopListItem } from '../../net/records/shop';
 import { Loading } from '../../state/Loading';
-import { useModel } from '../useModel';
+import { useModel } from '../../model/useModel';
 import { NOTHING_FOUND, shopRows, ShopSearchScreenModel, type ShopSearchParams } from './ShopSearchScreen.model';
+import { colors } from '../../theme';
 
 export interface ShopSearchScreenProps {
   route?: { params?: Partial<ShopSearchParams> };
-  navigation?: { setOptions(options: object): void };
 }
 
 function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onPress: (mid: number) => void }) {
@@ -30,13 +29,10 @@ function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onP
   );
 }
 
-export function ShopSearchScreen({ route, navigation }: ShopSearchScreenProps) {
+export function ShopSearchScreen({ route }: ShopSearchScreenProps) {
   const params: ShopSearchParams = { tid: Number(route?.params?.tid ?? -1), tname: String(route?.params?.tname ?? '') };
   const [state, model] = useModel((deps) => new ShopSearchScreenModel(deps, params));
 
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title: params.tname });
-  }, [navigation, params.tname]);
 
   const list = state.shopSearch;
   if (!list) return <Loading />;
@@ -66,10 +62,10 @@ const styles = StyleSheet.create({
   content: { padding: 5 },
   row: { flexDirection: 'row' },
   halfEmpty: { flex: 1, margin: 5 },
-  half: { flex: 1, margin: 5, backgroundColor: '#FFFFFF', borderRadius: 6, overflow: 'hidden' },
+  half: { flex: 1, margin: 5, backgroundColor: colors.white, borderRadius: 6, overflow: 'hidden' },
   picture: { width: '100%', height: 110 },
-  noPicture: { backgroundColor: '#E1E5EB' },
-  name: { paddingHorizontal: 8, paddingVertical: 8, fontSize: Config.FontSizeNormal, color: '#333A44' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  emptyText: { fontSize: Config.FontSizeNormal, color: '#9AA1AB' },
+  noPicture: { backgroundColor: colors.line },
+  name: { paddingHorizontal: 8, paddingVertical: 8, fontSize: Config.FontSizeNormal, color: colors.ink },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  emptyText: { fontSize: Config.FontSizeNormal, color: colors.muted },
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { makeWorld, settle } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
+import { routeHeaders } from '../../nav/headers';
 import { ShopSearchScreen } from './ShopSearchScreen';
 
 const shops = (n: number) =>
@@ -9,16 +10,15 @@ const shops = (n: number) =>
 async function show(reply: unknown) {
   const world = makeWorld({ store: { position: '潍城区' } });
   world.api.reply('/shop/searchshop', reply);
-  const setOptions = jest.fn();
-  renderWithDeps(<ShopSearchScreen route={{ params: { tid: -1, tname: '火锅' } }} navigation={{ setOptions }} />, { world });
+  renderWithDeps(<ShopSearchScreen route={{ params: { tid: -1, tname: '火锅' } }} />, { world });
   await act(settle);
-  return { world, setOptions };
+  return { world };
 }
 
 describe('ShopSearchScreen view', () => {
   it('titles the screen with the keyword and lays five merchants out in three rows', async () => {
-    const { world, setOptions } = await show({ msgcode: 0, data: shops(5) });
-    expect(setOptions).toHaveBeenCalledWith({ title: '火锅' });
+    const { world } = await show({ msgcode: 0, data: shops(5) });
+    expect(routeHeaders.ShopSearch!({ route: { params: { tname: '火锅' } }, navigation: world.nav }).title).toBe('火锅');
     for (let i = 1; i <= 5; i++) expect(screen.getByText(`店${i}`)).toBeTruthy();
     expect(screen.getAllByTestId('shop-empty-half')).toHaveLength(1);
     fireEvent.press(screen.getByText('店5'));

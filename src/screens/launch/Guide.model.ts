@@ -1,7 +1,7 @@
 import { getSwiper } from '../../net/endpoints/shell';
 import type { AdRecord } from '../../net/records/shell';
 import { StoreKeys } from '../../state/DeviceStorage';
-import { ScreenModel, type ScreenDeps } from '../ScreenModel';
+import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface GuideState {
   /** undefined until the store has been read; true shows the guide, false the advertisement. */
@@ -12,6 +12,8 @@ export interface GuideState {
 
 export const COUNTDOWN_FROM = 5;
 export const GUIDE_PAGES = 4;
+/** What a screen reader says for the launch advertisement, which carries no text of its own. */
+export const LAUNCH_AD_LABEL = '广告';
 
 export class GuideModel extends ScreenModel<GuideState> {
   private adDone = false;

@@ -1,13 +1,12 @@
-import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
 import { GuidePager } from '../../widgets/GuidePager';
-import { useModel } from '../useModel';
-import { GuideModel } from './Guide.model';
+import { useModel, useScreenShown } from '../../model/useModel';
+import { GuideModel, LAUNCH_AD_LABEL } from './Guide.model';
+import { colors } from '../../theme';
 
 const PAGES = [
   require('../../Images/Guide/guide1.png'),
@@ -24,33 +23,17 @@ const CAPTIONS: readonly [string, string][] = [
   ['欢迎来到Velora', '当地特色吃喝玩乐生活指南'],
 ];
 
-/** Whether this route is the one shown; true outside a navigator. */
-function useShown(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [shown, setShown] = useState(true);
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setShown(true));
-    const offBlur = navigation.addListener('blur', () => setShown(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return shown;
-}
-
 export function Guide() {
   const [state, model] = useModel((deps) => new GuideModel(deps));
   // The screen stays at the bottom of the stack: the status bar is hidden only while it is shown.
-  const shown = useShown();
+  const shown = useScreenShown();
   const { width, height } = useWindowDimensions();
   const full = { width, height };
 
   // The view of the current mode: undecided, guide or advertisement.
   const RenderStartScreen = () => {
     if (state.isFirst === undefined) {
-      return <Image source={PAGES[0]} style={full} contentFit="cover" testID="guide-placeholder" />;
+      return <Image source={PAGES[0]} style={full} contentFit="cover" alt="" testID="guide-placeholder" />;
     } else if (state.isFirst) {
       return (
         <GuidePager
@@ -59,7 +42,8 @@ export function Guide() {
           testID="guide-pager"
           pages={PAGES.map((src, i) => (
             <View key={i} style={full} testID={`guide-page-${i + 1}`}>
-              <Image source={src} style={StyleSheet.absoluteFill} contentFit="cover" />
+              {/* decorative: the captions carry the page's words */}
+              <Image source={src} style={StyleSheet.absoluteFill} contentFit="cover" alt="" />
               <View style={[styles.caption, { top: height * (i === 3 ? 0.6 : 0.82) }]}>
                 <Text style={[styles.captionTitle, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[0]}</Text>
                 <Text style={[styles.captionText, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[1]}</Text>
@@ -93,6 +77,7 @@ export function Guide() {
             style={full}
             contentFit="cover"
             cachePolicy="memory-disk"
+            accessibilityLabel={LAUNCH_AD_LABEL}
             testID="launch-ad"
           />
           <Pressable onPress={model._onSkip} style={styles.skip} accessibilityRole="button" testID="launch-skip">
@@ -114,24 +99,24 @@ export function Guide() {
 export default Guide;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   caption: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  captionTitle: { fontSize: 24, fontWeight: '700', color: '#333A44', letterSpacing: 2 },
-  captionText: { marginTop: 8, fontSize: 15, color: '#9AA1AB' },
-  onBrand: { color: '#FFFFFF' },
+  captionTitle: { fontSize: 24, fontWeight: '700', color: colors.ink, letterSpacing: 2 },
+  captionText: { marginTop: 8, fontSize: 15, color: colors.muted },
+  onBrand: { color: colors.white },
   lastButtons: { position: 'absolute', left: 0, right: 0, bottom: 70, alignItems: 'center' },
   linkRow: { flexDirection: 'row', marginBottom: 16 },
   link: { paddingHorizontal: 22, paddingVertical: 8 },
-  linkText: { color: '#FFFFFF', fontSize: 16, textDecorationLine: 'underline' },
+  linkText: { color: colors.white, fontSize: 16, textDecorationLine: 'underline' },
   enter: {
     width: 180,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  enterText: { color: '#FF7A2F', fontSize: 17, fontWeight: '700' },
+  enterText: { color: colors.brand, fontSize: 17, fontWeight: '700' },
   skip: {
     position: 'absolute',
     top: 24,
@@ -139,7 +124,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.scrim,
   },
-  skipText: { color: '#FFFFFF', fontSize: Config.ScaleFontSizeNormal },
+  skipText: { color: colors.white, fontSize: Config.ScaleFontSizeNormal },
 });

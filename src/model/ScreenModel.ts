@@ -1,13 +1,19 @@
 import type { ApiClient, ApiResult, ReplyInfo, ValueResult } from '../net/ApiClient';
-import { NET_ERROR } from '../net/texts';
+import { getOwnUserInfo } from '../net/endpoints/shell';
+import { NET_ERROR, SESSION_LOST, SESSION_LOST_CODE } from '../net/texts';
+import type { FromScreen, NavigateArgs, RouteName } from '../nav/routeParams';
 import type { PlatformServices } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { AppEvents } from '../state/AppEvents';
-import type { DeviceStorage } from '../state/DeviceStorage';
+import { StoreKeys, type DeviceStorage } from '../state/DeviceStorage';
+import { readLoginUser, type LoginUser } from '../state/LoginUser';
+import type { SessionWatch } from '../state/SessionWatch';
 import type { Toasts } from '../state/ToastUtils';
+import type { ScreenFocus } from './ScreenFocus';
 
 export interface Navigation {
-  navigate(route: string, params?: object): void;
+  /** Route names and their params are checked against the route table's param list. */
+  navigate<R extends RouteName>(...args: NavigateArgs<R>): void;
   goBack(): void;
   setParams(params: object): void;
 }
@@ -27,6 +33,10 @@ export interface ScreenDeps {
   clock: Clock;
   platform: PlatformServices;
   window: WindowSize;
+  /** Whether this screen's route is the one shown. */
+  focus: ScreenFocus;
+  /** Told when the server no longer knows the stored user's session. */
+  session: SessionWatch;
 }
 
 export interface ReplyHandlers<T> {
@@ -125,6 +135,16 @@ export abstract class ScreenModel<S extends object, P = object> {
       r = { kind: 'failed', reason: e instanceof Error ? e.message : 'request failed' };
     }
     if (this.isDisposed) return;
+    if (r.kind === 'refused' && r.msgcode === SESSION_LOST_CODE) {
+      // The stored user is no longer logged in on the server: from now on this is a visitor.
+      await this.sessionLost(r.msg || SESSION_LOST);
+      try {
+        if (!this.isDisposed) h.after?.();
+      } catch (e) {
+        console.error('reply handler failed', e);
+      }
+      return;
+    }
     try {
       try {
         if (r.kind === 'ok') await h.ok(r.data, { msgcode: r.msgcode, msg: r.msg });
@@ -154,6 +174,67 @@ export abstract class ScreenModel<S extends object, P = object> {
       (r): ApiResult<T> => (r.kind === 'ok' ? { kind: 'ok', msgcode: 0, msg: undefined, data: r.value } : r),
     );
     return this.call(asReply, { ...h, ok: (value) => h.ok(value) });
+  }
+
+  private async sessionLost(msg: string): Promise<void> {
+    try {
+      await this.deps.session.lost(msg);
+    } catch (e) {
+      console.error('dropping the stored user failed', e);
+    }
+    if (this.isDisposed) return;
+    try {
+      await this.onSessionLost();
+    } catch (e) {
+      console.error('session loss handler failed', e);
+    }
+  }
+
+  /**
+   * The screen's user is gone. By default the screen forgets its `loginuser`, so the next action
+   * that needs a user opens Login; a screen that must show something for a visitor reloads it here.
+   */
+  protected onSessionLost(): void | Promise<void> {
+    if ('loginuser' in this.state) this.setState({ loginuser: undefined } as unknown as Partial<S>);
+  }
+
+  /** The screen's logged-in user, if its state holds one. */
+  protected get currentUser(): LoginUser | undefined {
+    return (this.state as { loginuser?: LoginUser }).loginuser;
+  }
+
+  /** Sends a visitor to the login screen (naming the tab they came from, where the caller has one). */
+  protected toLogin(fromScreen?: FromScreen): void {
+    if (fromScreen) this.deps.nav.navigate('Login', { fromScreen });
+    else this.deps.nav.navigate('Login');
+  }
+
+  /** The logged-in user for an action that needs one; a visitor is sent to Login and gets undefined. */
+  protected requireUser(fromScreen?: FromScreen): LoginUser | undefined {
+    const user = this.currentUser;
+    if (user) return user;
+    this.toLogin(fromScreen);
+    return undefined;
+  }
+
+  /**
+   * Reloads the own record (`/user/userinfo` with `uid` only), merges it into the stored "user"
+   * and makes the merged record the screen's `loginuser`. A refusal shows its text; other codes and
+   * failures change nothing. Resolves with the merged record when one was stored.
+   */
+  protected reloadLoginUser(uid: number, opts: { silentFailure?: boolean } = {}): Promise<LoginUser | undefined> {
+    let merged: LoginUser | undefined;
+    return this.call(getOwnUserInfo(this.deps.api, uid), {
+      ok: async (user) => {
+        await this.deps.store.update(StoreKeys.user, user);
+        merged = await readLoginUser(this.deps.store);
+        if ('loginuser' in this.state) this.setState({ loginuser: merged } as unknown as Partial<S>);
+      },
+      refused: (r) => {
+        if (r.msgcode === -1 && r.msg) this.deps.toasts.toastShort(r.msg);
+      },
+      failed: opts.silentFailure ? () => {} : undefined,
+    }).then(() => merged);
   }
 
   /** A one-shot timer that ends with the screen. */

@@ -1,0 +1,26 @@
+import type { Clock } from '../platform/clock';
+import { StoreKeys, type DeviceStorage } from './DeviceStorage';
+import type { Toasts } from './ToastUtils';
+
+/**
+ * What happens once when the server no longer knows the stored user's session: the stored user is
+ * dropped (as for a disabled account), and the server's text is shown once, however many requests
+ * of the moment were refused for it.
+ */
+export class SessionWatch {
+  private lastLoss = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly store: DeviceStorage,
+    private readonly toasts: Toasts,
+    private readonly clock: Clock,
+  ) {}
+
+  async lost(msg: string): Promise<void> {
+    const now = this.clock.now();
+    const repeat = now - this.lastLoss < 3000;
+    this.lastLoss = now;
+    if (!repeat) this.toasts.toastShort(msg);
+    await this.store.delete(StoreKeys.user);
+  }
+}
