@@ -5,6 +5,7 @@ import { NOT_LOGGED_IN, refuse, SESSION_LOST, SESSION_LOST_TEXT } from './envelo
 
 export const SESSION_COOKIE = 'vsid';
 const SESSION_DAYS = 30;
+const KNOWN_SESSIONS = 10_000;
 
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
@@ -54,16 +55,38 @@ export function createSessions(db: DB, now: () => Date): Sessions {
     return typeof v === 'string' && /^[A-Za-z0-9_-]{43}$/.test(v) ? v : undefined;
   };
 
+  // Lookups are remembered until the database changes at all: a write of this connection
+  // (total_changes) or a commit of another one (data_version), so a session ended or a user
+  // disabled anywhere counts from the next request on.
+  const totalChanges = db.prepare('SELECT total_changes()').pluck();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const known = new Map<string, { uid: number; expires: number }>();
+  let knownAt = '';
+  const lookupKnown = (id: string): { uid: number; expires: number } => {
+    const stamp = `${totalChanges.get() as number}:${dataVersion.get() as number}`;
+    if (stamp !== knownAt) {
+      known.clear();
+      knownAt = stamp;
+    }
+    let e = known.get(id);
+    if (e === undefined) {
+      const row = lookup.get(sha256(id)) as { uid: number; expires: number; disabled: number } | undefined;
+      e = row === undefined ? { uid: 0, expires: 0 } : { uid: row.disabled === 0 ? row.uid : 0, expires: row.expires };
+      if (known.size >= KNOWN_SESSIONS) known.clear();
+      known.set(id, e);
+    }
+    return e;
+  };
+
   const actingUid = (req: FastifyRequest): number => {
     const hit = cache.get(req);
     if (hit !== undefined) return hit;
     const id = cookieOf(req);
     let uid = 0;
     if (id !== undefined) {
-      const hash = sha256(id);
-      const row = lookup.get(hash) as { uid: number; expires: number; disabled: number } | undefined;
-      if (row !== undefined && row.expires <= now().getTime()) remove.run(hash);
-      else if (row !== undefined && row.disabled === 0) uid = row.uid;
+      const e = lookupKnown(id);
+      if (e.expires > 0 && e.expires <= now().getTime()) remove.run(sha256(id));
+      else uid = e.uid;
       if (uid > 0) markSeen(uid);
     }
     cache.set(req, uid);

@@ -2,7 +2,9 @@
 // Logout ends the session; expired sessions are deleted.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { SESSION_LOST, SESSION_LOST_TEXT } from '../src/envelope';
 import { SESSION_COOKIE } from '../src/session';
 import { Client, DEMO, loggedIn, startServer, type QueryInput, type TestServer } from './helpers';
@@ -125,4 +127,22 @@ test('expired sessions are deleted: the one a request shows at once, the others 
   assert.equal(exists(other.hash), false);
   assert.equal(exists(live.hash), true);
   assert.equal((await live.client.get('/user/userinfo', { uid: 3 })).body.msgcode, 0);
+});
+
+test('a session deleted or a user disabled from outside the server counts from the next request on', async () => {
+  const c = await loggedIn(server, '13900000009', '123456');
+  assert.equal((await c.get('/user/userinfo', { uid: 9 })).body.msgcode, 0);
+  assert.equal((await c.get('/user/userinfo', { uid: 9 })).body.msgcode, 0);
+  // another connection to the database file, as a tool or a test would use
+  const other = new Database(path.join(server.dataDir, 'velora.db'));
+  try {
+    other.prepare('DELETE FROM sessions WHERE uid = 9').run();
+    assert.equal((await c.get('/user/userinfo', { uid: 9 })).body.msgcode, SESSION_LOST);
+    const d = await loggedIn(server, '13900000010', '123456');
+    assert.equal((await d.get('/user/userinfo', { uid: 10 })).body.msgcode, 0);
+    other.prepare('UPDATE users SET disabled = 1 WHERE muid = 10').run();
+    assert.equal((await d.get('/user/userinfo', { uid: 10 })).body.msgcode, SESSION_LOST);
+  } finally {
+    other.close();
+  }
 });

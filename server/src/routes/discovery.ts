@@ -194,13 +194,16 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   });
   const recentViews = new ExpiringMap<true>(VIEWERS_REMEMBERED);
 
-  // The merchant's own part of the page, kept until any write to the database (total_changes of
-  // this connection) or for a short while: pages are read far more often than anything changes.
-  const changesSoFar = db.prepare('SELECT total_changes()').pluck();
+  // The merchant's own part of the page, kept until any change to the database (a write of this
+  // connection, a commit of another) or for a short while: pages are read far more often than
+  // anything changes.
+  const ownChanges = db.prepare('SELECT total_changes()').pluck();
+  const otherChanges = db.prepare('PRAGMA data_version').pluck();
+  const changesSoFar = { get: () => `${ownChanges.get() as number}:${otherChanges.get() as number}` };
   type ShopBase = Omit<ShopRecord, 'islike' | 'mlikecount' | 'commentcount' | 'isfavorite' | 'mclicktoday'>;
-  const bases = new Map<number, { changes: number; at: number; base: ShopBase }>();
+  const bases = new Map<number, { changes: string; at: number; base: ShopBase }>();
   const shopBase = (sid: number): ShopBase | undefined => {
-    const changes = changesSoFar.get() as number;
+    const changes = changesSoFar.get();
     const at = performance.now();
     const hit = bases.get(sid);
     if (hit !== undefined && hit.changes === changes && at - hit.at < SHOP_CACHE_MS) return hit.base;
