@@ -202,6 +202,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   const changesSoFar = { get: () => `${ownChanges.get() as number}:${otherChanges.get() as number}` };
   type ShopBase = Omit<ShopRecord, 'islike' | 'mlikecount' | 'commentcount' | 'isfavorite' | 'mclicktoday'>;
   const bases = new Map<number, { changes: string; at: number; base: ShopBase }>();
+  const bodies = new Map<string, { changes: string; at: number; body: string }>();
   const shopBase = (sid: number): ShopBase | undefined => {
     const changes = changesSoFar.get();
     const at = performance.now();
@@ -251,6 +252,13 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       countBoth(sid, day);
       recentViews.set(viewKey, true, now.getTime() + VIEW_GAP_MS, now.getTime());
     }
+    // the whole reply for this viewer, while nothing has changed since it was made
+    const bodyKey = `${sid}|${likerOf(req, me)}|${me}|${day}`;
+    const stamp = changesSoFar.get();
+    const made = bodies.get(bodyKey);
+    if (made !== undefined && made.changes === stamp && performance.now() - made.at < SHOP_CACHE_MS) {
+      return reply.type('application/json; charset=utf-8').send(made.body);
+    }
     const counts = countsOf.get({ sid, liker: likerOf(req, me), uid: me, day }) as {
       likes: number;
       liked: number;
@@ -283,7 +291,10 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       mclick: m.mclick + (counted ? 1 : 0),
       mclicktoday: counts.today,
     };
-    return ok(data);
+    const body = JSON.stringify(ok(data));
+    if (bodies.size >= SHOP_CACHE_PAGES * 4) bodies.clear();
+    bodies.set(bodyKey, { changes: stamp, at: performance.now(), body });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   const exists = db.prepare('SELECT 1 FROM merchants WHERE mid = ?');
