@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Limits } from './limits';
 
 export interface ServerConfig {
   /** Always loopback: this server is for development and tests on one machine. */
@@ -19,6 +20,12 @@ export interface ServerConfig {
   seedNow: Date | undefined;
   /** Repository root, for migrations and app.json. */
   repoRoot: string;
+  /** Rate limits and login delays (tests lower them); defaults in limits.ts. */
+  limits?: Partial<Limits>;
+  /** Longest time a client may take to send a whole request (ms); default 30 s. */
+  requestTimeoutMs?: number;
+  /** Open connections at once; default 1000. */
+  maxConnections?: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
