@@ -54,6 +54,6 @@ describe('a lost session', () => {
     await expectNoSeriousA11y(page, 'merchant after a lost session');
 
     await visible('shop-favorite').click();
-    await page.getByText('登陆Velora', { exact: true }).first().waitFor({ state: 'visible' });
+    await page.getByText('登陆Velora', { exact: true }).filter({ visible: true }).first().waitFor({ state: 'visible' });
   });
 });
