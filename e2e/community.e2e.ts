@@ -255,11 +255,13 @@ describe('community', () => {
     const text = '白浪河边放风筝 ' + Date.now();
     await shown(page, 'add-diary-content').fill(text);
     const upload = page.waitForResponse((r) => r.url().endsWith('/diary/add1'));
+    // the feed reloads its newest page as soon as the diary is in: listen before sending
+    const reloaded = page.waitForResponse((r) => r.url().includes('/diary/diaryload?gettype=first'));
     await shown(page, 'add-diary-send').click();
     const reply = await (await upload).text();
     assert.match(reply, /^"?0,/);
     await closeTipIfOpen(page);
-    await page.waitForResponse((r) => r.url().includes('/diary/diaryload?gettype=first'));
+    await reloaded;
     const newest = feed.pages.at(-1)![0]!;
     assert.equal(newest.mcontent, text);
     assert.equal(newest.mphotolist.length, 2);

@@ -169,6 +169,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized context that can reach loopback only; requests to ORIGIN go to `serverOrigin`. */
+/** Content-security-policy violations reported by any page of this test process. */
+export const cspViolations: string[] = [];
+
 export async function phoneContext(browser: Browser, serverOrigin: string = ORIGIN): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -176,6 +179,10 @@ export async function phoneContext(browser: Browser, serverOrigin: string = ORIG
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+  });
+  // The server's policy must let the app's own pages do everything they do.
+  context.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) cspViolations.push(m.text());
   });
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
@@ -244,6 +251,9 @@ export async function startApp(opts: StartOptions = {}): Promise<AppSession> {
       async close() {
         await b.close();
         await server.close();
+        if (cspViolations.length > 0) {
+          throw new Error('content security policy violations:\n' + [...new Set(cspViolations)].join('\n'));
+        }
       },
     };
   } catch (e) {

@@ -59,7 +59,8 @@ const applyStandardHeaders = helmet({
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', LOOPBACK_ANY_PORT],
       fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'", LOOPBACK_ANY_PORT],
+      // the composer reads the pictures the user picked (blob: and data: addresses) before sending them
+      connectSrc: ["'self'", 'blob:', 'data:', LOOPBACK_ANY_PORT],
       mediaSrc: ["'self'", 'blob:'],
       // the app's web views are frames of the site pages
       frameSrc: ["'self'", LOOPBACK_ANY_PORT],
