@@ -37,8 +37,8 @@ export const stackScreens: Record<Exclude<StackRoute, 'Home'>, ScreenComponent> 
   ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),
   Login: lazyScreen(() => import('../screens/account/Login')),
   Reg: placeholder('Reg'),
-  GetCoupon: placeholder('GetCoupon'),
-  QHDDetail: placeholder('QHDDetail'),
+  GetCoupon: lazyScreen(() => import('../screens/deals/GetCouponScreen')),
+  QHDDetail: lazyScreen(() => import('../screens/deals/QHDDetailScreen')),
   EidtUser: placeholder('EidtUser'),
   ShopSearch: lazyScreen(() => import('../screens/home/ShopSearchScreen')),
   UserOrder: placeholder('UserOrder'),
@@ -75,7 +75,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'Home'>, ScreenComponent> 
 /** The screens of the five tabs of MainTabs. */
 export const tabScreens: Record<TabRoute, ScreenComponent> = {
   Home: lazyScreen(() => import('../screens/home/HomeScreen')),
-  ChiDaHu: tabPlaceholder('ChiDaHu'),
+  ChiDaHu: lazyScreen(() => import('../screens/deals/ChiDaHuScreen')),
   AddDiary: tabPlaceholder('AddDiary'),
   TaVi: tabPlaceholder('TaVi'),
   WoDeWo: tabPlaceholder('WoDeWo'),

@@ -1,3 +1,4 @@
+import { int } from '../../net/decode';
 import { decodeActivityList, decodeQHDList } from '../../net/decoders/deals';
 import { getActivityList, getQHDList } from '../../net/endpoints/deals';
 import type { ActivityRecord, QHDRecord } from '../../net/records/deals';
@@ -75,13 +76,14 @@ export function pairRows<T>(items: readonly T[]): [T, T | undefined][] {
 }
 
 /** Filled length of the progress bar: mcounted of mcount, within the bar; an empty bar for no shares. */
-export function progressWidth(mcount: number, mcounted: number, length = 150): number {
-  if (!(mcount > 0) || !Number.isFinite(mcounted)) return 0;
-  return Math.min(length, Math.max(0, (length * mcounted) / mcount));
+export function progressWidth(mcount: unknown, mcounted: unknown, length = 150): number {
+  const all = int(mcount);
+  if (!(all > 0)) return 0;
+  return Math.min(length, Math.max(0, (length * int(mcounted)) / all));
 }
 
 /** Shares left, never below zero on the screen. */
-export const sharesLeft = (mcount: number, mcounted: number): number => Math.max(0, mcount - mcounted);
+export const sharesLeft = (mcount: unknown, mcounted: unknown): number => Math.max(0, int(mcount) - int(mcounted));
 
 export class ChiDaHuScreenModel extends ScreenModel<ChiDaHuState, ChiDaHuOptions> {
   readonly banner: UserCountBannerModel;

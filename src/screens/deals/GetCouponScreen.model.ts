@@ -34,11 +34,6 @@ export const GetCouponTexts = {
   validitySeparator: ' 至 ',
 } as const;
 
-/** "领取" + what the claim gives: an exchange voucher for a product, else a coupon. */
-export function couponTitle(cdhType: unknown): string {
-  return '领取' + (cdhType === 'product' ? '兑换券' : '优惠券');
-}
-
 /** The whole-number value of a price (12.5 counts as 12); undefined when it is not a number. */
 function wholeValue(v: unknown): number | undefined {
   const n = num(v);

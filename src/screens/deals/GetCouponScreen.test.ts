@@ -1,7 +1,8 @@
 import { Config } from '../../app/Config';
 import { makeModel, settle, testUser } from '../../../test/harness';
 import { deal, ok } from './deals.fixture';
-import { couponTitle, GetCouponScreenModel, savingText, validityText, type GetCouponParams } from './GetCouponScreen.model';
+import { couponTitle } from '../../nav/headers';
+import { GetCouponScreenModel, savingText, validityText, type GetCouponParams } from './GetCouponScreen.model';
 
 async function detail(params: Partial<GetCouponParams> = {}, opts: { user?: boolean; clear?: boolean } = {}) {
   const w = await makeModel((d) => new GetCouponScreenModel(d, { aid: 11, ...params }), {
