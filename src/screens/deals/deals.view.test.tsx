@@ -124,7 +124,7 @@ describe('QHDDetailScreen view', () => {
   it('shows no blocks for an unreadable content text and no comment list without comments', async () => {
     await show({ mcontent: 'alert(1)', mcommentlist: [] });
     expect(screen.getByTestId('qhd-blocks').children).toHaveLength(0);
-    expect(screen.getByTestId('qhd-comment').findByType(require('react-native').Text).props.children).toBe(0);
+    expect(screen.getByLabelText('评论')).toHaveTextContent('0');
     expect(screen.queryByText(/ : /)).toBeNull();
   });
 
