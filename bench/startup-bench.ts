@@ -12,14 +12,14 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
 
-const ROOT = path.resolve(__dirname, '..');
-const OUT = path.join(__dirname, 'out');
+export const ROOT = path.resolve(__dirname, '..');
+export const OUT = path.join(__dirname, 'out');
 // Outside the repository, so that the app's own bundler never sees its node_modules link.
 const MINIMAL = path.join(os.tmpdir(), 'velora-bench-minimal-app');
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1] ?? 5) || 5;
 const SKIP_BUILD = args.includes('--skip-build');
-const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
+export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
 
 const MINIMAL_APP = `import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -55,7 +55,7 @@ AppRegistry.registerComponent('Minimal', () => App);
 if (Platform.OS === 'web') AppRegistry.runApplication('Minimal', { rootTag: document.getElementById('root') });
 `;
 
-function writeMinimalApp() {
+export function writeMinimalApp() {
   fs.mkdirSync(MINIMAL, { recursive: true });
   fs.writeFileSync(path.join(MINIMAL, 'index.js'), MINIMAL_APP);
   fs.writeFileSync(path.join(MINIMAL, 'package.json'), JSON.stringify({ name: 'minimal', version: '1.0.0', private: true, main: 'index.js' }, null, 2));
@@ -68,11 +68,11 @@ function writeMinimalApp() {
   if (!fs.existsSync(link)) fs.symlinkSync(path.join(ROOT, 'node_modules'), link, 'dir');
 }
 
-function exportApp(cwd: string, platform: 'web' | 'android', outDir: string) {
+export function exportApp(cwd: string, platform: 'web' | 'android', outDir: string, extra: string[] = [], env: Record<string, string> = {}) {
   fs.rmSync(outDir, { recursive: true, force: true });
-  const r = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', outDir], {
+  const r = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', outDir, ...extra], {
     cwd,
-    env: { ...process.env, ...EXPO_ENV },
+    env: { ...process.env, ...EXPO_ENV, ...env },
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`export ${platform} in ${cwd} failed:\n${r.stdout}\n${r.stderr}`);
@@ -84,7 +84,7 @@ interface Sizes {
 }
 
 /** The scripts index.html loads before anything else. */
-function webEntrySize(dir: string): Sizes {
+export function webEntrySize(dir: string): Sizes {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1] ?? '');
   let js = 0;
@@ -112,7 +112,7 @@ function androidBundleSize(dir: string): number {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.json': 'application/json', '.css': 'text/css' };
 
-function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+export function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     const p = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
     let file = path.join(dir, p);
@@ -155,7 +155,7 @@ async function firstPaints(dir: string, runs: number): Promise<number[]> {
   return times;
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? NaN;
 };
@@ -198,7 +198,9 @@ async function main() {
   console.log(`aim: entry JS ≤ 1.5× ${okJs ? 'met' : 'MISSED'}; first paint ≤ 1.3× ${okPaint ? 'met' : 'MISSED'}`);
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}

@@ -67,7 +67,7 @@ function buildIsFresh(): boolean {
     return false;
   }
   const built = fs.statSync(STAMP).mtimeMs;
-  const inputs = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => path.join(ROOT, p));
+  const inputs = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'scripts'].map((p) => path.join(ROOT, p));
   return inputs.every((p) => !fs.existsSync(p) || newestMtime(p) < built);
 }
 

@@ -19,6 +19,7 @@ import shell from './routes/shell';
 import { seedAll } from './seed';
 import { createSessions } from './session';
 import site from './site';
+import { isExportBuildPath, registerWebDelivery, sendWebIndex, serveWebExport } from './webDelivery';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -108,6 +109,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     }
   });
 
+  await registerWebDelivery(app);
   await app.register(cookie);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 10, fieldSize: 10_000, parts: 20 },
@@ -149,15 +151,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // The web export at "/", with index.html for client-side routes.
   const webIndex = path.join(config.webDist, 'index.html');
   if (fs.existsSync(webIndex)) {
-    await app.register(fastifyStatic, { ...staticOpts, root: config.webDist, prefix: '/', index: ['index.html'] });
+    await serveWebExport(app, config.webDist, staticOpts);
   }
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0] ?? '';
-    if (/^\/(api|web|img|m)(\/|$)/.test(p) || req.method !== 'GET') {
+    if (/^\/(api|web|img|m)(\/|$)/.test(p) || isExportBuildPath(p) || req.method !== 'GET') {
       return reply.status(404).send(refuse('内容不存在'));
     }
     if (fs.existsSync(webIndex)) {
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex));
+      return sendWebIndex(reply, webIndex);
     }
     return reply
       .status(404)

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { finishWebExport } from '../../scripts/finish-web-export';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { readableLog } from './logFormat';
@@ -23,12 +24,13 @@ function buildWebExport(webDist: string, repoRoot: string, origin: string, port:
     env.EXPO_PUBLIC_MOBILE_SITE_HOST ??= `${origin}/m`;
   }
   // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by earlier builds with other addresses
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDist], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', webDist], {
     cwd: repoRoot,
     env,
     stdio: 'inherit',
   });
   if (r.status === 0 && fs.existsSync(path.join(webDist, 'index.html'))) {
+    finishWebExport(webDist);
     fs.writeFileSync(path.join(webDist, 'velora-origin.txt'), origin + '\n');
     return true;
   }
@@ -43,6 +45,14 @@ async function main(): Promise<void> {
   if (!fs.existsSync(index) && config.port !== 0) {
     buildWebExport(config.webDist, config.repoRoot, origin, config.port);
   } else if (fs.existsSync(index)) {
+    if (!fs.existsSync(index + '.br')) {
+      // exported by hand, without the build's last step: compress it once here instead of per request
+      try {
+        finishWebExport(config.webDist);
+      } catch (e) {
+        console.warn(`网页版未能预压缩（${String(e)}）；照常按请求压缩。`);
+      }
+    }
     const marker = path.join(config.webDist, 'velora-origin.txt');
     const builtFor = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8').trim() : `http://127.0.0.1:${DEFAULT_PORT}`;
     if (builtFor !== origin) {

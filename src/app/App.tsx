@@ -42,7 +42,7 @@ export function App() {
         <DepsContext.Provider value={deps}>
           <StatusBar style="dark" />
           <RootNavigator events={deps.events} toasts={deps.toasts} backKey={deps.platform.backKey} clock={deps.clock} />
-          <ToastHost />
+          <ToastHost clock={deps.clock} />
         </DepsContext.Provider>
       </SafeAreaProvider>
     </RootView>

@@ -1,5 +1,4 @@
 import type { ApiClient, ApiResult, ReplyInfo, ValueResult } from '../net/ApiClient';
-import { decodeLoginUser } from '../net/decoders/user';
 import { getOwnUserInfo } from '../net/endpoints/shell';
 import { NET_ERROR, SESSION_LOST, SESSION_LOST_CODE } from '../net/texts';
 import type { FromScreen, NavigateArgs, RouteName } from '../nav/routeParams';
@@ -226,10 +225,9 @@ export abstract class ScreenModel<S extends object, P = object> {
   protected reloadLoginUser(uid: number, opts: { silentFailure?: boolean } = {}): Promise<LoginUser | undefined> {
     let merged: LoginUser | undefined;
     return this.call(getOwnUserInfo(this.deps.api, uid), {
-      ok: async (data) => {
-        const user = decodeLoginUser(data);
+      ok: async (user) => {
         await this.deps.store.update(StoreKeys.user, user);
-        merged = (await readLoginUser(this.deps.store)) ?? user;
+        merged = await readLoginUser(this.deps.store);
         if ('loginuser' in this.state) this.setState({ loginuser: merged } as unknown as Partial<S>);
       },
       refused: (r) => {

@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Text } from 'react-native';
 import { makeWorld } from '../../test/harness';
 import { ScreenModel, type ScreenDeps } from './ScreenModel';
@@ -48,4 +49,22 @@ describe('useModel', () => {
       error.mockRestore();
     },
   );
+
+  it('under StrictMode the model disposed by the test unmount is replaced by a live one', async () => {
+    const world = makeWorld();
+    const models: Shown[] = [];
+    render(
+      <StrictMode>
+        <DepsContext.Provider value={world.deps}>
+          <View onModel={(m) => models.push(m)} />
+        </DepsContext.Provider>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(screen.getByText(/shown [1-9]/)).toBeTruthy());
+    const live = models.at(-1)!;
+    expect(live.disposed).toBe(false);
+    // the live model still answers: its state changes reach the view
+    live.setState({ shows: 41 });
+    expect(await screen.findByText('shown 41')).toBeTruthy();
+  });
 });

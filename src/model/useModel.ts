@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
+import { systemClock, type Clock } from '../platform/clock';
 import { alwaysShown, type ScreenFocus } from './ScreenFocus';
 import type { Navigation, ScreenDeps, ScreenModel } from './ScreenModel';
 
@@ -61,6 +62,11 @@ export function useScreenDeps(): ScreenDeps {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [app, nav, focus],
   );
+}
+
+/** The app's clock for widgets' timers (so tests drive them); the system clock outside a provider. */
+export function useClock(): Clock {
+  return useContext(DepsContext)?.clock ?? systemClock;
 }
 
 /** Whether the rendered screen is the one shown, for views that draw differently when covered. */

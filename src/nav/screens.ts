@@ -2,18 +2,28 @@
 // first screen pays only for the shell. A route whose screen is not built yet shows its title.
 // To plug in a screen, change only its line: `ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),`
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { View } from 'react-native';
 import { Loading } from '../state/Loading';
 import { Placeholder } from './Placeholder';
 import { titleOf, TabTable, type StackRoute, type TabRoute } from './RouteTable';
 
 export type ScreenComponent = ComponentType<any>;
 
-export function lazyScreen(load: () => Promise<{ default: ScreenComponent }>): ScreenComponent {
+export function lazyScreen(
+  load: () => Promise<{ default: ScreenComponent }>,
+  Fallback: ComponentType = Loading,
+): ScreenComponent {
   const Lazy = lazy(load);
   function LazyScreen(props: object) {
-    return createElement(Suspense, { fallback: createElement(Loading) }, createElement(Lazy, props));
+    return createElement(Suspense, { fallback: createElement(Fallback) }, createElement(Lazy, props));
   }
   return LazyScreen;
+}
+
+// The launch screen's chunk is preloaded by index.html; for the moment it may still be on its way a
+// plain page shows, never the loading picture (it would count as the page's first big paint).
+function LaunchBlank() {
+  return createElement(View, { style: { flex: 1, backgroundColor: '#FFFFFF' }, testID: 'launch-blank' });
 }
 
 function placeholder(route: StackRoute): ScreenComponent {
@@ -31,7 +41,7 @@ function tabPlaceholder(route: TabRoute): ScreenComponent {
 
 /** Stack routes other than Home, which is MainTabs. */
 export const stackScreens: Record<Exclude<StackRoute, 'Home'>, ScreenComponent> = {
-  Guide: lazyScreen(() => import('../screens/launch/Guide')),
+  Guide: lazyScreen(() => import('../screens/launch/Guide'), LaunchBlank),
   Position: lazyScreen(() => import('../screens/home/PositionScreen')),
   Search: lazyScreen(() => import('../screens/home/SearchScreen')),
   ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),

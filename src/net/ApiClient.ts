@@ -64,6 +64,19 @@ export function decodeNumber(body: string): ValueResult<number> {
   return n === undefined ? { kind: 'failed', reason: 'reply is not a number' } : { kind: 'ok', value: n };
 }
 
+/** Reads a reply's `data` into what its callers use; throws when something they read is missing. */
+export type Decoder<T> = (data: unknown) => T;
+
+/** A decoded success, or the failure branch when the decoder finds the reply unusable. */
+export function decodeResult<T>(r: ApiResult<unknown>, decode?: Decoder<T>): ApiResult<T> {
+  if (r.kind !== 'ok' || !decode) return r as ApiResult<T>;
+  try {
+    return { ...r, data: decode(r.data) };
+  } catch (e) {
+    return { kind: 'failed', reason: `unusable reply: ${e instanceof Error ? e.message : String(e)}` };
+  }
+}
+
 /** The one HTTP client: builds every address and routes every reply to ok, refused or failed. */
 export class ApiClient {
   constructor(
@@ -84,18 +97,24 @@ export class ApiClient {
     }
   }
 
-  private async envelope<T>(method: 'GET' | 'POST', path: string, query?: Query): Promise<ApiResult<T>> {
+  private async envelope<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    query?: Query,
+    decode?: Decoder<T>,
+  ): Promise<ApiResult<T>> {
     const r = await this.exchange({ method, url: this.url(path, query) });
     // An error page has no envelope and so fails; an error status with a real envelope is still read.
-    return r.kind === 'failed' ? r : decodeEnvelope<T>(r.body);
+    return r.kind === 'failed' ? r : decodeResult(decodeEnvelope<unknown>(r.body), decode);
   }
 
-  get<T>(path: string, query?: Query): Promise<ApiResult<T>> {
-    return this.envelope<T>('GET', path, query);
+  /** With a decoder, `data` of a success is decoded here, once for every caller of the endpoint. */
+  get<T>(path: string, query?: Query, decode?: Decoder<T>): Promise<ApiResult<T>> {
+    return this.envelope<T>('GET', path, query, decode);
   }
 
-  post<T>(path: string, query?: Query): Promise<ApiResult<T>> {
-    return this.envelope<T>('POST', path, query);
+  post<T>(path: string, query?: Query, decode?: Decoder<T>): Promise<ApiResult<T>> {
+    return this.envelope<T>('POST', path, query, decode);
   }
 
   /** Replies that are a bare JSON number. */
@@ -143,6 +162,7 @@ export class ApiClient {
     query: Query,
     parts: readonly MultipartPart[],
     opts: UploadOptions = {},
+    decode?: Decoder<T>,
   ): Promise<ApiResult<T>> {
     const r = await this.exchange({
       method: 'POST',
@@ -151,6 +171,6 @@ export class ApiClient {
       onUploadProgress: opts.onProgress,
       signal: opts.signal,
     });
-    return r.kind === 'failed' ? r : decodeEnvelope<T>(r.body);
+    return r.kind === 'failed' ? r : decodeResult(decodeEnvelope<unknown>(r.body), decode);
   }
 }

@@ -1,16 +1,17 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { systemClock, type Clock } from '../platform/clock';
 import { ToastUtils, type ToastQueue } from './ToastUtils';
 import { colors } from '../theme';
 
 /** Draws the current toast over every screen without taking touches. */
-export function ToastHost({ queue = ToastUtils }: { queue?: ToastQueue }) {
+export function ToastHost({ queue = ToastUtils, clock = systemClock }: { queue?: ToastQueue; clock?: Clock }) {
   const toast = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
   useEffect(() => {
     if (!toast) return;
-    const t = setTimeout(() => queue.dismiss(toast.id), toast.duration);
-    return () => clearTimeout(t);
-  }, [toast, queue]);
+    const t = clock.setTimeout(() => queue.dismiss(toast.id), toast.duration);
+    return () => clock.clearTimeout(t);
+  }, [toast, queue, clock]);
   if (!toast) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>

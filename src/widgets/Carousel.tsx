@@ -9,6 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useClock } from '../model/useModel';
 import { colors } from '../theme';
 
 export interface CarouselProps<T> {
@@ -51,6 +52,7 @@ export function Carousel<T>({
   style,
   testID,
 }: CarouselProps<T>) {
+  const clock = useClock();
   const scroller = useRef<ScrollView>(null);
   const [width, setWidth] = useState(initialWidth);
   const [page, setPage] = useState(0);
@@ -85,13 +87,13 @@ export function Carousel<T>({
 
   useEffect(() => {
     if (!autoplayMs || count < 2 || width <= 0) return;
-    const timer = setInterval(() => {
+    const timer = clock.setInterval(() => {
       const next = (pageRef.current + 1) % count;
       scroller.current?.scrollTo({ x: next * width, animated: true });
       showPage(next);
     }, autoplayMs);
-    return () => clearInterval(timer);
-  }, [autoplayMs, count, width, showPage]);
+    return () => clock.clearInterval(timer);
+  }, [autoplayMs, count, width, showPage, clock]);
 
   return (
     <View style={[{ height }, style]} onLayout={onLayout} testID={testID}>

@@ -9,6 +9,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ModalBox } from './ModalBox';
+import { useClock } from '../model/useModel';
+import type { TimerHandle } from '../platform/clock';
 import { colors } from '../theme';
 
 /** Province → cities → districts, the shape of the division data. */
@@ -61,7 +63,8 @@ export interface WheelColumnProps {
 /** One wheel: rows snap to the centre line; a tap on a row also selects it. */
 export function WheelColumn({ items, selectedIndex, onSelect, testID }: WheelColumnProps) {
   const scroller = useRef<ScrollView>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const clock = useClock();
+  const settle = useRef<TimerHandle | undefined>(undefined);
   const shown = useRef(-1);
 
   useEffect(() => {
@@ -71,7 +74,7 @@ export function WheelColumn({ items, selectedIndex, onSelect, testID }: WheelCol
     }
   }, [selectedIndex, items]);
 
-  useEffect(() => () => clearTimeout(settle.current), []);
+  useEffect(() => () => clock.clearTimeout(settle.current), [clock]);
 
   const choose = (i: number, animated: boolean) => {
     const n = clamp(i, items.length);
@@ -83,8 +86,8 @@ export function WheelColumn({ items, selectedIndex, onSelect, testID }: WheelCol
   // Browsers send no momentum end, so the wheel settles a moment after the last scroll event.
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
-    clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
+    clock.clearTimeout(settle.current);
+    settle.current = clock.setTimeout(() => {
       const i = Math.round(y / ROW);
       if (i !== shown.current || y !== i * ROW) choose(i, true);
     }, 150);

@@ -136,10 +136,10 @@ function seedCatalogue(db: DB, rng: Rng, h: SeedHelpers): void {
   CATEGORIES.forEach((top, ti) => {
     const topId = catId++;
     const typeid = ti + 1;
-    insCat.run(topId, null, top.name, h.picture('web', `/Upload/TypeImage/c${topId}.png`, 96, 96, 'icon'), typeid);
+    insCat.run(topId, null, top.name, h.picture('web', `/Upload/TypeImage/c${topId}.png`, 64, 64, 'icon'), typeid);
     const subs = top.children.map((sub, si) => {
       const id = catId++;
-      insCat.run(id, topId, sub.name, h.picture('web', `/Upload/TypeImage/c${id}.png`, 96, 96, 'icon'), si + 1);
+      insCat.run(id, topId, sub.name, h.picture('web', `/Upload/TypeImage/c${id}.png`, 64, 64, 'icon'), si + 1);
       return { id, sub };
     });
     const named = NAMED_MERCHANTS.filter((n) => n.top === ti);

@@ -29,6 +29,35 @@ export function decodeLoginUser(v: unknown): LoginUser {
   };
 }
 
+const TEXT_FIELDS = [
+  'mnickname',
+  'mintroduce',
+  'imgpath',
+  'msex',
+  'mbirthday',
+  'moccupation',
+  'mobile',
+  'province',
+  'city',
+  'area',
+  'muserno',
+] as const;
+const COUNT_FIELDS = ['mintegral', 'mfollower', 'mfollowed'] as const;
+
+/**
+ * The own record of `/user/userinfo?uid=`, to be merged into the stored user: only the fields the
+ * server sent, normalised, so that a field it left out never blanks the stored one.
+ */
+export function decodeOwnRecord(v: unknown): Partial<LoginUser> & { muid: number } {
+  const r = record(v, 'user');
+  const muid = id(r.muid, 'user');
+  if (muid <= 0) throw new DecodeError('user has no usable muid');
+  const out: Record<string, unknown> = { ...r, muid };
+  for (const k of TEXT_FIELDS) if (k in r) out[k] = text(r[k]);
+  for (const k of COUNT_FIELDS) if (k in r) out[k] = int(r[k]);
+  return out as Partial<LoginUser> & { muid: number };
+}
+
 /** Another user's record as a viewer sees it. */
 export function decodeViewedUser(v: unknown): ViewedUser {
   const u = decodeLoginUser(v);

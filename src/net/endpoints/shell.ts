@@ -1,13 +1,19 @@
 import type { ApiClient } from '../ApiClient';
-import type { AdRecord, LoginUser, SwiperKind, UserField, ViewedUser } from '../records/shell';
+import { decodeAds } from '../decoders/home';
+import { decodeOwnRecord, decodeViewedUser } from '../decoders/user';
+import type { SwiperKind, UserField } from '../records/shell';
 
 // Endpoints that several screens share.
 
 export const getSwiper = (api: ApiClient, stype: SwiperKind, rid: number) =>
-  api.get<AdRecord[]>('/ad/swiper', [
-    ['stype', stype],
-    ['rid', rid],
-  ]);
+  api.get(
+    '/ad/swiper',
+    [
+      ['stype', stype],
+      ['rid', rid],
+    ],
+    decodeAds,
+  );
 
 export const getUserCount = (api: ApiClient) => api.getNumber('/login/usercount');
 
@@ -15,14 +21,18 @@ export const getNowOnlineCount = (api: ApiClient) => api.getNumber('/login/nowon
 
 /** The logged-in user's own record. */
 export const getOwnUserInfo = (api: ApiClient, uid: number) =>
-  api.get<LoginUser>('/user/userinfo', [['uid', uid]]);
+  api.get('/user/userinfo', [['uid', uid]], decodeOwnRecord);
 
 /** Another user's record as seen by `luid` (0 for a visitor). */
 export const getViewedUserInfo = (api: ApiClient, uid: number, luid: number) =>
-  api.get<ViewedUser>('/user/userinfo', [
-    ['uid', uid],
-    ['luid', luid],
-  ]);
+  api.get(
+    '/user/userinfo',
+    [
+      ['uid', uid],
+      ['luid', luid],
+    ],
+    decodeViewedUser,
+  );
 
 export const updateUserField = (api: ApiClient, field: UserField, value: string | number, uid: number) =>
   api.get<unknown>('/user/update', [

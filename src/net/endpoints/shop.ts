@@ -1,23 +1,35 @@
 import type { ApiClient } from '../ApiClient';
-import type { ShopListItem, ShopRecord } from '../records/shop';
+import { decodeShopList, decodeShopRecord } from '../decoders/shop';
 
 export const searchShop = (api: ApiClient, keyword: string, area: string) =>
-  api.get<ShopListItem[]>('/shop/searchshop', [
-    ['keyword', keyword],
-    ['area', area],
-  ]);
+  api.get(
+    '/shop/searchshop',
+    [
+      ['keyword', keyword],
+      ['area', area],
+    ],
+    decodeShopList,
+  );
 
 export const getShopByType = (api: ApiClient, typeid: number, area: string) =>
-  api.get<ShopListItem[]>('/shop/getshopbytype', [
-    ['typeid', typeid],
-    ['area', area],
-  ]);
+  api.get(
+    '/shop/getshopbytype',
+    [
+      ['typeid', typeid],
+      ['area', area],
+    ],
+    decodeShopList,
+  );
 
 export const getShop = (api: ApiClient, uid: number, sid: number) =>
-  api.get<ShopRecord>('/shop/getshop', [
-    ['uid', uid],
-    ['sid', sid],
-  ]);
+  api.get(
+    '/shop/getshop',
+    [
+      ['uid', uid],
+      ['sid', sid],
+    ],
+    decodeShopRecord,
+  );
 
 export const likeShop = (api: ApiClient, uid: number, sid: number) =>
   api.get<unknown>('/shop/like', [

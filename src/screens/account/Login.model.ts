@@ -1,6 +1,5 @@
 import { Config } from '../../app/Config';
 import { login } from '../../net/endpoints/account';
-import type { LoginUser } from '../../net/records/shell';
 import { NET_ERROR } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
@@ -32,11 +31,6 @@ export const LoginTexts = {
   busy: '登录中，请稍后',
   idle: '登录',
 } as const;
-
-function asUser(data: unknown): LoginUser {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('no user record');
-  return data as LoginUser;
-}
 
 export class LoginModel extends ScreenModel<LoginState, LoginParams> {
   constructor(
@@ -88,9 +82,10 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     this.opts.dismissKeyboard?.();
     this.setState({ isDisabled: true });
     await this.call(login(api, mobile, password, Config.FixedClientIp), {
-      ok: async (data) => {
-        const user = asUser(data);
+      ok: async (user) => {
         await store.save(StoreKeys.user, user);
+        // Login stays in the stack under the new home screen: its button must not stay busy there.
+        this.setState({ isDisabled: false });
         nav.navigate('Home');
       },
       refused: (r) => {

@@ -1,35 +1,29 @@
 import { getLocation } from '../../net/endpoints/home';
-import { getNowOnlineCount, getUserCount } from '../../net/endpoints/shell';
-import type { LocationRecord } from '../../net/records/home';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
+import { UserCountBannerModel } from '../../widgets/UserCountBanner.model';
 import { COARSE_FIX, DEFAULT_POSITION } from './locate';
 
 export interface HomeHeaderState {
-  onlinecount: number;
-  usercount: number;
   /** The area name shown. */
   position: string;
-}
-
-function district(data: LocationRecord): string {
-  const d = (data as Partial<LocationRecord> | null)?.district;
-  if (typeof d !== 'string' || d === '') throw new Error('no district');
-  return d;
 }
 
 /** The home screen's title bar: area, search field and the user counts. */
 export class HomeHeaderModel extends ScreenModel<HomeHeaderState> {
   /** The header's writes of "position" wait for this (the home screen's own first write). */
   savesAfter: Promise<unknown> = Promise.resolve();
+  /** The two user counts; the header shows them without a toast when one fails. */
+  readonly banner: UserCountBannerModel;
 
   constructor(deps: ScreenDeps) {
-    super(deps, {}, { onlinecount: 0, usercount: 0, position: '定位中' });
+    super(deps, {}, { position: '定位中' });
+    this.banner = new UserCountBannerModel(deps, { silent: true });
+    this.own(() => this.banner.dispose());
   }
 
   override async onShow(): Promise<void> {
-    void this.GetUserCount();
-    void this.GetOnlineCount();
+    void this.banner.onShow();
     const stored = await this.deps.store.get<string>(StoreKeys.position);
     if (this.disposed) return;
     if (typeof stored === 'string' && stored !== '') {
@@ -43,25 +37,11 @@ export class HomeHeaderModel extends ScreenModel<HomeHeaderState> {
     else await this.savePosition(DEFAULT_POSITION);
   }
 
-  GetUserCount(): Promise<void> {
-    return this.callValue(getUserCount(this.deps.api), {
-      ok: (n) => this.setState({ usercount: n }),
-      silent: true,
-    });
-  }
-
-  GetOnlineCount(): Promise<void> {
-    return this.callValue(getNowOnlineCount(this.deps.api), {
-      ok: (n) => this.setState({ onlinecount: n }),
-      silent: true,
-    });
-  }
-
   /** The located district shows here and is kept for the next home screen. */
   GetLocation(latitude: number, longitude: number): Promise<void> {
     return this.call(getLocation(this.deps.api, latitude, longitude), {
       ok: async (data) => {
-        const name = district(data);
+        const name = data.district;
         this.setState({ position: name });
         await this.savePosition(name);
       },

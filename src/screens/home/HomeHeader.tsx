@@ -13,6 +13,7 @@ export interface HomeHeaderProps {
 /** The home tab's own title bar: area, search field, user counts. */
 export function HomeHeader({ model }: HomeHeaderProps) {
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const counts = useSyncExternalStore(model.banner.subscribe, model.banner.getSnapshot, model.banner.getSnapshot);
   return (
     <View style={styles.bar} testID="home-header">
       <Pressable style={styles.area} onPress={model._toPosition} accessibilityRole="button" testID="home-position">
@@ -27,7 +28,7 @@ export function HomeHeader({ model }: HomeHeaderProps) {
           输入商家、品类
         </Text>
       </Pressable>
-      <UserCountBanner usercount={state.usercount} onlinecount={state.onlinecount} style={styles.banner} />
+      <UserCountBanner usercount={counts.usercount} onlinecount={counts.onlinecount} style={styles.banner} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { getRecommend, getTopMenu, getUserUnusing, getVersion, signLogin } from 
 import { getSwiper } from '../../net/endpoints/shell';
 import type { CategoryRecord, RecommendRecord, SubCategoryRecord, VersionRecord } from '../../net/records/home';
 import type { AdRecord, LoginUser } from '../../net/records/shell';
+import { isFlagSet } from '../../net/decode';
 import { NET_ERROR_BANG } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { readLoginUser } from '../../state/LoginUser';
@@ -40,20 +41,6 @@ export const HomeTexts = {
   update: '更新',
 } as const;
 
-/** A reply list of records; anything else (or a null element, which the views would read) is unusable. */
-function list<T>(data: unknown): T[] {
-  if (!Array.isArray(data)) throw new Error('reply data is not a list');
-  if (data.some((r) => typeof r !== 'object' || r === null)) throw new Error('reply list holds a non-record');
-  return data as T[];
-}
-
-/** "data true" of the account check: any value other than false, 0, empty or absent. */
-export function isFlagSet(v: unknown): boolean {
-  if (v === undefined || v === null || v === false || v === 0 || v === '') return false;
-  // Numeric and boolean texts count by their value, like msgcode.
-  if (typeof v === 'string' && (v.trim() === '0' || v.trim().toLowerCase() === 'false')) return false;
-  return true;
-}
 
 export class HomeScreenModel extends ScreenModel<HomeScreenState> {
   readonly header: HomeHeaderModel;
@@ -109,14 +96,14 @@ export class HomeScreenModel extends ScreenModel<HomeScreenState> {
 
   GetTopMenu(): Promise<void> {
     return this.call(getTopMenu(this.deps.api), {
-      ok: (data) => this.setState({ topMenu: list<CategoryRecord>(data), topMenuIndex: 0 }),
+      ok: (topMenu) => this.setState({ topMenu, topMenuIndex: 0 }),
       failText: NET_ERROR_BANG,
     });
   }
 
   GetSwiperAD(rid: number): Promise<void> {
     return this.call(getSwiper(this.deps.api, 'home', rid), {
-      ok: (data) => this.setState({ swiperAD: list<AdRecord>(data) }),
+      ok: (swiperAD) => this.setState({ swiperAD }),
       failText: NET_ERROR_BANG,
     });
   }
@@ -128,8 +115,8 @@ export class HomeScreenModel extends ScreenModel<HomeScreenState> {
       await Promise.all([this.GetUpdateInfo(), this.SingLogin()]);
     };
     return this.call(getRecommend(this.deps.api, this.state.position, typeid), {
-      ok: async (data) => {
-        this.setState({ recommendShop: list<RecommendRecord>(data) });
+      ok: async (recommendShop) => {
+        this.setState({ recommendShop });
         await afterReply();
       },
       refused: (r) => {
@@ -145,13 +132,9 @@ export class HomeScreenModel extends ScreenModel<HomeScreenState> {
 
   GetUpdateInfo(): Promise<void> {
     return this.call(getVersion(this.deps.api), {
-      ok: (data) => {
-        const versions = list<VersionRecord>(data);
+      ok: (versions) => {
         const newest = versions[0];
-        const v = newest?.mversion as unknown;
-        // The tip's title and the comparison need the version text.
-        if (newest !== undefined && typeof v !== 'string' && typeof v !== 'number') throw new Error('no mversion');
-        const differs = newest !== undefined && String(v) !== this.appVersion;
+        const differs = newest !== undefined && newest.mversion !== this.appVersion;
         this.setState((s) => ({
           updateInfo: versions,
           isUpdateTipOpen: s.isUpdateTipOpen || (differs && !s.isCancelUpdate),

@@ -1,6 +1,6 @@
 import { makeModel, settle, testUser, type WorldOptions } from '../../../test/harness';
 import { HomeHeaderModel } from './HomeHeader.model';
-import { HomeScreenModel, isFlagSet } from './HomeScreen.model';
+import { HomeScreenModel } from './HomeScreen.model';
 
 const MENU = {
   msgcode: 0,
@@ -57,7 +57,8 @@ describe('HomeScreen start', () => {
       ]),
     );
     expect(w.platform.location.calls).toEqual([{ highAccuracy: false, timeoutMs: 20000, maximumAgeMs: 1000 }]);
-    expect(w.model.header.state).toEqual({ usercount: 1234, onlinecount: 56, position: '奎文区' });
+    expect(w.model.header.state).toEqual({ position: '奎文区' });
+    expect(w.model.header.banner.state).toEqual({ usercount: 1234, onlinecount: 56 });
     expect(w.model.state.position).toBe('潍坊市');
     expect(await w.store.get('position')).toBe('奎文区');
     expect(w.model.state).toMatchObject({ topMenuIndex: 0, swiperAD: ADS.data, recommendShop: RECS.data });
@@ -81,7 +82,8 @@ describe('HomeScreen start', () => {
     w.platform.location.fail('timeout');
     await w.model.onShow();
     await settle();
-    expect(w.model.state).toEqual({ usercount: 0, onlinecount: 0, position: '潍坊市' });
+    expect(w.model.state).toEqual({ position: '潍坊市' });
+    expect(w.model.banner.state).toEqual({ usercount: 0, onlinecount: 0 });
     expect(await w.store.get('position')).toBe('潍坊市');
     expect(w.toasts.all).toEqual([]);
     expect(w.api.sentTo('/location/location')).toEqual([]);
@@ -248,18 +250,6 @@ describe('HomeScreen update tip', () => {
 });
 
 describe('HomeScreen sign-in and account check', () => {
-  it.each([
-    ['true', true, true],
-    ['1 as text', '1', true],
-    ['false', false, false],
-    ['0', 0, false],
-    ['"0" text', '0', false],
-    ['empty', '', false],
-    ['absent', undefined, false],
-  ])('account flag %s → deleted %s', (_, v, set) => {
-    expect(isFlagSet(v)).toBe(set);
-  });
-
   it('a disabled account is deleted silently even with a refusal code; no further sign-in', async () => {
     const w = await home({ user: testUser({ muid: 8 }) });
     w.api.reply('/login/sign', { msgcode: -1, msg: '今日已签到' });

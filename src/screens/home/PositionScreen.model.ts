@@ -1,5 +1,5 @@
 import { getHotArea, getLocation } from '../../net/endpoints/home';
-import type { HotAreaRecord, LocationRecord } from '../../net/records/home';
+import type { HotAreaRecord } from '../../net/records/home';
 import { NET_ERROR_BANG } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
@@ -25,12 +25,6 @@ export const PositionTexts = {
 /** The picker opens on these three. */
 export const PICKER_PRESELECT: readonly [string, string, string] = ['山东省', '潍坊市', '潍城区'];
 
-function district(data: LocationRecord): string {
-  const d = (data as Partial<LocationRecord> | null)?.district;
-  if (typeof d !== 'string' || d === '') throw new Error('no district');
-  return d;
-}
-
 export class PositionScreenModel extends ScreenModel<PositionScreenState> {
   constructor(deps: ScreenDeps) {
     super(deps, {}, { position: PositionTexts.locating, cityItems: undefined, isPickerOpen: false });
@@ -44,14 +38,7 @@ export class PositionScreenModel extends ScreenModel<PositionScreenState> {
 
   GetHotArea(): Promise<void> {
     return this.call(getHotArea(this.deps.api), {
-      ok: (data) => {
-        if (!Array.isArray(data)) throw new Error('hot areas are not a list');
-        // A press stores the element's marea: an element without one would store nothing sensible.
-        if (data.some((c: Partial<HotAreaRecord> | null) => typeof c?.marea !== 'string' || c.marea === '')) {
-          throw new Error('a hot area without marea');
-        }
-        this.setState({ cityItems: data });
-      },
+      ok: (cityItems) => this.setState({ cityItems }),
       failText: NET_ERROR_BANG,
     });
   }
@@ -79,7 +66,7 @@ export class PositionScreenModel extends ScreenModel<PositionScreenState> {
 
   GetLocation(latitude: number, longitude: number): Promise<void> {
     return this.call(getLocation(this.deps.api, latitude, longitude), {
-      ok: (data) => this.choose(district(data)),
+      ok: (data) => this.choose(data.district),
     });
   }
 

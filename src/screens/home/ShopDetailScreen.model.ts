@@ -25,33 +25,6 @@ export const FAVORITE_ADDED = '收藏成功！';
 export const FAVORITE_REMOVED = '取消收藏成功！';
 export const FAVORITE_FAILED = '收藏失败，请稍后重试！';
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A per-viewer flag as the server may send it: true, 1 or their texts; "false" is not set. */
-const flag = (v: unknown): boolean => v === true || v === 1 || v === 'true' || v === '1';
-
-/** The merchant record as the page reads it; a reply without a merchant id is unusable. */
-function shopRecord(data: unknown): ShopRecord {
-  if (!isRecord(data)) throw new Error('merchant reply is not a record');
-  const raw = data.mid;
-  const mid = Number(raw);
-  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '') || !Number.isFinite(mid)) {
-    throw new Error('merchant without mid');
-  }
-  // Rows that are not records are skipped; ratings keep their places (environment, product, service).
-  const rows = <T>(v: unknown) => (Array.isArray(v) ? (v as unknown[]).filter(isRecord) : []) as T[];
-  return {
-    ...(data as unknown as ShopRecord),
-    mid,
-    // The like toast, the favourite toast and the drawn state must all read the same flag.
-    islike: flag(data.islike),
-    isfavorite: flag(data.isfavorite),
-    packagelist: rows(data.packagelist),
-    shopactivitylist: rows(data.shopactivitylist),
-    evaluatelist: Array.isArray(data.evaluatelist) ? data.evaluatelist : [],
-  };
-}
 
 export class ShopDetailScreenModel extends ScreenModel<ShopDetailState, ShopDetailParams> {
   constructor(deps: ScreenDeps, params: ShopDetailParams) {
@@ -93,8 +66,7 @@ export class ShopDetailScreenModel extends ScreenModel<ShopDetailState, ShopDeta
   /** Fails silently; a failed reload keeps the page as it was. */
   GetShopDetail = (id: number): Promise<void> =>
     this.call(getShop(this.deps.api, this.uid, id), {
-      ok: (data) => {
-        const shopDetail = shopRecord(data);
+      ok: (shopDetail) => {
         this.setState({ shopDetail });
         this.deps.nav.setParams({ mclick: shopDetail.mclick, mclicktoday: shopDetail.mclicktoday });
       },

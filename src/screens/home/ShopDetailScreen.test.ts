@@ -1,7 +1,7 @@
 import { Config } from '../../app/Config';
 import { makeModel, settle, testUser } from '../../../test/harness';
 import type { ShopRecord } from '../../net/records/shop';
-import { shop } from './ShopDetailScreen.fixture';
+import { shop } from '../../../test/fixtures/shop';
 import { ShopDetailScreenModel } from './ShopDetailScreen.model';
 
 const ok = (data: unknown) => ({ msgcode: 0, data });

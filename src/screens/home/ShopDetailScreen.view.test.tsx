@@ -5,7 +5,7 @@ import { renderWithDeps } from '../../../test/render';
 import type { ShopRecord } from '../../net/records/shop';
 import { routeHeaders } from '../../nav/headers';
 import { ShopDetailScreen } from './ShopDetailScreen';
-import { shop } from './ShopDetailScreen.fixture';
+import { shop } from '../../../test/fixtures/shop';
 
 async function show(record: Partial<ShopRecord> = {}, reply?: unknown) {
   const world = makeWorld();
@@ -66,7 +66,7 @@ describe('ShopDetailScreen view', () => {
       data: { mid: 3, mfullname: '只有名字', packagelist: [null, 'x'], shopactivitylist: [7], evaluatelist: [null] },
     });
     expect(screen.getAllByText('只有名字')).toHaveLength(2);
-    expect(screen.getByText('人评价')).toBeTruthy();
+    expect(screen.getByText('0人评价')).toBeTruthy();
     expect(JSON.stringify(toJSON())).not.toContain('undefined');
   });
 

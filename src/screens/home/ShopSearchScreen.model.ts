@@ -18,18 +18,6 @@ export interface ShopSearchState {
 
 export const NOTHING_FOUND = '无法找到您搜索的内容';
 
-/** A merchant list reply must be an array of records with an id; anything else is an unusable reply. */
-function shopList(data: unknown): ShopListItem[] {
-  if (!Array.isArray(data)) throw new Error('merchant list is not an array');
-  for (const item of data as unknown[]) {
-    const mid = (item as { mid?: unknown } | null)?.mid;
-    if (typeof item !== 'object' || item === null || mid === undefined || mid === null || mid === '') {
-      throw new Error('merchant list item without mid');
-    }
-  }
-  return data as ShopListItem[];
-}
-
 /** Rows of two in reply order; the right half of the last row is empty for an odd count. */
 export function shopRows<T>(list: readonly T[]): [T, T | undefined][] {
   const rows: [T, T | undefined][] = [];
@@ -58,14 +46,14 @@ export class ShopSearchScreenModel extends ScreenModel<ShopSearchState, ShopSear
   /** A refusal leaves the screen on Loading without a message. */
   GetShopByKeyWord(keyword: string): Promise<void> {
     return this.call(searchShop(this.deps.api, keyword, this.state.position ?? ''), {
-      ok: (data) => this.setState({ shopSearch: shopList(data) }),
+      ok: (shopSearch) => this.setState({ shopSearch }),
       refused: () => {},
     });
   }
 
   GetShopByType(tid: number): Promise<void> {
     return this.call(getShopByType(this.deps.api, tid, this.state.position ?? ''), {
-      ok: (data) => this.setState({ shopSearch: shopList(data) }),
+      ok: (shopSearch) => this.setState({ shopSearch }),
       refused: () => {},
     });
   }

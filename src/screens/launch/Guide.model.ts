@@ -12,6 +12,8 @@ export interface GuideState {
 
 export const COUNTDOWN_FROM = 5;
 export const GUIDE_PAGES = 4;
+/** What a screen reader says for the launch advertisement, which carries no text of its own. */
+export const LAUNCH_AD_LABEL = '广告';
 
 export class GuideModel extends ScreenModel<GuideState> {
   private adDone = false;

@@ -5,7 +5,7 @@ import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
 import { GuidePager } from '../../widgets/GuidePager';
 import { useModel, useScreenShown } from '../../model/useModel';
-import { GuideModel } from './Guide.model';
+import { GuideModel, LAUNCH_AD_LABEL } from './Guide.model';
 import { colors } from '../../theme';
 
 const PAGES = [
@@ -33,7 +33,7 @@ export function Guide() {
   // The view of the current mode: undecided, guide or advertisement.
   const RenderStartScreen = () => {
     if (state.isFirst === undefined) {
-      return <Image source={PAGES[0]} style={full} contentFit="cover" testID="guide-placeholder" />;
+      return <Image source={PAGES[0]} style={full} contentFit="cover" alt="" testID="guide-placeholder" />;
     } else if (state.isFirst) {
       return (
         <GuidePager
@@ -42,7 +42,8 @@ export function Guide() {
           testID="guide-pager"
           pages={PAGES.map((src, i) => (
             <View key={i} style={full} testID={`guide-page-${i + 1}`}>
-              <Image source={src} style={StyleSheet.absoluteFill} contentFit="cover" />
+              {/* decorative: the captions carry the page's words */}
+              <Image source={src} style={StyleSheet.absoluteFill} contentFit="cover" alt="" />
               <View style={[styles.caption, { top: height * (i === 3 ? 0.6 : 0.82) }]}>
                 <Text style={[styles.captionTitle, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[0]}</Text>
                 <Text style={[styles.captionText, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[1]}</Text>
@@ -76,6 +77,7 @@ export function Guide() {
             style={full}
             contentFit="cover"
             cachePolicy="memory-disk"
+            accessibilityLabel={LAUNCH_AD_LABEL}
             testID="launch-ad"
           />
           <Pressable onPress={model._onSkip} style={styles.skip} accessibilityRole="button" testID="launch-skip">
