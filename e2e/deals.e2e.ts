@@ -6,6 +6,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_USER, enterHome, expectNoSeriousA11y, startApp, type AppSession } from './harness';
 
+// The server writes local date-time texts without a zone; the phone (Asia/Shanghai here) reads
+// them as its own local time, so the in-process server keeps the same zone, as in the field.
+process.env.TZ = 'Asia/Shanghai';
+
 /** Minutes from the server's start until the products open. */
 const START_IN_MIN = 2;
 /** How far both clocks jump: past the opening. */
@@ -38,6 +42,21 @@ async function waitForSent(sent: string[], match: (s: string) => boolean, what: 
   assert.fail(`not sent: ${what}\nsent: ${sent.join('\n')}`);
 }
 
+/** A finger drawn from right to left across the element, as on a phone. */
+async function swipeLeft(page: Page, testId: string) {
+  const box = (await shown(page, testId).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 30) });
+  for (let i = 1; i <= 8; i++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 30 - i * 35) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function backToTabs(page: Page) {
   for (let i = 0; i < 5 && !(await page.getByTestId('deals-screen').filter({ visible: true }).count()); i++) {
     await shown(page, 'back-button').click();
@@ -60,8 +79,6 @@ describe('deals in the browser', () => {
   before(async () => {
     app = await startApp({ store: { isFirst: true, position: '潍坊市' }, server: { dealsStartIn: START_IN_MIN } });
     sent = recordApi(app.page);
-    await app.page.clock.install();
-    await app.page.reload();
     await enterHome(app.page);
   });
   after(async () => {
@@ -93,21 +110,20 @@ describe('deals in the browser', () => {
     assert.equal(await shown(page, 'deal-join-1').getAttribute('aria-label'), '未开始');
     await expectNoSeriousA11y(page, 'deals tab');
 
-    // a swipe to the coupons, a tap back to the products
-    const pager = shown(page, 'deal-products');
-    const box = (await pager.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 30, box.y + 200);
-    await page.mouse.down();
-    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width - 30 - i * 35, box.y + 200);
-    await page.mouse.up();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[role="tab"]')].some((t) => t.textContent === '兑换优惠券' && t.getAttribute('aria-selected') === 'true'),
+    // a finger swipe to the coupons, a tap back to the products
+    await swipeLeft(page, 'deal-products');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="deal-tab-coupon"]')?.getAttribute('aria-selected') === 'true',
+      undefined,
+      { timeout: 15000 },
     );
     await page.getByRole('tab', { name: '兑换产品' }).click();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[role="tab"]')].some((t) => t.textContent === '兑换产品' && t.getAttribute('aria-selected') === 'true'),
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="deal-tab-product"]')?.getAttribute('aria-selected') === 'true',
     );
 
+    // the browser's clock jumps past the opening; the running countdown reads it at its next tick
+    await page.clock.install();
     await page.clock.fastForward(JUMP_MS);
     await visible(page, '时间已到，赶紧抢吧！');
     await shown(page, 'deal-join-1').and(page.getByLabel('参与')).waitFor({ state: 'visible' });
@@ -171,7 +187,7 @@ describe('deals in the browser', () => {
 
     await shown(page, 'qhd-like').click();
     await visible(page, '点赞成功！');
-    await page.waitForFunction(() => document.querySelector('[data-testid="qhd-like"]')?.getAttribute('aria-label') === '已赞');
+    await page.waitForFunction(() => document.querySelector('[data-testid="qhd-like"]')?.getAttribute('aria-label')?.startsWith('已赞'));
 
     await shown(page, 'qhd-comment').click();
     const input = shown(page, 'qhd-comment-input');

@@ -26,6 +26,11 @@ const palette = {
   toast: 'rgba(0,0,0,0.78)',
   glass: 'rgba(255,255,255,0.6)',
   transparent: 'transparent',
+  /** Darker tones of brand, rose, red and sky for small text, readable on white and pale tints. */
+  brandText: '#B84A0C',
+  roseText: '#C4365F',
+  redText: '#C62828',
+  link: '#1F66C2',
 } as const;
 
 export const colors = {

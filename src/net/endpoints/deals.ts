@@ -1,18 +1,26 @@
 import type { ApiClient } from '../ApiClient';
-import type { ActivityDetailData, ActivityListData, QHDDetailRecord, QHDRecord } from '../records/deals';
+import { decodeActivityDetail, decodeActivityList, decodeQHDDetail, decodeQHDList } from '../decoders/deals';
 
-/** isTicket 0: products, 1: coupons. `area` is "" when no area is stored. */
+/** isTicket 0: products, 1: coupons. `area` is "" when no area is stored. A refusal's data is left to the caller. */
 export const getActivityList = (api: ApiClient, isTicket: 0 | 1, area: string) =>
-  api.get<ActivityListData>('/activity/activitylist', [
-    ['isTicket', isTicket],
-    ['area', area],
-  ]);
+  api.get(
+    '/activity/activitylist',
+    [
+      ['isTicket', isTicket],
+      ['area', area],
+    ],
+    decodeActivityList,
+  );
 
 export const getActivity = (api: ApiClient, uid: number, aid: number) =>
-  api.get<ActivityDetailData>('/activity/activity', [
-    ['uid', uid],
-    ['aid', aid],
-  ]);
+  api.get(
+    '/activity/activity',
+    [
+      ['uid', uid],
+      ['aid', aid],
+    ],
+    decodeActivityDetail,
+  );
 
 export const visitActivity = (api: ApiClient, uid: number, aid: number) =>
   api.get<unknown>('/activity/visitlog', [
@@ -39,13 +47,17 @@ export const forwardActivity = (api: ApiClient, uid: number, aid: number) =>
     ['aid', aid],
   ]);
 
-export const getQHDList = (api: ApiClient) => api.get<QHDRecord[]>('/qhd/qhdlist');
+export const getQHDList = (api: ApiClient) => api.get('/qhd/qhdlist', undefined, decodeQHDList);
 
 export const getQHD = (api: ApiClient, uid: number, qid: number) =>
-  api.get<QHDDetailRecord>('/qhd/qhd', [
-    ['uid', uid],
-    ['qid', qid],
-  ]);
+  api.get(
+    '/qhd/qhd',
+    [
+      ['uid', uid],
+      ['qid', qid],
+    ],
+    decodeQHDDetail,
+  );
 
 /** The read log names no user. */
 export const readQHD = (api: ApiClient, qid: number) => api.get<unknown>('/qhd/read', [['qid', qid]]);

@@ -1,5 +1,5 @@
 import { int } from '../../net/decode';
-import { decodeActivityList, decodeQHDList } from '../../net/decoders/deals';
+import { decodeActivityList, type ActivityList } from '../../net/decoders/deals';
 import { getActivityList, getQHDList } from '../../net/endpoints/deals';
 import type { ActivityRecord, QHDRecord } from '../../net/records/deals';
 import { NET_ERROR } from '../../net/texts';
@@ -53,7 +53,7 @@ export class QHDListModel extends ScreenModel<QHDListState> {
 
   GetQHDList(): Promise<void> {
     return this.call(getQHDList(this.deps.api), {
-      ok: (data) => this.setState({ qhdData: decodeQHDList(data) }),
+      ok: (qhdData) => this.setState({ qhdData }),
       refused: () => {},
       failed: (reason) => this.setState({ alert: reason }),
       after: () => this.setState({ isRefreshing: false }),
@@ -128,8 +128,7 @@ export class ChiDaHuScreenModel extends ScreenModel<ChiDaHuState, ChiDaHuOptions
 
   /** The list answers are read whatever their code: only `data` counts. */
   GetActivityList(isTicket: 0 | 1): Promise<void> {
-    const apply = (data: unknown) => {
-      const { start, end, list } = decodeActivityList(data);
+    const apply = ({ start, end, list }: ActivityList) => {
       if (isTicket === 0) {
         this.setState({ activityList0: list });
         return;
@@ -139,7 +138,7 @@ export class ChiDaHuScreenModel extends ScreenModel<ChiDaHuState, ChiDaHuOptions
     };
     return this.call(getActivityList(this.deps.api, isTicket, this.state.position ?? ''), {
       ok: apply,
-      refused: (r) => apply(r.data),
+      refused: (r) => apply(decodeActivityList(r.data)),
       failText: NET_ERROR,
       after: () => this.setState({ isRefreshing: false }),
     });

@@ -2,7 +2,7 @@ import { Image as RemoteImage } from 'expo-image';
 import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
 import type { ActivityRecord, QHDRecord } from '../../net/records/deals';
@@ -34,6 +34,32 @@ function TitleBar({ model }: { model: ChiDaHuScreenModel }) {
         今日抢大户
       </Text>
       <UserCountBanner usercount={counts.usercount} onlinecount={counts.onlinecount} style={styles.titleSide} />
+    </View>
+  );
+}
+
+/** The three page names as a tab list; the pager under it also follows swipes. */
+function DealTabBar({ index, onPress }: { index: number; onPress: (index: number) => void }) {
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist" testID="deal-tabs">
+      {DealTabs.map((t, i) => {
+        const selected = i === index;
+        return (
+          <Pressable
+            key={t.key}
+            style={styles.tab}
+            onPress={() => onPress(i)}
+            accessibilityRole="tab"
+            accessibilityLabel={t.title}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            testID={`deal-tab-${t.key}`}
+          >
+            <Text style={[styles.tabText, selected ? styles.tabTextOn : null]}>{t.title}</Text>
+            <View style={[styles.indicator, selected ? styles.indicatorOn : null]} />
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -109,11 +135,11 @@ const QHDCell = memo(function QHDCell({
       style={[styles.cell, { width }]}
       onPress={() => onOpen(item)}
       accessibilityRole="button"
-      accessibilityLabel={item.mtitle || '趣活动'}
+      accessibilityLabel={`${item.mtitle} ${item.mtitle2}`}
       testID={`qhd-cell-${item.mid}`}
     >
       {uri ? (
-        <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} />
+        <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />
       ) : (
         <View style={{ width, height, backgroundColor: colors.line }} />
       )}
@@ -218,13 +244,7 @@ export function ChiDaHuScreen() {
         renderScene={renderScene}
         initialLayout={{ width }}
         renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            style={styles.tabBar}
-            indicatorStyle={styles.indicator}
-            activeColor={colors.brand}
-            inactiveColor={colors.inkMuted}
-          />
+          <DealTabBar index={props.navigationState.index} onPress={(i) => props.jumpTo(DealTabs[i]!.key)} />
         )}
       />
       <RefreshButton isRefreshing={state.isRefreshing} onPress={() => void model._onRefresh()} />
@@ -237,22 +257,26 @@ export default ChiDaHuScreen;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
   titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Config.CommonBackgroundColor, minHeight: 50 },
-  titleSide: { width: 110, paddingHorizontal: 6 },
+  titleSide: { width: 128, paddingHorizontal: 6 },
   title: { flex: 1, textAlign: 'center', fontSize: Config.FontSizeLarge, color: Config.CommonTopFontColor },
-  tabBar: { backgroundColor: colors.white },
-  indicator: { backgroundColor: colors.brand },
+  tabBar: { flexDirection: 'row', backgroundColor: colors.white },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tabText: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
+  tabTextOn: { color: colors.brandText, fontWeight: 'bold' },
+  indicator: { marginTop: 10, height: 2, alignSelf: 'stretch', backgroundColor: colors.transparent },
+  indicatorOn: { backgroundColor: colors.brand },
   page: { flex: 1 },
   section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 10 },
   sectionPicture: { width: 110, height: 30 },
   countdown: { fontSize: Config.FontSizeNormal, color: colors.ink },
-  ended: { color: colors.red },
+  ended: { color: colors.redText },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 5, paddingTop: 5 },
   cell: { backgroundColor: colors.white, paddingBottom: 6 },
   cellTitle: { fontSize: Config.FontSizeNormal, color: colors.ink, paddingHorizontal: 6, marginTop: 6 },
-  cellSubtitle: { fontSize: Config.FontSizeSmall, color: colors.muted, paddingHorizontal: 6, marginTop: 2 },
+  cellSubtitle: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, paddingHorizontal: 6, marginTop: 2 },
   alert: { width: 280, padding: 16 },
   alertTitle: { fontSize: Config.FontSizeLarge, color: colors.ink, textAlign: 'center' },
   alertText: { fontSize: Config.FontSizeNormal, color: colors.inkMuted, textAlign: 'center', marginTop: 10 },
   alertButton: { alignSelf: 'center', marginTop: 16, paddingHorizontal: 24, paddingVertical: 8 },
-  alertButtonText: { fontSize: Config.FontSizeNormal, color: colors.brand },
+  alertButtonText: { fontSize: Config.FontSizeNormal, color: colors.brandText },
 });

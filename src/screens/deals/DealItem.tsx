@@ -26,9 +26,14 @@ export const DealItem = memo(function DealItem({ item, cdhType, locked, width, o
   const filled = progressWidth(item.mcount, item.mcounted, BAR_LENGTH);
   return (
     <View style={styles.item} testID={`deal-item-${item.mid}`}>
-      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={item.mtitle || '抢大户'}>
+      <Pressable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={`${item.mtitle} 价值：${item.mprice} 个元宝`}
+        testID={`deal-picture-${item.mid}`}
+      >
         {uri ? (
-          <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} />
+          <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />
         ) : (
           <View style={{ width, height, backgroundColor: colors.line }} />
         )}
@@ -78,7 +83,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 12,
     paddingVertical: 4,
-    backgroundColor: colors.scrim,
+    backgroundColor: colors.toast,
   },
   valueText: { color: colors.white, fontSize: Config.FontSizeSmall },
   valueNumber: { fontSize: Config.FontSizeLarge, fontWeight: 'bold', color: colors.gold },

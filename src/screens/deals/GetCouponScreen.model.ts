@@ -1,6 +1,5 @@
 import { Config } from '../../app/Config';
 import { num } from '../../net/decode';
-import { decodeActivityDetail } from '../../net/decoders/deals';
 import { claimActivity, forwardActivity, getActivity, likeActivity, visitActivity } from '../../net/endpoints/deals';
 import { sitePage } from '../../net/pictures';
 import type { ActivityRecord } from '../../net/records/deals';
@@ -99,8 +98,7 @@ export class GetCouponScreenModel extends ScreenModel<GetCouponState, GetCouponP
   /** A refusal or an empty answer changes nothing; the last answer to arrive wins. */
   GetActivityDetail = (): Promise<void> =>
     this.call(getActivity(this.deps.api, this.uid, this.aid), {
-      ok: (data) => {
-        const deal = decodeActivityDetail(data);
+      ok: (deal) => {
         if (deal) this.setState({ activityDetail: deal });
       },
       refused: () => {},

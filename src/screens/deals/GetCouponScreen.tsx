@@ -17,7 +17,7 @@ export interface GetCouponScreenProps {
 function DealPicture({ uri, width, height, round }: { uri: string | undefined; width: number; height: number; round?: boolean }) {
   const shape = { width, height, borderRadius: round ? width / 2 : 0 };
   if (!uri) return <View style={[shape, { backgroundColor: colors.line }]} />;
-  return <RemoteImage source={{ uri }} style={shape} contentFit="cover" cachePolicy="memory-disk" transition={150} />;
+  return <RemoteImage source={{ uri }} style={shape} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />;
 }
 
 export function GetCouponScreen({ route }: GetCouponScreenProps) {
@@ -95,20 +95,20 @@ export function GetCouponScreen({ route }: GetCouponScreenProps) {
             style={styles.action}
             onPress={model.SaveLike}
             accessibilityRole="button"
-            accessibilityLabel={deal.islike ? '已赞' : '点赞'}
+            accessibilityLabel={(deal.islike ? '已赞 ' : '点赞 ') + deal.likecount}
             testID="coupon-like"
           >
             <Image
               source={deal.islike ? require('../../Images/Detail/zans.png') : require('../../Images/Detail/zan.png')}
               style={styles.actionIcon}
             />
-            <Text style={[styles.actionText, { color: deal.islike ? colors.rose : colors.muted }]}>{deal.likecount}</Text>
+            <Text style={[styles.actionText, deal.islike ? styles.liked : null]}>{deal.likecount}</Text>
           </Pressable>
-          <View style={styles.action} accessibilityLabel="浏览" testID="coupon-visits">
+          <View style={styles.action} accessibilityLabel={'浏览 ' + deal.visitcount} testID="coupon-visits">
             <Image source={require('../../Images/CDH/eye.png')} style={styles.actionIcon} />
             <Text style={styles.actionText}>{deal.visitcount}</Text>
           </View>
-          <Pressable style={styles.action} onPress={model.ShowShare} accessibilityRole="button" accessibilityLabel="分享" testID="coupon-share">
+          <Pressable style={styles.action} onPress={model.ShowShare} accessibilityRole="button" accessibilityLabel={'分享 ' + deal.forwardcount} testID="coupon-share">
             <Image source={require('../../Images/Detail/share.png')} style={styles.actionIcon} />
             <Text style={styles.actionText}>{deal.forwardcount}</Text>
           </Pressable>
@@ -118,7 +118,7 @@ export function GetCouponScreen({ route }: GetCouponScreenProps) {
           <Text style={styles.noteTitle}>活动说明</Text>
           <Text style={styles.noteText}>{deal.ticketcontent}</Text>
         </View>
-        <Pressable onPress={model._toShop} accessibilityRole="link" accessibilityLabel="查看详情" style={styles.link} testID="coupon-shop">
+        <Pressable onPress={model._toShop} accessibilityRole="link" accessibilityLabel="查看详情 >>" style={styles.link} testID="coupon-shop">
           <Text style={styles.linkText}>{'查看详情 >>'}</Text>
         </Pressable>
       </ScrollView>
@@ -138,10 +138,10 @@ const styles = StyleSheet.create({
   headTitle: { marginTop: 8, fontSize: Config.FontSizeLarge, fontWeight: 'bold', color: colors.white, textAlign: 'center', paddingHorizontal: 20 },
   coupon: { height: 100, marginTop: 12, alignSelf: 'center', flexDirection: 'row', alignItems: 'center' },
   couponLeft: { flex: 1, paddingLeft: 18 },
-  price: { fontSize: 26, fontWeight: 'bold', color: colors.brandDark },
+  price: { fontSize: 26, fontWeight: 'bold', color: colors.brandText },
   small: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginTop: 2 },
   claim: { width: '31%', alignItems: 'center', justifyContent: 'center', height: '100%' },
-  claimText: { fontSize: Config.FontSizeNormal, fontWeight: 'bold', color: colors.brandDark },
+  claimText: { fontSize: Config.FontSizeNormal, fontWeight: 'bold', color: colors.brandText },
   info: { flexDirection: 'row', marginTop: 14, paddingHorizontal: 20 },
   infoTexts: { flex: 1, marginLeft: 12 },
   infoTitle: { fontSize: Config.FontSizeNormal, fontWeight: 'bold', color: colors.white },
@@ -151,11 +151,12 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   actionIcon: { width: 22, height: 22, marginRight: 4 },
-  actionText: { fontSize: Config.FontSizeNormal, color: colors.muted },
+  actionText: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
+  liked: { color: colors.roseText },
   note: { padding: 14 },
   noteTitle: { fontSize: Config.ShopDetailContentFontSize, fontWeight: 'bold', color: colors.ink },
   noteText: { marginTop: 8, fontSize: Config.FontSizeNormal, lineHeight: 22, color: colors.inkMuted },
   link: { paddingHorizontal: 14, paddingBottom: 24 },
-  linkText: { fontSize: Config.FontSizeNormal, color: colors.sky },
+  linkText: { fontSize: Config.FontSizeNormal, color: colors.link },
   shareBox: { height: 200 },
 });

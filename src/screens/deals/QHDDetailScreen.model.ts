@@ -1,5 +1,4 @@
 import { Config } from '../../app/Config';
-import { decodeQHDDetail } from '../../net/decoders/deals';
 import { commentQHD, forwardQHD, getQHD, likeQHD, readQHD } from '../../net/endpoints/deals';
 import { sitePage } from '../../net/pictures';
 import type { QHDDetailRecord } from '../../net/records/deals';
@@ -78,7 +77,7 @@ export class QHDDetailScreenModel extends ScreenModel<QHDDetailState, QHDDetailP
   /** A refusal changes nothing; each answer replaces the whole record. */
   GetQHDDetail = (): Promise<void> =>
     this.call(getQHD(this.deps.api, this.uid, this.qid), {
-      ok: (data) => this.setState({ qhdDetail: decodeQHDDetail(data) }),
+      ok: (qhdDetail) => this.setState({ qhdDetail }),
       refused: () => {},
     });
 

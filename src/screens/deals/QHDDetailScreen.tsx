@@ -17,7 +17,7 @@ export interface QHDDetailScreenProps {
 
 function Picture({ uri, width, height, fit }: { uri: string | undefined; width: number; height: number; fit: 'contain' | 'cover' }) {
   if (!uri) return <View style={{ width, height, backgroundColor: colors.line }} />;
-  return <RemoteImage source={{ uri }} style={{ width, height }} contentFit={fit} cachePolicy="memory-disk" transition={150} />;
+  return <RemoteImage source={{ uri }} style={{ width, height }} contentFit={fit} cachePolicy="memory-disk" transition={150} accessibilityLabel="" />;
 }
 
 /** The article's picture-and-text blocks; an unreadable content text shows none. */
@@ -49,19 +49,19 @@ function Article({ d, width, model, plVisible, plContent }: {
       <Picture uri={picture('webAsSent', d.mimgpath)} width={width} height={200} fit="contain" />
       <Blocks source={d.mcontent} width={width} />
       <View style={styles.actions}>
-        <Pressable style={styles.action} onPress={model.SaveLike} accessibilityRole="button" accessibilityLabel={d.islike ? '已赞' : '点赞'} testID="qhd-like">
+        <Pressable style={styles.action} onPress={model.SaveLike} accessibilityRole="button" accessibilityLabel={(d.islike ? '已赞 ' : '点赞 ') + d.mup} testID="qhd-like">
           <Image source={d.islike ? require('../../Images/Detail/zans.png') : require('../../Images/Detail/zan.png')} style={styles.actionIcon} />
-          <Text style={[styles.actionText, { color: d.islike ? colors.rose : colors.muted }]}>{d.mup}</Text>
+          <Text style={[styles.actionText, d.islike ? styles.liked : null]}>{d.mup}</Text>
         </Pressable>
-        <View style={styles.action} accessibilityLabel="阅读" testID="qhd-reads">
+        <View style={styles.action} accessibilityLabel={'阅读 ' + d.mread} testID="qhd-reads">
           <Image source={require('../../Images/CDH/eye.png')} style={styles.actionIcon} />
           <Text style={styles.actionText}>{d.mread}</Text>
         </View>
-        <Pressable style={styles.action} onPress={model._onComment} accessibilityRole="button" accessibilityLabel="评论" testID="qhd-comment">
+        <Pressable style={styles.action} onPress={model._onComment} accessibilityRole="button" accessibilityLabel={'评论 ' + d.mcommentlist.length} testID="qhd-comment">
           <Image source={require('../../Images/Detail/comment.png')} style={styles.actionIcon} />
           <Text style={styles.actionText}>{d.mcommentlist.length}</Text>
         </Pressable>
-        <Pressable style={styles.action} onPress={model.ShowShare} accessibilityRole="button" accessibilityLabel="分享" testID="qhd-share">
+        <Pressable style={styles.action} onPress={model.ShowShare} accessibilityRole="button" accessibilityLabel={'分享 ' + d.mforwardcount} testID="qhd-share">
           <Image source={require('../../Images/Detail/share.png')} style={styles.actionIcon} />
           <Text style={styles.actionText}>{d.mforwardcount}</Text>
         </Pressable>
@@ -123,7 +123,7 @@ export default QHDDetailScreen;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   title: { fontSize: Config.ShopDetailTitleFontSize, fontWeight: 'bold', color: colors.ink, textAlign: 'center', padding: 14 },
-  meta: { fontSize: Config.FontSizeSmall, color: colors.muted, textAlign: 'center', paddingBottom: 10 },
+  meta: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, textAlign: 'center', paddingBottom: 10 },
   body: { fontSize: Config.ShopDetailContentFontSize, color: colors.ink, lineHeight: 24, paddingHorizontal: 14, paddingVertical: 12 },
   actions: {
     flexDirection: 'row',
@@ -134,7 +134,8 @@ const styles = StyleSheet.create({
   },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   actionIcon: { width: 22, height: 22, marginRight: 4 },
-  actionText: { fontSize: Config.FontSizeNormal, color: colors.muted },
+  actionText: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
+  liked: { color: colors.roseText },
   commentRow: { flexDirection: 'row', alignItems: 'center', padding: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
   input: {
     flex: 1,
@@ -146,7 +147,7 @@ const styles = StyleSheet.create({
     fontSize: Config.FontSizeNormal,
     color: colors.ink,
   },
-  send: { marginLeft: 10, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 4, backgroundColor: colors.brand },
+  send: { marginLeft: 10, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 4, backgroundColor: colors.brandText },
   sendText: { color: colors.white, fontSize: Config.FontSizeNormal },
   comment: { fontSize: Config.FontSizeNormal, color: colors.inkSoft, paddingHorizontal: 14, paddingVertical: 6 },
   footer: { height: 40 },

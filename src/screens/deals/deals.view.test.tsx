@@ -41,7 +41,7 @@ describe('ChiDaHuScreen view', () => {
   it('opens the detail with the lock from the button and the picture alike', async () => {
     const { world } = await show([deal()]);
     fireEvent.press(screen.getAllByTestId('deal-join-11')[0]!);
-    fireEvent.press(screen.getAllByLabelText('朝天锅双人套餐')[0]!);
+    fireEvent.press(screen.getAllByTestId('deal-picture-11')[0]!);
     expect(world.nav.calls.filter((c) => c[0] === 'navigate')).toEqual([
       ['navigate', 'GetCoupon', { aid: 11, itemDisable: true, cdhType: 'product' }],
       ['navigate', 'GetCoupon', { aid: 11, itemDisable: true, cdhType: 'product' }],
@@ -124,7 +124,7 @@ describe('QHDDetailScreen view', () => {
   it('shows no blocks for an unreadable content text and no comment list without comments', async () => {
     await show({ mcontent: 'alert(1)', mcommentlist: [] });
     expect(screen.getByTestId('qhd-blocks').children).toHaveLength(0);
-    expect(screen.getByLabelText('评论')).toHaveTextContent('0');
+    expect(screen.getByTestId('qhd-comment')).toHaveTextContent('0');
     expect(screen.queryByText(/ : /)).toBeNull();
   });
 
