@@ -109,6 +109,7 @@ describe('deals in the browser', () => {
     assert.notEqual(await shownText(page, /^倒计时：/).textContent(), first, 'the countdown runs');
     assert.equal(await shown(page, 'deal-join-1').getAttribute('aria-label'), '未开始');
     await expectNoSeriousA11y(page, 'deals tab');
+    await app.screenshot('deals-tab');
 
     // a finger swipe to the coupons, a tap back to the products
     await swipeLeft(page, 'deal-products');
@@ -141,6 +142,8 @@ describe('deals in the browser', () => {
     await visible(page, '领取兑换券');
     await visible(page, '立即领券');
     await expectNoSeriousA11y(page, 'deal detail');
+    await page.waitForTimeout(500);
+    await app.screenshot('deals-detail');
     await shown(page, 'coupon-claim').click();
     await visible(page, '恭喜您，领券成功，请在我的“兑换券”中查看');
     assert.deepEqual(claimOf(open.mid), { type: 0 });
@@ -198,6 +201,7 @@ describe('deals in the browser', () => {
     await visible(page, '评论成功！');
     await waitForSent(sent, (s) => s.startsWith(`//qhd/comment?uid=${uid}&qid=${qid}&content=`), 'the comment on its doubled-slash path');
     await visible(page, /^.+ : 周末带孩子去$/);
+    await app.screenshot('deals-fun-activity');
     assert.equal(await page.getByTestId('qhd-comment-input').count(), 0, 'the row closed');
   });
 });

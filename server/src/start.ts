@@ -77,6 +77,10 @@ async function main(): Promise<void> {
   console.log(`Velora 已启动：${base}/`);
   console.log(`  接口 ${base}/api   图片 ${base}/web ${base}/img   移动站点 ${base}/m`);
   console.log(`  数据目录 ${config.dataDir}`);
+  if (config.dealsStartIn !== undefined) {
+    // --deals-start-in / VELORA_DEALS_START_IN
+    console.log(`  抢大户产品 ${config.dealsStartIn} 分钟后开抢`);
+  }
 
   const stop = () => {
     app.close().then(
