@@ -158,30 +158,35 @@ function QHDPage({ model, width, onOpen }: { model: QHDListModel; width: number;
   const rows = useMemo(() => pairRows(state.qhdData), [state.qhdData]);
   const cell = (width - 15) / 2;
   return (
-    <>
-      <FlatList
-        style={styles.page}
-        testID="qhd-list"
-        data={rows}
-        keyExtractor={(r) => String(r[0].mid)}
-        renderItem={({ item: [left, right] }) => (
-          <View style={styles.row}>
-            <QHDCell item={left} width={cell} onOpen={onOpen} />
-            {right ? <QHDCell item={right} width={cell} onOpen={onOpen} /> : <View style={{ width: cell }} />}
-          </View>
-        )}
-        refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={model._onRefresh} />}
-        initialNumToRender={4}
-        windowSize={5}
-      />
-      <ModalBox isOpen={state.alert !== undefined} position="center" onClosed={model.closeAlert} style={styles.alert} testID="qhd-alert">
-        <Text style={styles.alertTitle}>{NET_ERROR}</Text>
-        <Text style={styles.alertText}>{state.alert ?? ''}</Text>
-        <Pressable onPress={model.closeAlert} accessibilityRole="button" accessibilityLabel="确定" style={styles.alertButton}>
-          <Text style={styles.alertButtonText}>确定</Text>
-        </Pressable>
-      </ModalBox>
-    </>
+    <FlatList
+      style={styles.page}
+      testID="qhd-list"
+      data={rows}
+      keyExtractor={(r) => String(r[0].mid)}
+      renderItem={({ item: [left, right] }) => (
+        <View style={styles.row}>
+          <QHDCell item={left} width={cell} onOpen={onOpen} />
+          {right ? <QHDCell item={right} width={cell} onOpen={onOpen} /> : <View style={{ width: cell }} />}
+        </View>
+      )}
+      refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={model._onRefresh} />}
+      initialNumToRender={4}
+      windowSize={5}
+    />
+  );
+}
+
+/** The fun-activity list's failure, over whichever page is shown. */
+function QHDAlert({ model }: { model: QHDListModel }) {
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  return (
+    <ModalBox isOpen={state.alert !== undefined} position="center" onClosed={model.closeAlert} style={styles.alert} testID="qhd-alert">
+      <Text style={styles.alertTitle}>{NET_ERROR}</Text>
+      <Text style={styles.alertText}>{state.alert ?? ''}</Text>
+      <Pressable onPress={model.closeAlert} accessibilityRole="button" accessibilityLabel="确定" style={styles.alertButton}>
+        <Text style={styles.alertButtonText}>确定</Text>
+      </Pressable>
+    </ModalBox>
   );
 }
 
@@ -248,6 +253,7 @@ export function ChiDaHuScreen() {
         )}
       />
       <RefreshButton isRefreshing={state.isRefreshing} onPress={() => void model._onRefresh()} />
+      <QHDAlert model={model.qhd} />
     </View>
   );
 }

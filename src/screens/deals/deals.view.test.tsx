@@ -48,6 +48,37 @@ describe('ChiDaHuScreen view', () => {
     ]);
   });
 
+  it('shows Loading on both deal pages without a stored area, and the refresh button loads them', async () => {
+    const world = makeWorld();
+    const now = world.clock.now();
+    world.api
+      .reply('/activity/activitylist', ok({ start: localText(now, HOUR), end: localText(now, 2 * HOUR), list: [deal()] }))
+      .reply('/login/usercount', 1)
+      .reply('/login/nowonlinecount', 1)
+      .reply('/qhd/qhdlist', ok([]));
+    renderWithDeps(<ChiDaHuScreen />, { world });
+    await act(settle);
+    expect(screen.getAllByTestId('loading').length).toBeGreaterThan(0);
+    expect(world.api.sentTo('/activity/activitylist')).toEqual([]);
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    await act(settle);
+    expect(world.api.sentTo('/activity/activitylist')).toEqual([
+      '/activity/activitylist?isTicket=1&area=',
+      '/activity/activitylist?isTicket=0&area=',
+    ]);
+    expect(screen.getAllByText('剩余60份').length).toBeGreaterThan(0);
+  });
+
+  it('a failed fun-activity list opens the alert box with the failure, closed by "确定"', async () => {
+    const world = makeWorld({ store: { position: '潍坊市' } });
+    world.api.reply('/qhd/qhdlist', { fail: true });
+    renderWithDeps(<ChiDaHuScreen />, { world });
+    await act(settle);
+    expect(screen.getByText('connection failed')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('确定'));
+    expect(screen.queryByText('connection failed')).toBeNull();
+  });
+
   it('lays fun activities two to a row and opens one by id', async () => {
     const { world } = await show();
     fireEvent.press(screen.getByRole('tab', { name: '同城趣活动' }));
