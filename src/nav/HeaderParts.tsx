@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
   area: { width: 50, height: 35, justifyContent: 'center', alignItems: 'flex-start', paddingLeft: 8 },
   arrow: { width: 15, height: 20 },
   textButton: { paddingHorizontal: 14, paddingVertical: 6 },
-  text: { fontSize: Config.FontSizeNormal, color: colors.brand },
+  text: { fontSize: Config.FontSizeNormal, color: colors.brandOn },
   textDisabled: { color: colors.muted },
 });

@@ -32,4 +32,16 @@ describe('route headers', () => {
     expect(r.getByText(today)).toBeTruthy();
     expect(r.getByText(total)).toBeTruthy();
   });
+
+  it("the editor's arrow runs the opener's reload, then goes back; registration's arrow opens Login", () => {
+    const nav = new FakeNav();
+    const order: string[] = [];
+    nav.goBack = () => order.push('back');
+    const updateInfo = () => order.push('updateInfo');
+    fireEvent.press(render(el(routeHeaders.EidtUser!({ route: { params: { updateInfo } }, navigation: nav }).headerLeft)).getByLabelText('返回'));
+    fireEvent.press(render(el(routeHeaders.EidtUser!({ route: {}, navigation: nav }).headerLeft)).getByLabelText('返回'));
+    expect(order).toEqual(['updateInfo', 'back', 'back']);
+    fireEvent.press(render(el(routeHeaders.Reg!({ route: {}, navigation: nav }).headerLeft)).getByLabelText('返回'));
+    expect(nav.calls).toEqual([['navigate', 'Login', undefined]]);
+  });
 });

@@ -7,7 +7,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { StyleSheet, Text, View } from 'react-native';
 import { Config } from '../app/Config';
 import { text } from '../net/decode';
-import { BackButton, HeaderTextButton } from './HeaderParts';
+import { BackButton, HeaderSpacer, HeaderTextButton } from './HeaderParts';
 import type { StackParams } from './routeParams';
 import type { StackRoute } from './RouteTable';
 
@@ -37,11 +37,32 @@ export function couponTitle(cdhType: unknown): string {
 export const routeHeaders: RouteHeaders = {
   // The header's arrow goes Home, never back to the screen that sent the visitor here.
   Login: ({ navigation }) => ({ headerLeft: () => <BackButton onPress={() => navigation.navigate('Home')} /> }),
+  Reg: ({ navigation }) => ({ headerLeft: () => <BackButton onPress={() => navigation.navigate('Login')} /> }),
+  // No way back from profile completion but the system's back key.
+  PerfectInfo: () => ({ headerLeft: () => <HeaderSpacer /> }),
+  RegGuide: () => ({ headerShown: false }),
+  // The opener re-reads the store before it is shown again.
+  EidtUser: ({ route, navigation }) => ({
+    headerLeft: () => (
+      <BackButton
+        onPress={() => {
+          route.params?.updateInfo?.();
+          navigation.goBack();
+        }}
+      />
+    ),
+  }),
   ShopDetail: ({ route }) => ({
     headerRight: () => <ShopCounts today={route.params?.mclicktoday} total={route.params?.mclick} />,
   }),
   ShopSearch: ({ route }) => ({ title: text(route.params?.tname) }),
   GetCoupon: ({ route }) => ({ title: couponTitle(route.params?.cdhType) }),
+  UserTipDetail: ({ route }) => ({ title: text(route.params?.tname) }),
+  Feedback: ({ route }) => ({
+    headerRight: () => <HeaderTextButton label="提交" onPress={route.params?.clickParams} testID="feedback-submit" />,
+  }),
+  // Reached from the login screen: its arrow returns there.
+  Agreement: ({ navigation }) => ({ headerLeft: () => <BackButton onPress={() => navigation.navigate('Login')} /> }),
   Report: ({ route }) => ({
     headerRight: () => <HeaderTextButton label="提交" onPress={route.params?.clickParams} testID="report-submit" />,
   }),

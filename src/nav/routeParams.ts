@@ -46,7 +46,7 @@ export type StackParams = {
   Report: { mtype: string; mprimaryid: number; clickParams?: () => void };
   YuanBao: undefined;
   CommentScreen: { ctype: 'diary' | 'shop'; primaryid: number; refresh?: (primaryid?: number) => void };
-  Feedback: { uid: number };
+  Feedback: { uid: number; clickParams?: () => void };
   UserTipLog: { uid: number };
   UserTipDetail: { uid: number; ltype: string; tname: string };
   ShopPath: { sposition: string };

@@ -36,6 +36,7 @@ export const ENDPOINTS = [
   { path: '/log/usertiplog', method: 'GET' },
   { path: '/log/version', method: 'GET' },
   { path: '/login/login', method: 'GET' },
+  { path: '/login/logout', method: 'GET' },
   { path: '/login/nowonlinecount', method: 'GET' },
   { path: '/login/sign', method: 'GET' },
   { path: '/login/usercount', method: 'GET' },

@@ -5,6 +5,7 @@ import type { LocationService } from './contracts/location';
 import type { AddressOpener } from './contracts/opener';
 import type { PhotoLibrary } from './contracts/photoLibrary';
 import type { GalleryPicker } from './contracts/picker';
+import type { ImageCache } from './contracts/imageCache';
 import type { ImageResizer } from './contracts/resizer';
 import type { ChatShare } from './contracts/share';
 
@@ -16,6 +17,7 @@ export type { AddressOpener } from './contracts/opener';
 export type { PhotoLibrary, SaveResult } from './contracts/photoLibrary';
 export type { GalleryPicker, PickedImage, PickOptions, PickResult } from './contracts/picker';
 export { PICK_CANCELLED } from './contracts/picker';
+export type { ImageCache } from './contracts/imageCache';
 export type { ImageResizer, ResizeOptions, ResizeResult } from './contracts/resizer';
 export type { ChatShare, QQNews, QQShareResult, WeChatNews, WeChatShareResult } from './contracts/share';
 export { isQQSuccess } from './contracts/share';
@@ -30,6 +32,7 @@ export interface PlatformServices {
   download: FileDownload;
   photoLibrary: PhotoLibrary;
   backKey: BackKey;
+  imageCache: ImageCache;
 }
 
 export { createPlatformServices } from './services';

@@ -2,6 +2,7 @@
 import { backKey } from './backKey';
 import { download } from './download';
 import type { PlatformServices } from './index';
+import { imageCache } from './imageCache';
 import { location } from './location';
 import { opener } from './opener';
 import { photoLibrary } from './photoLibrary';
@@ -10,5 +11,5 @@ import { resizer } from './resizer';
 import { share } from './share';
 
 export function createPlatformServices(): PlatformServices {
-  return { location, opener, share, picker, resizer, download, photoLibrary, backKey };
+  return { location, opener, share, picker, resizer, download, photoLibrary, backKey, imageCache };
 }

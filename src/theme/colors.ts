@@ -46,6 +46,12 @@ export const colors = {
   /** Points ("元宝"). */
   points: palette.goldDark,
   price: palette.rose,
+  /** Brand highlight that carries white text, or sits as text on light backgrounds, legibly. */
+  brandOn: '#B84A0E',
+  /** Link text on light backgrounds (the sky accent is too pale for small text). */
+  linkOn: '#1D64C8',
+  /** Count badges (white text on it stays readable). */
+  badge: '#C62828',
 } as const;
 
 export type ColorName = keyof typeof colors;

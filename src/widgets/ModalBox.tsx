@@ -21,6 +21,8 @@ export interface ModalBoxProps {
   style?: StyleProp<ViewStyle>;
   backdropColor?: string;
   testID?: string;
+  /** Accessible name of the dialog (the browser draws the box as one). */
+  label?: string;
   children?: ReactNode;
 }
 
@@ -38,6 +40,7 @@ export function ModalBox({
   style,
   backdropColor = colors.scrim,
   testID,
+  label = '弹窗',
   children,
 }: ModalBoxProps) {
   const justify = position === 'top' ? 'flex-start' : position === 'bottom' ? 'flex-end' : 'center';
@@ -49,11 +52,14 @@ export function ModalBox({
       onRequestClose={() => {
         if (backButtonClose) onClosed?.();
       }}
+      // react-native-web hands it to the dialog element
+      {...({ 'aria-label': label } as object)}
     >
       <View style={[styles.fill, { justifyContent: justify, paddingTop: position === 'top' ? top : 0 }]}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
-          accessibilityLabel="backdrop"
+          // A tap target for the pointer only; screen readers close the box with its own controls.
+          aria-hidden
           style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
           onPress={() => {
             if (backdropPressToClose) onClosed?.();

@@ -58,10 +58,12 @@ export interface WheelColumnProps {
   selectedIndex: number;
   onSelect: (index: number) => void;
   testID?: string;
+  /** Text size of every row. */
+  fontSize?: number;
 }
 
 /** One wheel: rows snap to the centre line; a tap on a row also selects it. */
-export function WheelColumn({ items, selectedIndex, onSelect, testID }: WheelColumnProps) {
+export function WheelColumn({ items, selectedIndex, onSelect, testID, fontSize }: WheelColumnProps) {
   const scroller = useRef<ScrollView>(null);
   const clock = useClock();
   const settle = useRef<TimerHandle | undefined>(undefined);
@@ -105,7 +107,10 @@ export function WheelColumn({ items, selectedIndex, onSelect, testID }: WheelCol
       >
         {items.map((name, i) => (
           <Pressable key={`${i}-${name}`} style={styles.row} onPress={() => choose(i, true)} accessibilityRole="button">
-            <Text numberOfLines={1} style={[styles.rowText, i === selectedIndex && styles.rowSelected]}>
+            <Text
+              numberOfLines={1}
+              style={[styles.rowText, i === selectedIndex && styles.rowSelected, fontSize !== undefined && { fontSize }]}
+            >
               {name}
             </Text>
           </Pressable>
@@ -127,10 +132,12 @@ export interface WheelPickerProps {
   onConfirm: (values: [string, string, string]) => void;
   onCancel: () => void;
   testID?: string;
+  /** Text size of the wheels' rows. */
+  fontSize?: number;
 }
 
 /** A bottom box with three linked wheels: province, the cities of that province, the districts of that city. */
-export function WheelPicker({ isOpen, data, selectedValue, title, confirmText, cancelText, onConfirm, onCancel, testID }: WheelPickerProps) {
+export function WheelPicker({ isOpen, data, selectedValue, title, confirmText, cancelText, onConfirm, onCancel, testID, fontSize }: WheelPickerProps) {
   const [at, setAt] = useState<Triple>(() => indicesOf(data, selectedValue));
   const [wasOpen, setWasOpen] = useState(isOpen);
   // Each opening starts again from the preselection.
@@ -158,9 +165,9 @@ export function WheelPicker({ isOpen, data, selectedValue, title, confirmText, c
         </Pressable>
       </View>
       <View style={styles.wheels}>
-        <WheelColumn items={provinces} selectedIndex={view.at[0]} onSelect={(i) => setAt(moveColumn(view.at, 0, i))} testID="wheel-0" />
-        <WheelColumn items={cities} selectedIndex={view.at[1]} onSelect={(i) => setAt(moveColumn(view.at, 1, i))} testID="wheel-1" />
-        <WheelColumn items={areas} selectedIndex={view.at[2]} onSelect={(i) => setAt(moveColumn(view.at, 2, i))} testID="wheel-2" />
+        <WheelColumn items={provinces} selectedIndex={view.at[0]} onSelect={(i) => setAt(moveColumn(view.at, 0, i))} testID="wheel-0" fontSize={fontSize} />
+        <WheelColumn items={cities} selectedIndex={view.at[1]} onSelect={(i) => setAt(moveColumn(view.at, 1, i))} testID="wheel-1" fontSize={fontSize} />
+        <WheelColumn items={areas} selectedIndex={view.at[2]} onSelect={(i) => setAt(moveColumn(view.at, 2, i))} testID="wheel-2" fontSize={fontSize} />
       </View>
     </ModalBox>
   );

@@ -5,6 +5,7 @@ import type {
   DownloadResult,
   FileDownload,
   GalleryPicker,
+  ImageCache,
   ImageResizer,
   LocationOptions,
   LocationResult,
@@ -191,6 +192,16 @@ export class FakeBackKey implements BackKey {
   }
 }
 
+/** Picture caches: counts the clearings; `result` false makes them fail. */
+export class FakeImageCache implements ImageCache {
+  clears = 0;
+  result = true;
+  clear = async () => {
+    this.clears++;
+    return this.result;
+  };
+}
+
 export function makeFakePlatform() {
   return {
     location: new FakeLocation(),
@@ -201,5 +212,6 @@ export function makeFakePlatform() {
     download: new FakeDownload(),
     photoLibrary: new FakePhotoLibrary(),
     backKey: new FakeBackKey(),
+    imageCache: new FakeImageCache(),
   } satisfies PlatformServices;
 }

@@ -119,6 +119,12 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     return ok(loginUserRecord(ctx, row.muid));
   });
 
+  // Ends the request's session, whoever it belongs to; without one it is a no-op that succeeds.
+  app.get('/login/logout', async (req, reply) => {
+    ctx.sessions.end(req, reply);
+    return ok(undefined, '已退出登录');
+  });
+
   // ---- SMS codes ------------------------------------------------------------------------
   app.get('/register/isreg', async (req) => {
     const mobile = text(req, 'mobile');

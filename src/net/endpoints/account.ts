@@ -1,5 +1,7 @@
 import type { ApiClient } from '../ApiClient';
+import { decodeRegisterReply } from '../decoders/account';
 import { decodeLoginUser } from '../decoders/user';
+import type { CodeType } from '../records/account';
 
 /** `ip` is always the fixed text given, never the device's own address. */
 export const login = (api: ApiClient, mobile: string, password: string, ip: string) =>
@@ -12,3 +14,59 @@ export const login = (api: ApiClient, mobile: string, password: string, ip: stri
     ],
     decodeLoginUser,
   );
+
+/** Ends the server's session of this device; the reply is not read. */
+export const logout = (api: ApiClient) => api.get<unknown>('/login/logout');
+
+/** 0: the number is free to register; -1: taken, `msg` says why. */
+export const isReg = (api: ApiClient, mobile: string) => api.get<unknown>('/register/isreg', [['mobile', mobile]]);
+
+export const sendCode = (api: ApiClient, mobile: string, mtype: CodeType) =>
+  api.post<unknown>('/code/sendcode', [
+    ['mobile', mobile],
+    ['mtype', mtype],
+  ]);
+
+export const verifyCode = (api: ApiClient, mobile: string, code: string, mtype: CodeType) =>
+  api.post<unknown>('/code/vcode', [
+    ['mobile', mobile],
+    ['code', code],
+    ['mtype', mtype],
+  ]);
+
+export const register = (
+  api: ApiClient,
+  r: { mobile: string; password: string; ip: string; province: string; city: string; area: string },
+) =>
+  api.post(
+    '/register/register',
+    [
+      ['mobile', r.mobile],
+      ['password', r.password],
+      ['ip', r.ip],
+      ['province', r.province],
+      ['city', r.city],
+      ['area', r.area],
+    ],
+    decodeRegisterReply,
+  );
+
+export const updatePassword = (api: ApiClient, mobile: string, password: string) =>
+  api.post<unknown>('/forget/updatepassword', [
+    ['mobile', mobile],
+    ['password', password],
+  ]);
+
+export const updateMobile = (api: ApiClient, mobile: string, ip: string, nmobile: string) =>
+  api.post<unknown>('/register/umobile', [
+    ['mobile', mobile],
+    ['ip', ip],
+    ['nmobile', nmobile],
+  ]);
+
+/** "uid", then one file part per picture picked, numbered from 0. */
+export const uploadUserImage = (api: ApiClient, uid: number, uris: readonly string[]) =>
+  api.uploadEnvelope<unknown>('/user/uimage', [], [
+    { name: 'uid', value: String(uid) },
+    ...uris.map((uri, i) => ({ name: `files${i}`, file: { uri, name: 'image.png', type: 'multipart/form-data' } })),
+  ]);

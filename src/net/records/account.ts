@@ -18,3 +18,11 @@ export interface RegisterReply {
   /** The new member's member number. */
   code: string;
 }
+
+/** What an SMS code is sent and verified for. */
+export type CodeType = 'reg' | 'upass' | 'umobile';
+
+/** `data` of the profile-picture upload on `msgcode` 0; the client reads only `msgcode`. */
+export interface UserImageReply {
+  imgpath?: string;
+}

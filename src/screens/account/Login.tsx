@@ -28,7 +28,7 @@ export function Login({ route }: LoginProps) {
             value={state.mobile}
             onChangeText={model._onChangeMobile}
             placeholder="手机号"
-            placeholderTextColor={colors.muted}
+            placeholderTextColor={colors.inkMuted}
             keyboardType="numeric"
             testID="login-mobile"
             underlineColorAndroid="transparent"
@@ -42,7 +42,7 @@ export function Login({ route }: LoginProps) {
             value={state.password}
             onChangeText={model._onChangePassword}
             placeholder="输入6位密码"
-            placeholderTextColor={colors.muted}
+            placeholderTextColor={colors.inkMuted}
             secureTextEntry
             maxLength={PASSWORD_MAX}
             testID="login-password"
@@ -90,11 +90,11 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: 0 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14, paddingHorizontal: 4 },
-  linkMuted: { fontSize: Config.FontSizeNormal, color: colors.muted },
-  linkBrand: { fontSize: Config.FontSizeNormal, color: colors.brand },
+  linkMuted: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
+  linkBrand: { fontSize: Config.FontSizeNormal, color: colors.brandOn },
   agreement: { marginTop: 28, alignItems: 'center' },
-  agreementText: { fontSize: Config.FontSizeSmall, color: colors.muted },
-  agreementLink: { color: colors.sky },
+  agreementText: { fontSize: Config.FontSizeSmall, color: colors.inkMuted },
+  agreementLink: { color: colors.linkOn },
   buttonBox: { marginTop: 12 },
   button: { height: 44, alignItems: 'center', justifyContent: 'center' },
   buttonImage: { borderRadius: 22 },

@@ -6,3 +6,12 @@ const MOBILE = /^1[34578][0-9]{5,9}$/;
 export function isMobile(text: string): boolean {
   return MOBILE.test(text);
 }
+
+// One or more groups of 13/15/17/18 plus a digit, then eight digits: an 11-digit number beginning
+// 14 or 16 fails, while 14 or 17 digits built from such groups pass.
+const CODE_MOBILE = /^(1[3578][0-9])+[0-9]{8}$/;
+
+/** The test a number must pass before a verification code is requested for it. */
+export function isCodeMobile(text: string): boolean {
+  return CODE_MOBILE.test(text);
+}

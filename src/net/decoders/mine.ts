@@ -1,0 +1,107 @@
+import { flag, id, int, recordList, rowsOf, text, type Rec } from '../decode';
+import type { DiaryCommentLine, DiaryRecord } from '../records/community';
+import type {
+  FavoriteRecord,
+  FollowUserRecord,
+  IntegralLogRecord,
+  MessageRecord,
+  MessageUserRecord,
+  OrderRecord,
+  UnreadCountEntry,
+  UnreadKind,
+  UserTipLogRecord,
+} from '../records/mine';
+
+/** An absent or null `data` is an empty page (the end of a list), not an unusable reply. */
+const listOrEmpty = <T>(v: unknown, what: string, item: (r: Rec) => T): T[] =>
+  v === undefined || v === null ? [] : recordList(v, what, item);
+
+const paths = (v: unknown): string[] => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []);
+
+/** Counts are summed and compared: read once here as whole numbers. */
+export const decodeUnreadCounts = (v: unknown): UnreadCountEntry[] =>
+  recordList(v, 'unread counts', (r) => ({ mlogtype: text(r.mlogtype) as UnreadKind, mcount: int(r.mcount) }));
+
+/** A diary of the own list: the row key and the paging cursor are its `mid`. */
+export function decodeMyDiary(r: Rec): DiaryRecord {
+  return {
+    ...(r as object),
+    mid: id(r.mid, 'diary'),
+    muid: id(r.muid, 'diary author'),
+    mnickname: text(r.mnickname),
+    imgpath: text(r.imgpath),
+    maddtime: text(r.maddtime),
+    mcontent: text(r.mcontent),
+    mphotolist: paths(r.mphotolist),
+    mbigphotolist: paths(r.mbigphotolist),
+    islike: flag(r.islike),
+    iscomment: flag(r.iscomment),
+    isreward: flag(r.isreward),
+    isforward: flag(r.isforward),
+    isfollow: flag(r.isfollow),
+    mlikecount: int(r.mlikecount),
+    mcommentcount: int(r.mcommentcount),
+    mforwardcount: int(r.mforwardcount),
+    mcommentlist: rowsOf<Rec>(r.mcommentlist).map((c): DiaryCommentLine => ({
+      mnickname: text(c.mnickname),
+      mcontent: text(c.mcontent),
+    })),
+  };
+}
+
+export const decodeMyDiaries = (v: unknown): DiaryRecord[] => listOrEmpty(v, 'diaries', decodeMyDiary);
+
+export const decodeTipLog = (v: unknown): UserTipLogRecord[] =>
+  recordList(v, 'notifications', (r) => ({
+    ...(r as object),
+    mnickname: text(r.mnickname),
+    mlogdatetime: text(r.mlogdatetime),
+  })) as UserTipLogRecord[];
+
+/** A partner is opened by id. */
+export const decodeMessageUsers = (v: unknown): MessageUserRecord[] =>
+  recordList(v, 'message partners', (r) => ({
+    messageuid: id(r.messageuid, 'message partner'),
+    mnickname: text(r.mnickname),
+    mmessageuserimage: text(r.mmessageuserimage),
+  }));
+
+/** Sender and receiver decide the bubble side and the profile opened. */
+export const decodeMessages = (v: unknown): MessageRecord[] =>
+  recordList(v, 'messages', (r, i) => ({
+    mid: int(r.mid, i),
+    mfromuid: id(r.mfromuid, 'message sender'),
+    mtouid: id(r.mtouid, 'message receiver'),
+    mfromuserimage: text(r.mfromuserimage),
+    addtime: text(r.addtime),
+    mcontent: text(r.mcontent),
+  }));
+
+export const decodeFollowUsers = (v: unknown): FollowUserRecord[] =>
+  recordList(v, 'users', (r) => ({ muid: id(r.muid, 'user'), mimagepath: text(r.mimagepath), mnickname: text(r.mnickname) }));
+
+export const decodeIntegralLog = (v: unknown): IntegralLogRecord[] =>
+  recordList(v, 'points log', (r) => ({
+    integraldesc: text(r.integraldesc),
+    logtime: text(r.logtime),
+    operate: (text(r.operate) === 'deduct' ? 'deduct' : text(r.operate)) as IntegralLogRecord['operate'],
+    integral: int(r.integral),
+  }));
+
+/** One order row; `msid` and `logid` are sent back by the evaluation. */
+export const decodeOrder = (r: Rec): OrderRecord => ({
+  ...(r as object),
+  mimagepath: text(r.mimagepath),
+  mtitle: text(r.mtitle),
+  mcode: text(r.mcode),
+  iseva: text(r.iseva),
+  msid: id(r.msid, 'order merchant'),
+  logid: id(r.logid, 'order claim'),
+} as OrderRecord);
+
+/** A list reply without `data` leaves its tab loading: undefined, not an empty list. */
+export const decodeOrders = (v: unknown): OrderRecord[] | undefined =>
+  v === undefined || v === null ? undefined : recordList(v, 'orders', decodeOrder);
+
+export const decodeFavorites = (v: unknown): FavoriteRecord[] =>
+  recordList(v, 'favourites', (r) => ({ mid: id(r.mid, 'merchant'), mstoryimage: text(r.mstoryimage), mfullname: text(r.mfullname) }));

@@ -1,0 +1,78 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Config } from '../../app/Config';
+import { useModel, useScreenDeps } from '../../model/useModel';
+import { WebPage } from '../../platform/WebPage';
+import { colors } from '../../theme';
+import { MenuRow } from './parts';
+import {
+  FEEDBACK_MAX,
+  FeedbackScreenModel,
+  FeedbackTexts,
+  infoPageUrl,
+  SettingScreenModel,
+  SettingTexts,
+  type FeedbackParams,
+  type InfoRoute,
+  type SettingParams,
+} from './SettingScreen.model';
+import { titleOf } from '../../nav/RouteTable';
+
+export function SettingScreen({ route }: { route?: { params?: Partial<SettingParams> } }) {
+  const uid = Number(route?.params?.uid ?? 0);
+  const [, model] = useModel((deps) => new SettingScreenModel(deps, { uid }));
+  return (
+    <View style={styles.page} testID="setting">
+      <MenuRow label={SettingTexts.tequan} onPress={model._toTequan} testID="setting-tequan" />
+      <MenuRow label={SettingTexts.clearCache} onPress={() => void model._onClearCache()} testID="setting-clear" />
+      <MenuRow label={SettingTexts.version} right={model.version} arrow={false} testID="setting-version" />
+      <MenuRow label={SettingTexts.about} onPress={model._toAbout} testID="setting-about" />
+      <MenuRow label={SettingTexts.feedback} onPress={model._toFeedback} testID="setting-feedback" />
+      <MenuRow label={SettingTexts.service} onPress={model._toService} testID="setting-service" />
+    </View>
+  );
+}
+
+export function FeedbackScreen({ route }: { route?: { params?: Partial<FeedbackParams> } }) {
+  const uid = Number(route?.params?.uid ?? 0);
+  const [state, model] = useModel((deps) => new FeedbackScreenModel(deps, { uid }));
+  return (
+    <View style={styles.page} testID="feedback">
+      <View style={styles.form}>
+        <Text style={styles.label} nativeID="feedback-label">{FeedbackTexts.label}</Text>
+        <TextInput
+          style={styles.input}
+          value={state.content}
+          onChangeText={model.onChangeText}
+          multiline
+          maxLength={FEEDBACK_MAX}
+          placeholder={FeedbackTexts.placeholder}
+          placeholderTextColor={colors.inkMuted}
+          textAlignVertical="top"
+          accessibilityLabel="意见"
+          testID="feedback-input"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** One design for the five information pages: the page of the mobile site, window-sized. */
+export function InfoPage({ page }: { page: InfoRoute }) {
+  const { window } = useScreenDeps();
+  return <WebPage uri={infoPageUrl(page)} style={{ width: window.width, height: window.height }} title={titleOf(page)} testID={`info-${page}`} />;
+}
+
+export const TequanScreen = () => <InfoPage page="Tequan" />;
+export const AboutScreen = () => <InfoPage page="About" />;
+export const ServiceScreen = () => <InfoPage page="Service" />;
+export const YuanBaoScreen = () => <InfoPage page="YuanBao" />;
+export const AgreementScreen = () => <InfoPage page="Agreement" />;
+
+export default SettingScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.CommonBackgroundColor },
+  form: { flexDirection: 'row', backgroundColor: colors.white, padding: 12 },
+  label: { fontSize: Config.FontSizeNormal, color: colors.ink, paddingTop: 6 },
+  input: { flex: 1, minHeight: 120, fontSize: Config.FontSizeNormal, color: colors.ink, padding: 6, borderWidth: 1, borderColor: colors.line, borderRadius: 4 },
+});

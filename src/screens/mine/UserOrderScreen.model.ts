@@ -1,0 +1,173 @@
+import { decodeOrders, decodeOrder } from '../../net/decoders/mine';
+import { evaluate, getFavorites, getOrders, type OrderList } from '../../net/endpoints/mine';
+import type { FavoriteRecord, OrderRecord, OrderType } from '../../net/records/mine';
+import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
+
+export interface UserOrderParams {
+  uid: number;
+}
+
+export interface UserOrderState {
+  uid: number;
+  couponItem0: OrderRecord[] | undefined;
+  couponItem1: OrderRecord[] | undefined;
+  couponItem2: OrderRecord[] | undefined;
+  tabIndex: number;
+}
+
+/** The two screens of one design: orders and coupons differ in the list kind and two texts. */
+export const ORDER_KINDS = {
+  UserOrder: { type: 0, title: '我的订单', tabs: ['全部订单', '待使用', '待评价'] },
+  UserCoupon: { type: 1, title: '我的优惠券', tabs: ['全部优惠券', '待使用', '待评价'] },
+} as const satisfies Record<string, { type: OrderType; title: string; tabs: readonly string[] }>;
+
+export type OrderScreen = keyof typeof ORDER_KINDS;
+
+const LISTS: readonly [OrderList, 'couponItem0' | 'couponItem1' | 'couponItem2'][] = [
+  ['/user/allorder', 'couponItem0'],
+  ['/user/nouseorder', 'couponItem1'],
+  ['/user/noevaorder', 'couponItem2'],
+];
+
+/** Status shown in a tab: as sent in 全部, the tab's own text in the other two. */
+export const TAB_STATUS: readonly (string | undefined)[] = [undefined, '待使用', '待评价'];
+
+export class UserOrderScreenModel extends ScreenModel<UserOrderState, UserOrderParams> {
+  readonly type: OrderType;
+
+  constructor(deps: ScreenDeps, params: UserOrderParams, screen: OrderScreen) {
+    super(deps, params, {
+      uid: Number(params.uid),
+      couponItem0: undefined,
+      couponItem1: undefined,
+      couponItem2: undefined,
+      tabIndex: 0,
+    });
+    this.type = ORDER_KINDS[screen].type;
+  }
+
+  override onShow(): Promise<void> {
+    return this.GetItem();
+  }
+
+  /** The three lists at once; each reply fills its own tab. A reply without a list keeps the tab loading. */
+  GetItem = async (): Promise<void> => {
+    await Promise.all(
+      LISTS.map(([path, key]) =>
+        this.call(getOrders(this.deps.api, path, this.state.uid, this.type), {
+          ok: (rows) => {
+            if (rows) this.setState({ [key]: rows });
+          },
+          // The lists are taken whatever the code says.
+          refused: (r) => {
+            if (r.msg) this.deps.toasts.toastShort(r.msg);
+            const rows = decodeOrders(r.data);
+            if (rows) this.setState({ [key]: rows });
+          },
+        }),
+      ),
+    );
+  };
+
+  _onTabChange = (tabIndex: number): void => this.setState({ tabIndex });
+
+  /** Only 待评价 rows open the evaluation. */
+  _onRowPress = (tab: number, row: OrderRecord): void => {
+    if (tab !== 2) return;
+    this.deps.nav.navigate('EvaItem', { data: { ...row }, uid: this.state.uid, getitem: () => void this.GetItem() });
+  };
+}
+
+export interface UserFavoriteState {
+  uid: number;
+  favoriteItem: FavoriteRecord[] | undefined;
+}
+
+export const NO_FAVORITES = '还没有收藏商户';
+
+export class UserFavoriteScreenModel extends ScreenModel<UserFavoriteState, UserOrderParams> {
+  constructor(deps: ScreenDeps, params: UserOrderParams) {
+    super(deps, params, { uid: Number(params.uid), favoriteItem: undefined });
+  }
+
+  override onShow(): Promise<void> {
+    return this.GetFavorite();
+  }
+
+  GetFavorite = (): Promise<void> =>
+    this.call(getFavorites(this.deps.api, this.state.uid), {
+      ok: (favoriteItem) => this.setState({ favoriteItem }),
+    });
+
+  _toShopDetail = (f: FavoriteRecord): void => this.deps.nav.navigate('ShopDetail', { rid: f.mid });
+}
+
+export interface EvaItemParams {
+  data: Record<string, unknown>;
+  uid: number;
+  getitem?: () => void;
+}
+
+export interface EvaItemState {
+  star1: number;
+  star2: number;
+  star3: number;
+}
+
+export const EvaTexts = {
+  labels: ['环境', '产品', '服务'],
+  missing: '请评价！',
+  done: '评价成功！',
+  button: '评价',
+  status: '待评价',
+} as const;
+
+export class EvaItemScreenModel extends ScreenModel<EvaItemState, EvaItemParams> {
+  constructor(deps: ScreenDeps, params: EvaItemParams) {
+    super(deps, params, { star1: 0, star2: 0, star3: 0 });
+  }
+
+  /** The evaluated row as the opener listed it; undefined when it lacks the ids the request sends. */
+  get record(): OrderRecord | undefined {
+    try {
+      return decodeOrder(this.params.data ?? {});
+    } catch {
+      return undefined;
+    }
+  }
+
+  setStar = (n: 1 | 2 | 3, value: number): void => {
+    const v = Math.min(5, Math.max(0, Math.trunc(value)));
+    this.setState({ [`star${n}`]: v } as Partial<EvaItemState>);
+  };
+
+  /** Every rating must be given; success reloads the opener's lists and leaves this screen open. */
+  SetEva = async (): Promise<void> => {
+    const { star1, star2, star3 } = this.state;
+    if (star1 === 0 || star2 === 0 || star3 === 0) {
+      this.deps.toasts.toastShort(EvaTexts.missing);
+      return;
+    }
+    const record = this.record;
+    if (!record) {
+      this.deps.toasts.toastShort('网络错误，请稍后重试');
+      return;
+    }
+    await this.call(
+      evaluate(this.deps.api, {
+        sid: record.msid,
+        uid: Number(this.params.uid),
+        lid: record.logid,
+        mscience: star1,
+        mproduct: star2,
+        mservice: star3,
+      }),
+      {
+        ok: () => {
+          this.deps.toasts.toastShort(EvaTexts.done);
+          this.params.getitem?.();
+        },
+      },
+    );
+  };
+}
