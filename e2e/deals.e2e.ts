@@ -70,9 +70,10 @@ describe('deals in the browser', () => {
   let sent: string[];
   let uid: number;
 
-  type Deal = { mid: number; msid: number; isticket: number; mcount: number; mcounted: number };
+  type Deal = { mid: number; msid: number; isticket: number; mcount: number; mcounted: number; mtitle: string };
   const db = () => app.server.ctx.db;
-  const deals = () => db().prepare('SELECT mid, msid, isticket, mcount, mcounted FROM activities ORDER BY sort, mid').all() as Deal[];
+  const deals = () =>
+    db().prepare('SELECT mid, msid, isticket, mcount, mcounted, mtitle FROM activities ORDER BY sort, mid').all() as Deal[];
   const claimOf = (aid: number) =>
     db().prepare('SELECT type FROM claims WHERE uid = ? AND aid = ?').get(uid, aid) as { type: number } | undefined;
 
@@ -148,6 +149,9 @@ describe('deals in the browser', () => {
     await visible(page, '恭喜您，领券成功，请在我的“兑换券”中查看');
     assert.deepEqual(claimOf(open.mid), { type: 0 });
     assert.ok(sent.includes(`/activity/getactivity?uid=${uid}&aid=${open.mid}`));
+    // and it is listed in the user's orders
+    await app.navigate('UserOrder', { uid });
+    await shown(page, 'user-order').getByText(open.mtitle).first().waitFor({ state: 'visible' });
 
     await backToTabs(page);
     await shown(page, `deal-join-${soldOut.mid}`).scrollIntoViewIfNeeded();
