@@ -13,14 +13,14 @@ import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
 import { entryScripts, finishWebExport, moduleSizes } from '../scripts/finish-web-export';
 import { buildApp } from '../server/src/app';
-import { exportApp, median, OUT, ROOT, serve, writeMinimalApp } from './startup-bench';
+import { exportApp, MINIMAL, OUT, ROOT, writeMinimalApp } from './appBuilds';
+import { median, serve } from './startup-bench';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1] ?? 3) || 3;
 const SKIP_BUILD = args.includes('--skip-build');
 // The export has its server's address built in: a fixed port lets --skip-build reuse it.
 const PORT = Number(args[args.indexOf('--port') + 1] ?? 8097) || 8097;
-const MINIMAL = path.join(os.tmpdir(), 'velora-bench-minimal-app');
 const OURS_DIR = path.join(OUT, 'lighthouse-web');
 const MIN_DIR = path.join(OUT, 'minimal-web');
 
@@ -44,6 +44,8 @@ function buildOurs(origin: string): void {
     EXPO_PUBLIC_WEB_HOST: `${origin}/web`,
     EXPO_PUBLIC_IMG_HOST: `${origin}/img`,
     EXPO_PUBLIC_MOBILE_SITE_HOST: `${origin}/m`,
+    // the test hooks (under 1 KiB) let the picture count open Home directly
+    EXPO_PUBLIC_E2E: '1',
   });
   finishWebExport(OURS_DIR);
   fs.writeFileSync(marker, origin + '\n');
@@ -153,9 +155,6 @@ function printEntry(oursDir: string, minDir: string): void {
 /** Opens the home screen the way a returning user sees it and sums the pictures it fetched. */
 async function homePictures(browser: Browser, origin: string): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
-  await context.addInitScript(() => {
-    (window as unknown as { __veloraE2E: boolean }).__veloraE2E = true;
-  });
   const page = await context.newPage();
   const pictures = new Map<string, number>();
   page.on('response', (r) => {

@@ -2,81 +2,18 @@
 // same run: web entry JS (raw and gzip), Android bundle, first contentful paint in Chromium with the
 // CPU slowed 4×. Run: npx tsx bench/startup-bench.ts [--runs 5] [--skip-build]
 // Output folders: bench/out/{ours,minimal}-{web,android}; the minimal app's sources go to a temp folder.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
+import { androidBundleSize, exportApp, MINIMAL, OUT, ROOT, writeMinimalApp } from './appBuilds';
 
-export const ROOT = path.resolve(__dirname, '..');
-export const OUT = path.join(__dirname, 'out');
-// Outside the repository, so that the app's own bundler never sees its node_modules link.
-const MINIMAL = path.join(os.tmpdir(), 'velora-bench-minimal-app');
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1] ?? 5) || 5;
 const SKIP_BUILD = args.includes('--skip-build');
-export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
-
-const MINIMAL_APP = `import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { AppRegistry, Platform, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-const Stack = createNativeStackNavigator();
-const Tab = createBottomTabNavigator();
-const Page = ({ route }) => (
-  <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>{route.name}</Text></View>
-);
-function Tabs() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      {['Home', 'ChiDaHu', 'AddDiary', 'TaVi', 'WoDeWo'].map((n) => <Tab.Screen key={n} name={n} component={Page} />)}
-    </Tab.Navigator>
-  );
-}
-function App() {
-  return (
-    <SafeAreaProvider>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Home" component={Tabs} options={{ headerShown: false }} />
-          <Stack.Screen name="Detail" component={Page} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>
-  );
-}
-AppRegistry.registerComponent('Minimal', () => App);
-if (Platform.OS === 'web') AppRegistry.runApplication('Minimal', { rootTag: document.getElementById('root') });
-`;
-
-export function writeMinimalApp() {
-  fs.mkdirSync(MINIMAL, { recursive: true });
-  fs.writeFileSync(path.join(MINIMAL, 'index.js'), MINIMAL_APP);
-  fs.writeFileSync(path.join(MINIMAL, 'package.json'), JSON.stringify({ name: 'minimal', version: '1.0.0', private: true, main: 'index.js' }, null, 2));
-  fs.writeFileSync(
-    path.join(MINIMAL, 'app.json'),
-    JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', version: '1.0.0', web: { bundler: 'metro', output: 'single' } } }, null, 2),
-  );
-  fs.writeFileSync(path.join(MINIMAL, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
-  const link = path.join(MINIMAL, 'node_modules');
-  if (!fs.existsSync(link)) fs.symlinkSync(path.join(ROOT, 'node_modules'), link, 'dir');
-}
-
-export function exportApp(cwd: string, platform: 'web' | 'android', outDir: string, extra: string[] = [], env: Record<string, string> = {}) {
-  fs.rmSync(outDir, { recursive: true, force: true });
-  const r = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', outDir, ...extra], {
-    cwd,
-    env: { ...process.env, ...EXPO_ENV, ...env },
-    encoding: 'utf8',
-  });
-  if (r.status !== 0) throw new Error(`export ${platform} in ${cwd} failed:\n${r.stdout}\n${r.stderr}`);
-}
 
 interface Sizes {
   js: number;
@@ -100,14 +37,6 @@ export function webEntrySize(dir: string): Sizes {
 function webChunks(dir: string): number {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
   return fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')).length : 0;
-}
-
-function androidBundleSize(dir: string): number {
-  const jsDir = path.join(dir, '_expo', 'static', 'js', 'android');
-  return fs
-    .readdirSync(jsDir)
-    .filter((f) => f.endsWith('.hbc') || f.endsWith('.js'))
-    .reduce((sum, f) => sum + fs.statSync(path.join(jsDir, f)).size, 0);
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.json': 'application/json', '.css': 'text/css' };
@@ -172,9 +101,9 @@ async function main() {
   if (!SKIP_BUILD) {
     writeMinimalApp();
     console.log('building both apps for web and android…');
-    exportApp(ROOT, 'web', dirs.oursWeb);
+    exportApp(ROOT, 'web', dirs.oursWeb, ['--clear']);
     exportApp(MINIMAL, 'web', dirs.minWeb);
-    exportApp(ROOT, 'android', dirs.oursAndroid);
+    exportApp(ROOT, 'android', dirs.oursAndroid, ['--clear']);
     exportApp(MINIMAL, 'android', dirs.minAndroid);
   }
   const ours = webEntrySize(dirs.oursWeb);

@@ -46,6 +46,8 @@ function buildEnv(): Record<string, string> {
     EXPO_PUBLIC_WEB_HOST: `${ORIGIN}/web`,
     EXPO_PUBLIC_IMG_HOST: `${ORIGIN}/img`,
     EXPO_PUBLIC_MOBILE_SITE_HOST: `${ORIGIN}/m`,
+    // compiles in the hooks of src/app/testHooks.ts (events trace, navigate)
+    EXPO_PUBLIC_E2E: '1',
   };
 }
 
@@ -226,7 +228,6 @@ export async function startApp(opts: StartOptions = {}): Promise<AppSession> {
     const context = await phoneContext(browser, server.origin);
     const stored = opts.store ?? {};
     await context.addInitScript((items: Record<string, string>) => {
-      (window as unknown as { __veloraE2E: boolean }).__veloraE2E = true;
       for (const [k, v] of Object.entries(items)) window.localStorage.setItem(k, v);
     }, Object.fromEntries(Object.entries(stored).map(([k, v]) => [`velora:${k}`, JSON.stringify(v)])));
     const page = await context.newPage();

@@ -19,7 +19,6 @@ async function openPhone(store: Record<string, unknown> = {}, opts: { clock?: bo
     await context.setGeolocation({ latitude: 36.7069, longitude: 119.1618 });
   }
   await context.addInitScript((items: Record<string, string>) => {
-    (window as unknown as { __veloraE2E: boolean }).__veloraE2E = true;
     for (const [k, v] of Object.entries(items)) window.localStorage.setItem(k, v);
   }, Object.fromEntries(Object.entries(store).map(([k, v]) => [`velora:${k}`, JSON.stringify(v)])));
   const page = await context.newPage();

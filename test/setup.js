@@ -11,3 +11,13 @@ jest.mock('react-native-webview', () => {
   return { WebView: View, default: View };
 });
 jest.mock('expo-media-library', () => ({}));
+
+// The root stack's "Home" route holds the tabs, whose first tab is "Home" too: both names are fixed
+// by the app's routes, so react-navigation's dev warning about nested screens of the same name is
+// known and expected. Dropped here so that it does not bury real warnings in the test output.
+const NESTED_SAME_NAME = 'Found screens with the same name nested inside one another';
+const warn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith(NESTED_SAME_NAME)) return;
+  warn(...args);
+};

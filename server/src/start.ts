@@ -8,14 +8,48 @@ import { readableLog } from './logFormat';
 
 const DEFAULT_PORT = 8090;
 
-function buildWebExport(webDist: string, repoRoot: string, origin: string, port: number): boolean {
-  console.log(`网页版尚未构建，正在构建到 ${path.relative(repoRoot, webDist) || webDist} …`);
+// What the web export is built from (the browser tests' harness checks the same inputs).
+const WEB_INPUTS = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'scripts'];
+/** Written by this script after a build: the origin the export was built for. */
+const ORIGIN_MARKER = 'velora-origin.txt';
+/** Written by the browser tests' harness: that export carries the test hooks. */
+const TEST_BUILD_STAMP = '.e2e-build.json';
+
+function newestMtime(p: string): number {
+  const st = fs.statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, name)));
+  return newest;
+}
+
+/** Why the web export must be (re)built, or undefined when it can be served as it is. */
+function webExportStale(webDist: string, repoRoot: string, origin: string): string | undefined {
+  const index = path.join(webDist, 'index.html');
+  if (!fs.existsSync(index)) return '网页版尚未构建';
+  if (fs.existsSync(path.join(webDist, TEST_BUILD_STAMP))) return '现有网页版是浏览器测试的构建';
+  const marker = path.join(webDist, ORIGIN_MARKER);
+  const hasMarker = fs.existsSync(marker);
+  // an export made with `npm run build:web` has the default addresses
+  const builtFor = hasMarker ? fs.readFileSync(marker, 'utf8').trim() : `http://127.0.0.1:${DEFAULT_PORT}`;
+  if (builtFor !== origin) return `网页版是为 ${builtFor} 构建的`;
+  const builtAt = fs.statSync(hasMarker ? marker : index).mtimeMs;
+  const inputs = WEB_INPUTS.map((p) => path.join(repoRoot, p)).filter((p) => fs.existsSync(p));
+  if (inputs.some((p) => newestMtime(p) > builtAt)) return '源代码比网页版新';
+  return undefined;
+}
+
+function buildWebExport(webDist: string, repoRoot: string, origin: string, port: number, reason: string): boolean {
+  const shown = path.relative(repoRoot, webDist) || webDist;
+  console.log(`${reason}，正在构建到 ${shown}（约半分钟）…`);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
   };
+  // a test build's hook switch must not leak into the app people use
+  delete env.EXPO_PUBLIC_E2E;
   if (port !== DEFAULT_PORT) {
     // the app's default addresses name the default port
     env.EXPO_PUBLIC_API_HOST ??= `${origin}/api`;
@@ -23,41 +57,57 @@ function buildWebExport(webDist: string, repoRoot: string, origin: string, port:
     env.EXPO_PUBLIC_IMG_HOST ??= `${origin}/img`;
     env.EXPO_PUBLIC_MOBILE_SITE_HOST ??= `${origin}/m`;
   }
-  // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by earlier builds with other addresses
+  const started = new Date();
+  // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by earlier builds with other addresses.
+  // The export's file listing is kept back unless the build fails.
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', webDist], {
     cwd: repoRoot,
     env,
-    stdio: 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
   if (r.status === 0 && fs.existsSync(path.join(webDist, 'index.html'))) {
+    fs.rmSync(path.join(webDist, TEST_BUILD_STAMP), { force: true });
     finishWebExport(webDist);
-    fs.writeFileSync(path.join(webDist, 'velora-origin.txt'), origin + '\n');
+    const marker = path.join(webDist, ORIGIN_MARKER);
+    fs.writeFileSync(marker, origin + '\n');
+    // dated at the start, so that an edit made during the build makes it stale
+    fs.utimesSync(marker, started, started);
+    console.log(`网页版已构建（${((Date.now() - started.getTime()) / 1000).toFixed(0)} 秒）。`);
     return true;
   }
-  console.error('网页版构建失败；接口和移动站点照常启动。');
+  process.stdout.write(r.stdout ?? '');
+  process.stderr.write(r.stderr ?? '');
+  if (r.error) console.error(r.error.message);
+  console.error('网页版构建失败（输出见上）；接口和移动站点照常启动。');
   return false;
+}
+
+/** An export made by hand lacks the build's last step: compress it once here instead of per request. */
+function finishHandExport(webDist: string): void {
+  if (fs.existsSync(path.join(webDist, 'index.html.br'))) return;
+  try {
+    finishWebExport(webDist);
+  } catch (e) {
+    console.warn(`网页版未能预压缩（${String(e)}）；照常按请求压缩。`);
+  }
 }
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const origin = `http://${config.host}:${config.port || DEFAULT_PORT}`;
-  const index = path.join(config.webDist, 'index.html');
-  if (!fs.existsSync(index) && config.port !== 0) {
-    buildWebExport(config.webDist, config.repoRoot, origin, config.port);
-  } else if (fs.existsSync(index)) {
-    if (!fs.existsSync(index + '.br')) {
-      // exported by hand, without the build's last step: compress it once here instead of per request
-      try {
-        finishWebExport(config.webDist);
-      } catch (e) {
-        console.warn(`网页版未能预压缩（${String(e)}）；照常按请求压缩。`);
-      }
+  let webState = '网页版未构建';
+  if (config.port !== 0) {
+    const stale = webExportStale(config.webDist, config.repoRoot, origin);
+    if (stale === undefined) {
+      webState = `网页版 ${path.relative(config.repoRoot, config.webDist) || config.webDist}`;
+      finishHandExport(config.webDist);
+    } else if (buildWebExport(config.webDist, config.repoRoot, origin, config.port, stale)) {
+      webState = `网页版 ${path.relative(config.repoRoot, config.webDist) || config.webDist}（刚刚构建）`;
     }
-    const marker = path.join(config.webDist, 'velora-origin.txt');
-    const builtFor = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8').trim() : `http://127.0.0.1:${DEFAULT_PORT}`;
-    if (builtFor !== origin) {
-      console.warn(`注意：网页版是为 ${builtFor} 构建的；删除 ${config.webDist} 后重新启动即可按 ${origin} 重建。`);
-    }
+  } else if (fs.existsSync(path.join(config.webDist, 'index.html'))) {
+    webState = `网页版 ${config.webDist}（端口随机，未检查是否过期）`;
+    finishHandExport(config.webDist);
   }
 
   // VELORA_LOG_FORMAT=json keeps the logger's JSON lines
@@ -76,7 +126,8 @@ async function main(): Promise<void> {
   const base = address.replace('localhost', '127.0.0.1');
   console.log(`Velora 已启动：${base}/`);
   console.log(`  接口 ${base}/api   图片 ${base}/web ${base}/img   移动站点 ${base}/m`);
-  console.log(`  数据目录 ${config.dataDir}`);
+  console.log(`  ${webState}   数据目录 ${config.dataDir}`);
+  console.log('  演示账号 13800138000 / 123456；短信验证码见日志；Ctrl+C 停止');
   if (config.dealsStartIn !== undefined) {
     // --deals-start-in / VELORA_DEALS_START_IN
     console.log(`  抢大户产品 ${config.dealsStartIn} 分钟后开抢`);

@@ -16,7 +16,7 @@ import { ToastHost } from '../state/ToastHost';
 import { ToastUtils } from '../state/ToastUtils';
 import { Config } from './Config';
 import { RootView } from './RootView';
-import { traceEvents } from './testHooks';
+import { exposeNavigate, traceEvents } from './testHooks';
 
 /** The real collaborators, created once per process. */
 export function createAppDeps(): AppDeps {
@@ -41,7 +41,13 @@ export function App() {
       <SafeAreaProvider>
         <DepsContext.Provider value={deps}>
           <StatusBar style="dark" />
-          <RootNavigator events={deps.events} toasts={deps.toasts} backKey={deps.platform.backKey} clock={deps.clock} />
+          <RootNavigator
+            events={deps.events}
+            toasts={deps.toasts}
+            backKey={deps.platform.backKey}
+            clock={deps.clock}
+            exposeNavigate={exposeNavigate}
+          />
           <ToastHost clock={deps.clock} />
         </DepsContext.Provider>
       </SafeAreaProvider>

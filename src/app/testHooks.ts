@@ -1,23 +1,24 @@
-// Hooks for the browser tests. They stay inert unless the test marked the page before the app
-// started (window.__veloraE2E = true) or the build was made with EXPO_PUBLIC_E2E=1.
+// Hooks for the browser tests, present only in a build made with EXPO_PUBLIC_E2E=1 (the browser
+// tests' harness sets it). Expo inlines the variable at build time, so in any other build the
+// switch below is a constant false and the minifier drops the hooks with everything they use.
 import type { AppEventName, AppEvents } from '../state/AppEvents';
 
+type Navigate = (route: string, params?: object) => void;
+
 type HookWindow = {
-  __veloraE2E?: boolean;
   __veloraEvents?: string[];
-  __veloraNavigate?: (route: string, params?: object) => void;
+  __veloraNavigate?: Navigate;
 };
 
-function hookWindow(): HookWindow | undefined {
-  if (typeof window === 'undefined') return undefined;
-  const w = window as unknown as HookWindow;
-  return process.env.EXPO_PUBLIC_E2E === '1' || w.__veloraE2E === true ? w : undefined;
-}
+const noHook = (): (() => void) => () => {};
 
 const TRACED: AppEventName[] = ['myInitTabs', 'updateDiary', 'logUpdateNotReadMessage', 'wdwUpdateNotReadMessage'];
 
-/** Records every app event name in window.__veloraEvents. */
-export function traceEvents(events: AppEvents): () => void {
+function hookWindow(): HookWindow | undefined {
+  return typeof window === 'undefined' ? undefined : (window as unknown as HookWindow);
+}
+
+function traceEventsInTests(events: AppEvents): () => void {
   const w = hookWindow();
   if (!w) return () => {};
   const log: string[] = [];
@@ -26,8 +27,7 @@ export function traceEvents(events: AppEvents): () => void {
   return () => subs.forEach((s) => s.remove());
 }
 
-/** Lets a test open a route the way a screen would. */
-export function exposeNavigate(navigate: (route: string, params?: object) => void): () => void {
+function exposeNavigateInTests(navigate: Navigate): () => void {
   const w = hookWindow();
   if (!w) return () => {};
   w.__veloraNavigate = navigate;
@@ -35,3 +35,11 @@ export function exposeNavigate(navigate: (route: string, params?: object) => voi
     if (w.__veloraNavigate === navigate) delete w.__veloraNavigate;
   };
 }
+
+const IN_TEST_BUILD = process.env.EXPO_PUBLIC_E2E === '1';
+
+/** Records every traced app event name in window.__veloraEvents. */
+export const traceEvents: (events: AppEvents) => () => void = IN_TEST_BUILD ? traceEventsInTests : noHook;
+
+/** Lets a test open a route the way a screen would. */
+export const exposeNavigate: (navigate: Navigate) => () => void = IN_TEST_BUILD ? exposeNavigateInTests : noHook;

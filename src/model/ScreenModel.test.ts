@@ -56,9 +56,9 @@ describe('the reply path', () => {
     ['data missing', { msgcode: 0 }],
     ['a nested field missing', { msgcode: 0, data: { mname: 'x' } }],
     ['data of the wrong shape', { msgcode: 0, data: 'text' }],
-  ])('%s ends in the failure branch with the screen’s toast', async (_n, spec) => {
+  ])('%s ends in the failure branch with the screen’s toast', async (_n, reply) => {
     const { model, api, toasts } = await makeModel((d) => new SampleModel(d));
-    api.reply('/shop/getshop', spec);
+    api.reply('/shop/getshop', reply);
     await model.GetShop({ failText: NET_ERROR_BANG });
     expect(toasts.shorts).toEqual([NET_ERROR_BANG]);
     expect(model.state.busy).toBe(false);

@@ -2,7 +2,6 @@ import { CommonActions, NavigationContainer, useNavigationContainerRef, type Nav
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Config } from '../app/Config';
-import { exposeNavigate } from '../app/testHooks';
 import type { BackKey } from '../platform/contracts/backKey';
 import type { Clock } from '../platform/clock';
 import type { AppEvents } from '../state/AppEvents';
@@ -26,10 +25,20 @@ export interface RootNavigatorProps {
   clock: Clock;
   focusTracker?: FocusTracker;
   onStateChange?: (state: NavigationState | undefined) => void;
+  /** Hands a navigate function to the browser tests' hooks (test builds only); returns its undo. */
+  exposeNavigate?: (navigate: (route: string, params?: object) => void) => () => void;
 }
 
 /** The window's stack of screens; Guide first, Home is MainTabs. */
-export function RootNavigator({ events, toasts, backKey, clock, focusTracker = appFocusTracker, onStateChange }: RootNavigatorProps) {
+export function RootNavigator({
+  events,
+  toasts,
+  backKey,
+  clock,
+  focusTracker = appFocusTracker,
+  onStateChange,
+  exposeNavigate,
+}: RootNavigatorProps) {
   const ref = useNavigationContainerRef();
   const [filter] = useState(() => new ActionFilter({ events, toasts, backKey, clock }));
 
@@ -53,7 +62,7 @@ export function RootNavigator({ events, toasts, backKey, clock, focusTracker = a
     return () => sub.remove();
   }, [backKey, ref]);
 
-  useEffect(() => exposeNavigate((route, params) => ref.dispatch(CommonActions.navigate(route, params))), [ref]);
+  useEffect(() => exposeNavigate?.((route, params) => ref.dispatch(CommonActions.navigate(route, params))), [exposeNavigate, ref]);
 
   return (
     <NavigationContainer

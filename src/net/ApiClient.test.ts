@@ -25,9 +25,9 @@ describe('ApiClient envelope replies', () => {
     ['bare number', 7, { kind: 'failed' }],
     ['connection failure', { fail: true }, { kind: 'failed' }],
     ['envelope with error status', { status: 500, body: '{"msgcode":-1,"msg":"忙"}' }, { kind: 'refused', msg: '忙' }],
-  ])('%s', async (_name, spec, expected) => {
+  ])('%s', async (_name, reply, expected) => {
     const { api, client } = setup();
-    api.reply('/x', spec);
+    api.reply('/x', reply);
     await expect(client.get('/x')).resolves.toMatchObject(expected);
   });
 
@@ -50,9 +50,9 @@ describe('ApiClient bare replies', () => {
     [{ msgcode: 0, data: 5 }, { kind: 'failed' }],
     [{ html: '<p>502</p>' }, { kind: 'failed' }],
     [{ fail: true }, { kind: 'failed' }],
-  ])('number reply %p', async (spec, expected) => {
+  ])('number reply %p', async (reply, expected) => {
     const { api, client } = setup();
-    api.reply('/login/usercount', spec);
+    api.reply('/login/usercount', reply);
     await expect(client.getNumber('/login/usercount')).resolves.toMatchObject(expected);
     expect(api.sent()).toEqual(['/login/usercount']);
   });

@@ -1,15 +1,17 @@
-import { areaData, buildAreaData } from './areaData';
+import { buildAreaData, loadAreaData } from './areaData';
 
 describe('areaData', () => {
-  it('holds 山东省 / 潍坊市 / 潍城区 in the picker shape', () => {
-    const sd = areaData().find((p) => p.name === '山东省');
+  it('holds 山东省 / 潍坊市 / 潍城区 in the picker shape, built once', async () => {
+    const data = await loadAreaData();
+    expect(await loadAreaData()).toBe(data);
+    const sd = data.find((p) => p.name === '山东省');
     const wf = sd?.city.find((c) => c.name === '潍坊市');
     expect(wf?.area).toContain('潍城区');
     expect(wf?.area).not.toContain('市辖区');
   });
 
-  it('gives every province a city and every city a district', () => {
-    const data = areaData();
+  it('gives every province a city and every city a district', async () => {
+    const data = await loadAreaData();
     expect(data.length).toBeGreaterThanOrEqual(31);
     for (const p of data) {
       expect(p.city.length).toBeGreaterThan(0);

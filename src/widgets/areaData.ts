@@ -1,6 +1,6 @@
 // The province–city–district list of the area picker, built from the code-keyed table of
-// china-area-data: "86" lists the provinces, each code lists its children.
-import rawTable from 'china-area-data/v5/data.json';
+// china-area-data: "86" lists the provinces, each code lists its children. The table is the
+// largest piece of data in the app and only the pickers need it, so it is loaded on first use.
 
 export interface CityEntry {
   name: string;
@@ -42,10 +42,17 @@ export function buildAreaData(table: CodeTable, rootCode = '86'): ProvinceEntry[
   });
 }
 
-let cached: ProvinceEntry[] | undefined;
+let loading: Promise<ProvinceEntry[]> | undefined;
 
-/** The picker's data, built once on first use. */
-export function areaData(): ProvinceEntry[] {
-  cached ??= buildAreaData(rawTable as CodeTable);
-  return cached;
+/** The picker's data, loaded and built once on first use. */
+export function loadAreaData(): Promise<ProvinceEntry[]> {
+  loading ??= import('china-area-data/v5/data.json').then(
+    (m) => buildAreaData(m.default as CodeTable),
+    (e: unknown) => {
+      // a failed load (a web chunk that did not arrive) is tried again next time
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
 }

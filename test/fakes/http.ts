@@ -8,7 +8,7 @@ export const FAKE_API_HOST = 'http://api.test';
  * { text } sends a plain-text body, { html } an HTML error page (status 500), { malformed: true }
  * broken JSON, { fail: true } a connection failure, { status, body } a raw reply.
  */
-export type ReplySpec =
+export type ReplyScript =
   | { text: string }
   | { html: string }
   | { malformed: true }
@@ -32,32 +32,32 @@ export interface SentRequest {
   aborted?: boolean;
 }
 
-interface Script {
-  spec: ReplySpec;
+interface Scripted {
+  reply: ReplyScript;
   delay: number;
 }
 
 const only = (o: object, key: string) => Object.keys(o).length === 1 && key in o;
 
-function toResponse(spec: ReplySpec): HttpResponse | 'fail' {
-  if (typeof spec === 'object' && spec !== null) {
-    if (only(spec, 'fail')) return 'fail';
-    if (only(spec, 'text')) return { status: 200, body: String((spec as { text: string }).text) };
-    if (only(spec, 'html')) return { status: 500, body: String((spec as { html: string }).html) };
-    if (only(spec, 'malformed')) return { status: 200, body: '{"msgcode":0,"data":[' };
-    const raw = spec as { status?: unknown; body?: unknown };
-    if (Object.keys(spec).length === 2 && typeof raw.status === 'number' && typeof raw.body === 'string') {
+function toResponse(reply: ReplyScript): HttpResponse | 'fail' {
+  if (typeof reply === 'object' && reply !== null) {
+    if (only(reply, 'fail')) return 'fail';
+    if (only(reply, 'text')) return { status: 200, body: String((reply as { text: string }).text) };
+    if (only(reply, 'html')) return { status: 500, body: String((reply as { html: string }).html) };
+    if (only(reply, 'malformed')) return { status: 200, body: '{"msgcode":0,"data":[' };
+    const raw = reply as { status?: unknown; body?: unknown };
+    if (Object.keys(reply).length === 2 && typeof raw.status === 'number' && typeof raw.body === 'string') {
       return { status: raw.status, body: raw.body };
     }
   }
-  return { status: 200, body: JSON.stringify(spec) };
+  return { status: 200, body: JSON.stringify(reply) };
 }
 
 /** The fake server side of the real ApiClient: records every request exactly as sent. */
 export class FakeApi implements HttpTransport {
   readonly requests: SentRequest[] = [];
-  private readonly standing = new Map<string, Script>();
-  private readonly once = new Map<string, Script[]>();
+  private readonly standing = new Map<string, Scripted>();
+  private readonly once = new Map<string, Scripted[]>();
 
   constructor(
     private readonly clock?: FakeClock,
@@ -65,15 +65,15 @@ export class FakeApi implements HttpTransport {
   ) {}
 
   /** The standing reply for a path (without query). */
-  reply(path: string, spec: ReplySpec, opts: ReplyOptions = {}): this {
-    this.standing.set(path, { spec, delay: opts.delay ?? 0 });
+  reply(path: string, reply: ReplyScript, opts: ReplyOptions = {}): this {
+    this.standing.set(path, { reply, delay: opts.delay ?? 0 });
     return this;
   }
 
   /** A one-time reply, used before the standing one. */
-  replyOnce(path: string, spec: ReplySpec, opts: ReplyOptions = {}): this {
+  replyOnce(path: string, reply: ReplyScript, opts: ReplyOptions = {}): this {
     const list = this.once.get(path) ?? [];
-    list.push({ spec, delay: opts.delay ?? 0 });
+    list.push({ reply, delay: opts.delay ?? 0 });
     this.once.set(path, list);
     return this;
   }
@@ -106,8 +106,8 @@ export class FakeApi implements HttpTransport {
     };
     this.requests.push(entry);
     const queued = this.once.get(path);
-    const script = queued?.shift() ?? this.standing.get(path) ?? { spec: { fail: true }, delay: 0 };
-    const res = toResponse(script.spec);
+    const script = queued?.shift() ?? this.standing.get(path) ?? { reply: { fail: true }, delay: 0 };
+    const res = toResponse(script.reply);
     if (request.onUploadProgress && request.parts) {
       request.onUploadProgress(50, 100);
       request.onUploadProgress(100, 100);

@@ -1,12 +1,12 @@
 import { logout, uploadUserImage } from '../../net/endpoints/account';
 import { updateUserField } from '../../net/endpoints/shell';
 import type { LoginUser, UserField } from '../../net/records/shell';
-import { NET_ERROR } from '../../net/texts';
+import { NET_ERROR, NET_ERROR_BANG } from '../../net/texts';
 import { PICK_CANCELLED } from '../../platform/contracts/picker';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { readLoginUser } from '../../state/LoginUser';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
-import { areaData, type ProvinceEntry } from '../../widgets/areaData';
+import { loadAreaData, type ProvinceEntry } from '../../widgets/areaData';
 import type { WheelProvince } from '../../widgets/WheelPicker';
 import { _createDateData, birthdayText } from './dateData';
 
@@ -27,6 +27,8 @@ export interface EidtUserState {
   overlay: EidtUserOverlay;
   /** A picture is being uploaded. */
   isUploading: boolean;
+  /** The area picker's provinces, loaded when it first opens. */
+  areaData: readonly ProvinceEntry[];
 }
 
 export const NICKNAME_MAX = 10;
@@ -68,6 +70,7 @@ export class EidtUserModel extends ScreenModel<EidtUserState, EidtUserParams> {
       userIntroduce: '',
       overlay: 'none',
       isUploading: false,
+      areaData: [],
     });
   }
 
@@ -89,8 +92,20 @@ export class EidtUserModel extends ScreenModel<EidtUserState, EidtUserParams> {
     return _createDateData();
   }
 
-  _createAreaData(): ProvinceEntry[] {
-    return areaData();
+  _createAreaData(): Promise<ProvinceEntry[]> {
+    return loadAreaData();
+  }
+
+  /** Opens once the data is there, so that the picker starts on its preselection. */
+  private async openAreaPicker(): Promise<void> {
+    let data: ProvinceEntry[];
+    try {
+      data = await this._createAreaData();
+    } catch {
+      if (!this.disposed) this.deps.toasts.toastShort(NET_ERROR_BANG);
+      return;
+    }
+    if (!this.disposed) this.setState({ areaData: data, overlay: 'area' });
   }
 
   areaText(): string {
@@ -98,7 +113,10 @@ export class EidtUserModel extends ScreenModel<EidtUserState, EidtUserParams> {
     return u ? `${u.province ?? ''}-${u.city ?? ''}-${u.area ?? ''}` : '';
   }
 
-  _open = (overlay: EidtUserOverlay): void => this.setState({ overlay });
+  _open = (overlay: EidtUserOverlay): void => {
+    if (overlay === 'area') void this.openAreaPicker();
+    else this.setState({ overlay });
+  };
   _close = (): void => this.setState({ overlay: 'none' });
 
   _onChangeNickName = (text: string): void => this.setState({ userNickName: limitChars(text, NICKNAME_MAX) });

@@ -55,6 +55,15 @@ describe('EidtUser', () => {
     expect(w.model.state.loginuser).toEqual(USER);
   });
 
+  it('the area picker opens once its data has loaded', async () => {
+    const w = await editor();
+    w.model._open('area');
+    expect(w.model.state.overlay).toBe('none');
+    await settle();
+    expect(w.model.state.overlay).toBe('area');
+    expect(w.model.state.areaData.some((p) => p.name === '山东省')).toBe(true);
+  });
+
   it('the area sends three updates at once, each with its own reload', async () => {
     const w = await editor();
     w.api.reply('/user/update', { msgcode: 0 }, { delay: 50 }).reply('/user/userinfo', { msgcode: 0, data: { muid: 8, area: '奎文区' } });

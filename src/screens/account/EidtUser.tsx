@@ -152,7 +152,6 @@ const OCCUPATION_LIST = EDIT_OCCUPATIONS.map((o) => ({ label: o, value: o }));
 export function EidtUser({ route }: { route?: { params?: StackParams['EidtUser'] } }) {
   const [state, model] = useModel((deps) => new EidtUserModel(deps, route?.params ?? {}));
   const dates = useMemo(() => model._createDateData(), [model]);
-  const areas = useMemo(() => model._createAreaData(), [model]);
   const user = state.loginuser;
   if (!user) return <Loading />;
   const head = picture('userHead', user.imgpath);
@@ -220,7 +219,7 @@ export function EidtUser({ route }: { route?: { params?: StackParams['EidtUser']
       />
       <WheelPicker
         isOpen={open === 'area'}
-        data={areas}
+        data={state.areaData}
         selectedValue={AREA_PRESELECT}
         title={T.areaTitle}
         confirmText={T.confirm}

@@ -1,7 +1,8 @@
 import { Config } from '../../app/Config';
 import { register } from '../../net/endpoints/account';
 import type { ScreenDeps } from '../../model/ScreenModel';
-import { areaData, type ProvinceEntry } from '../../widgets/areaData';
+import { NET_ERROR_BANG } from '../../net/texts';
+import { loadAreaData, type ProvinceEntry } from '../../widgets/areaData';
 import { CodeSenderModel, CodeTexts, type CodeSenderState } from './CodeSender.model';
 import { isMobile } from './isMobile';
 import { PASSWORD_MAX } from './Login.model';
@@ -13,6 +14,8 @@ export interface RegScreenState extends CodeSenderState {
   area: string;
   /** The area picker is open. */
   isPickerOpen: boolean;
+  /** The picker's provinces, loaded when it first opens. */
+  areaData: readonly ProvinceEntry[];
 }
 
 export const RegTexts = {
@@ -32,7 +35,7 @@ export class RegScreenModel extends CodeSenderModel<RegScreenState> {
     super(
       deps,
       {},
-      { mobile: '', code: '', password: '', province: '', city: '', area: '', intervalCount: 0, isPickerOpen: false },
+      { mobile: '', code: '', password: '', province: '', city: '', area: '', intervalCount: 0, isPickerOpen: false, areaData: [] },
       { mtype: 'reg', askIsReg: true },
     );
   }
@@ -46,11 +49,21 @@ export class RegScreenModel extends CodeSenderModel<RegScreenState> {
     return `${province}-${city}-${area}`;
   }
 
-  _createAreaData(): ProvinceEntry[] {
-    return areaData();
+  _createAreaData(): Promise<ProvinceEntry[]> {
+    return loadAreaData();
   }
 
-  _showAreaPicker = (): void => this.setState({ isPickerOpen: true });
+  /** Opens once the data is there, so that the picker starts on its preselection. */
+  _showAreaPicker = async (): Promise<void> => {
+    let data: ProvinceEntry[];
+    try {
+      data = await this._createAreaData();
+    } catch {
+      if (!this.disposed) this.deps.toasts.toastShort(NET_ERROR_BANG);
+      return;
+    }
+    if (!this.disposed) this.setState({ areaData: data, isPickerOpen: true });
+  };
   _onPickerConfirm = ([province, city, area]: readonly string[]): void =>
     this.setState({ isPickerOpen: false, province: province ?? '', city: city ?? '', area: area ?? '' });
   _onPickerCancel = (): void => this.setState({ isPickerOpen: false });

@@ -138,10 +138,10 @@ describe('Reg: Register', () => {
   it('the area picker sets the three names on confirm, nothing on cancel; "--" before', async () => {
     const w = await reg();
     expect(w.model.areaText()).toBe('--');
-    w.model._showAreaPicker();
+    await w.model._showAreaPicker();
     w.model._onPickerCancel();
     expect(w.model.state).toMatchObject({ province: '', isPickerOpen: false });
-    w.model._showAreaPicker();
+    await w.model._showAreaPicker();
     w.model._onPickerConfirm(['广东省', '广州市', '荔湾区']);
     expect(w.model.areaText()).toBe('广东省-广州市-荔湾区');
     expect(w.model.state.isPickerOpen).toBe(false);

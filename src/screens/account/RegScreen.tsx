@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../../model/useModel';
 import { colors } from '../../theme';
@@ -10,7 +9,6 @@ import { AREA_PRESELECT, RegScreenModel, RegTexts } from './RegScreen.model';
 
 export function RegScreen() {
   const [state, model] = useModel((deps) => new RegScreenModel(deps));
-  const data = useMemo(() => model._createAreaData(), [model]);
   const areaText = model.areaText();
   return (
     <View style={formStyles.page}>
@@ -36,7 +34,7 @@ export function RegScreen() {
         />
         <FormDivider />
         <Pressable
-          onPress={model._showAreaPicker}
+          onPress={() => void model._showAreaPicker()}
           style={styles.areaRow}
           accessibilityRole="button"
           accessibilityLabel={`地区 ${areaText}`}
@@ -49,7 +47,7 @@ export function RegScreen() {
       <FormButton label="注册" onPress={() => void model.Register()} testID="reg-button" />
       <WheelPicker
         isOpen={state.isPickerOpen}
-        data={data}
+        data={state.areaData}
         selectedValue={AREA_PRESELECT}
         title={RegTexts.pickerTitle}
         confirmText={RegTexts.confirm}

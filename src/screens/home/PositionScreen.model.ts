@@ -3,7 +3,7 @@ import type { HotAreaRecord } from '../../net/records/home';
 import { NET_ERROR_BANG } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
-import { areaData, type ProvinceEntry } from './areaData';
+import { loadAreaData, type ProvinceEntry } from './areaData';
 import { COARSE_FIX } from './locate';
 
 export interface PositionScreenState {
@@ -11,6 +11,8 @@ export interface PositionScreenState {
   cityItems: HotAreaRecord[] | undefined;
   /** The area picker is open. */
   isPickerOpen: boolean;
+  /** The picker's provinces, loaded when it first opens. */
+  areaData: readonly ProvinceEntry[];
 }
 
 export const PositionTexts = {
@@ -26,8 +28,11 @@ export const PositionTexts = {
 export const PICKER_PRESELECT: readonly [string, string, string] = ['山东省', '潍坊市', '潍城区'];
 
 export class PositionScreenModel extends ScreenModel<PositionScreenState> {
-  constructor(deps: ScreenDeps) {
-    super(deps, {}, { position: PositionTexts.locating, cityItems: undefined, isPickerOpen: false });
+  constructor(
+    deps: ScreenDeps,
+    private readonly loadArea: () => Promise<ProvinceEntry[]> = loadAreaData,
+  ) {
+    super(deps, {}, { position: PositionTexts.locating, cityItems: undefined, isPickerOpen: false, areaData: [] });
   }
 
   override async onShow(): Promise<void> {
@@ -70,11 +75,22 @@ export class PositionScreenModel extends ScreenModel<PositionScreenState> {
     });
   }
 
-  _createAreaData(): ProvinceEntry[] {
-    return areaData();
+  _createAreaData(): Promise<ProvinceEntry[]> {
+    return this.loadArea();
   }
 
-  _showAreaPicker = (): void => this.setState({ isPickerOpen: true });
+  /** Opens once the data is there, so that the picker starts on its preselection. */
+  _showAreaPicker = async (): Promise<void> => {
+    let data: ProvinceEntry[];
+    try {
+      data = await this._createAreaData();
+    } catch {
+      if (!this.disposed) this.deps.toasts.toastShort(NET_ERROR_BANG);
+      return;
+    }
+    if (this.disposed) return;
+    this.setState({ areaData: data, isPickerOpen: true });
+  };
 
   /** Only the district is stored, never the province or the city. */
   _onPickerConfirm = async (selected: readonly string[]): Promise<void> => {

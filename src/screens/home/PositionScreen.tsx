@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { WheelPicker } from '../../widgets/WheelPicker';
@@ -9,7 +8,6 @@ import { colors } from '../../theme';
 
 export function PositionScreen() {
   const [state, model] = useModel((deps) => new PositionScreenModel(deps));
-  const data = useMemo(() => model._createAreaData(), [model]);
   const cell = model.deps.window.width / 3 - 20;
 
   return (
@@ -44,14 +42,14 @@ export function PositionScreen() {
           <Text style={styles.rowText} numberOfLines={1}>
             {'我的城市：' + state.position}
           </Text>
-          <Pressable onPress={model._showAreaPicker} accessibilityRole="button" testID="position-pick">
+          <Pressable onPress={() => void model._showAreaPicker()} accessibilityRole="button" testID="position-pick">
             <Text style={styles.action}>选择城市</Text>
           </Pressable>
         </View>
       </ScrollView>
       <WheelPicker
         isOpen={state.isPickerOpen}
-        data={data}
+        data={state.areaData}
         selectedValue={PICKER_PRESELECT}
         title={PositionTexts.pickerTitle}
         confirmText={PositionTexts.confirm}
