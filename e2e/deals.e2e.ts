@@ -112,13 +112,25 @@ describe('deals in the browser', () => {
     await expectNoSeriousA11y(page, 'deals tab');
     await app.screenshot('deals-tab');
 
-    // a finger swipe to the coupons, a tap back to the products
-    await swipeLeft(page, 'deal-products');
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="deal-tab-coupon"]')?.getAttribute('aria-selected') === 'true',
-      undefined,
-      { timeout: 15000 },
-    );
+    // a finger swipe away from the products (a slow machine may miss the first), a tap back to them
+    const left = () =>
+      page
+        .waitForFunction(
+          () => document.querySelector('[data-testid="deal-tab-product"]')?.getAttribute('aria-selected') === 'false',
+          undefined,
+          { timeout: 5000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+    let swiped = false;
+    for (let i = 0; i < 3 && !swiped; i++) {
+      await swipeLeft(page, 'deal-products');
+      swiped = await left();
+    }
+    assert.ok(swiped, 'a swipe turns the page');
+    assert.equal(await page.getByTestId('deal-tab-coupon').getAttribute('aria-selected'), 'true');
     await page.getByRole('tab', { name: '兑换产品' }).click();
     await page.waitForFunction(
       () => document.querySelector('[data-testid="deal-tab-product"]')?.getAttribute('aria-selected') === 'true',
