@@ -69,7 +69,7 @@ function buildIsFresh(): boolean {
     return false;
   }
   const built = fs.statSync(STAMP).mtimeMs;
-  const inputs = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'scripts'].map((p) => path.join(ROOT, p));
+  const inputs = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'scripts'].map((p) => path.join(ROOT, p));
   return inputs.every((p) => !fs.existsSync(p) || newestMtime(p) < built);
 }
 
@@ -276,6 +276,20 @@ export async function enterHome(page: Page, timeoutMs = 15000): Promise<void> {
   throw new Error('MainTabs did not appear');
 }
 
+/**
+ * Waits until the screen has slid in and boxes have faded in: mid-animation a screen overlaps the one
+ * below it and its texts sit on half-drawn backgrounds (false contrast findings).
+ */
+async function settled(page: Page): Promise<void> {
+  // Polled from here: a test may have paused the page's clock, which also stops in-page polling.
+  for (let i = 0; i < 30; i++) {
+    const moving = await page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running')).catch(() => false);
+    if (!moving) break;
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(150);
+}
+
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface A11yViolation {
@@ -290,15 +304,16 @@ export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
   const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; html: string; any: { message?: string }[] }[] }[] }> } }).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => JSON.stringify(n.target)) }));
+    return r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 80)} ${n.any[0]?.message ?? ''}`) }));
   });
   return result.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
 /** Fails with the list of serious or critical accessibility violations of the screen shown. */
 export async function expectNoSeriousA11y(page: Page, screen: string): Promise<void> {
+  await settled(page);
   const found = await seriousA11yViolations(page);
   if (found.length > 0) {
     throw new Error(`accessibility violations on ${screen}:\n` + found.map((v) => `- ${v.id} (${v.impact}): ${v.help} ${v.nodes.join(' ')}`).join('\n'));

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ARTIFACTS, DEMO_USER, phoneContext, startApp, type AppSession } from './harness';
+import { ARTIFACTS, DEMO_USER, expectNoSeriousA11y, phoneContext, startApp, type AppSession } from './harness';
 
 let app: AppSession;
 const contexts: BrowserContext[] = [];
@@ -93,8 +93,10 @@ describe('the road in the browser', () => {
       assert.equal(await page.getByText(/跳过/).count(), 0);
       await page.clock.resume();
       await shot(page, 'road-guide-first');
+      await expectNoSeriousA11y(page, 'guide');
       await toLastGuidePage(page);
       await shot(page, 'road-guide-last');
+      await expectNoSeriousA11y(page, 'guide, last page');
       await page.getByText('进入首页', { exact: true }).click();
       await waitForHome(page);
     });
@@ -123,8 +125,10 @@ describe('the road in the browser', () => {
         const { page } = await openPhone();
         await toLastGuidePage(page);
         await page.getByText(button, { exact: true }).click();
-        await page.getByText(title, { exact: true }).first().waitFor({ state: 'visible' });
+        // the guide stays below, hidden: look at what is shown
+        await page.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'visible' });
         assert.equal(await page.getByTestId('tab-bar').filter({ visible: true }).count(), 0);
+        await expectNoSeriousA11y(page, title);
       });
     }
   });
@@ -138,6 +142,7 @@ describe('the road in the browser', () => {
       ({ page, sent } = await openPhone({ isFirst: true }, { clock: true }));
       await page.getByText('5 跳过').waitFor({ state: 'visible' });
       assert.equal(await page.getByTestId('guide-pager').count(), 0);
+      await expectNoSeriousA11y(page, 'launch advertisement');
       // WebHost + the advertisement's path with its first ".." removed.
       const ad = page.locator('[data-testid="launch-ad"] img[src*="/web/Upload/"]').first();
       await ad.waitFor({ state: 'attached' });
@@ -161,6 +166,7 @@ describe('the road in the browser', () => {
       await visible(page, 'home-swiper').waitFor({ state: 'visible' });
       await page.waitForTimeout(800);
       await shot(page, 'road-home');
+      await expectNoSeriousA11y(page, 'home');
       await visible(page, 'home-scroll').evaluate((el) => {
         el.scrollTop = 560;
       });
@@ -176,10 +182,12 @@ describe('the road in the browser', () => {
       await first.click();
       await waitForSent(sent, (s) => s === `/shop/getshop?uid=0&sid=${sid}`, 'merchant as a visitor');
       await visible(page, 'shop-favorite').waitFor({ state: 'visible' });
+      await expectNoSeriousA11y(page, 'merchant page');
       await visible(page, 'shop-favorite').click();
       await page.getByText('登陆Velora', { exact: true }).first().waitFor({ state: 'visible' });
       await page.waitForTimeout(300);
       await shot(page, 'road-login');
+      await expectNoSeriousA11y(page, 'login');
     });
 
     it('the demo user logs in and returns home; the merchant again: "收藏成功！"', async () => {
@@ -218,6 +226,7 @@ describe('the road in the browser', () => {
       await hot.waitFor({ state: 'visible' });
       const area = (await hot.innerText()).trim();
       await shot(page, 'road-position');
+      await expectNoSeriousA11y(page, 'area selection');
       await hot.click();
       await waitForSent(sent, (s) => s === `/recommend/getrecommendbyrtype?area=${area}&typeid=1`, `recommendations of ${area}`);
       await waitForHome(page);
@@ -229,6 +238,7 @@ describe('the road in the browser', () => {
       await page.getByText('寒亭区', { exact: true }).last().click();
       await page.waitForTimeout(500);
       await shot(page, 'road-picker');
+      await expectNoSeriousA11y(page, 'area picker');
       await page.getByText('确认', { exact: true }).last().click();
       await waitForSent(sent, (s) => s === '/recommend/getrecommendbyrtype?area=寒亭区&typeid=1', 'recommendations of 寒亭区');
       assert.equal(await stored(page, 'position'), '寒亭区');

@@ -28,8 +28,11 @@ describe('a lost session', () => {
     await app.navigate('Login');
     await visible('login-mobile').fill(DEMO_USER.mobile);
     await visible('login-password').fill(DEMO_USER.password);
+    // the new home screen checks the account after its sign-in: let that finish with the session alive
+    const checked = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/user/isuserunusing'));
     await visible('login-button').click();
     await page.getByTestId('tab-bar').filter({ visible: true }).waitFor({ state: 'visible' });
+    await checked;
     const user = (await stored('user')) as { muid: number } | undefined;
     assert.ok(user && user.muid > 0, 'logged in');
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_USER, enterHome, startApp, type AppSession } from './harness';
+import { DEMO_USER, enterHome, expectNoSeriousA11y, startApp, type AppSession } from './harness';
 
 const AREA = '潍坊市';
 const enc = (s: string) => encodeURIComponent(s);
@@ -59,6 +59,7 @@ describe('search, merchant lists and the merchant page', () => {
     const { page } = app;
     await page.getByTestId('home-search').click();
     await visible(page, '热门搜索');
+    await expectNoSeriousA11y(page, 'search');
     for (const w of ['富华游乐园', '华莱士', '多福饺子', '小肥羊', '沪上阿姨', '粱记粥铺', '有一家餐厅']) {
       assert.ok(await shownText(page, w).isVisible(), w);
     }
@@ -79,6 +80,7 @@ describe('search, merchant lists and the merchant page', () => {
     assert.deepEqual(api.since(n), [`GET /shop/searchshop?keyword=${enc('火锅')}&area=${enc(AREA)}`]);
     await settleForShot(page);
     await app.screenshot('shop-list-keyword');
+    await expectNoSeriousA11y(page, 'merchant list by keyword');
 
     // Back on the search screen the typed keyword is still there.
     await backTo(page, '热门搜索');
@@ -94,6 +96,7 @@ describe('search, merchant lists and the merchant page', () => {
     await shown(page, 'shop-list').getByText('沪上阿姨', { exact: true }).first().click();
     await visible(page, '商家位置和电话');
     assert.match(api.since(k)[0] ?? '', /^GET \/shop\/getshop\?uid=0&sid=\d+$/);
+    await expectNoSeriousA11y(page, 'merchant page');
     await shown(page, 'back-button').click();
     await shown(page, 'shop-list').waitFor({ state: 'visible' });
     await backTo(page, '热门搜索');
@@ -117,6 +120,7 @@ describe('search, merchant lists and the merchant page', () => {
     ].sort());
     await settleForShot(page);
     await app.screenshot('shop-list-category');
+    await expectNoSeriousA11y(page, 'merchant list by category');
     await backTo(page, '今日推荐');
   });
 
@@ -138,6 +142,7 @@ describe('search, merchant lists and the merchant page', () => {
     await shown(page, 'shop-favorite').click();
     await shown(page, 'login-mobile').waitFor({ state: 'visible' });
     assert.deepEqual(api.since(m).filter((r) => r.includes('/shop/favorite')), []);
+    await expectNoSeriousA11y(page, 'login');
     await shown(page, 'login-mobile').fill(DEMO_USER.mobile);
     await shown(page, 'login-password').fill(DEMO_USER.password);
     await shown(page, 'login-button').click();
@@ -170,6 +175,7 @@ describe('search, merchant lists and the merchant page', () => {
     await page.frameLocator('iframe').last().getByText('商家位置').first().waitFor({ state: 'visible' });
     await settleForShot(page);
     await app.screenshot('shop-path');
+    await expectNoSeriousA11y(page, 'route map');
     await backTo(page, '店内消费价格表');
   });
 
@@ -179,6 +185,7 @@ describe('search, merchant lists and the merchant page', () => {
     await shown(page, 'share-sheet').waitFor({ state: 'visible' });
     await settleForShot(page);
     await app.screenshot('shop-share');
+    await expectNoSeriousA11y(page, 'share sheet');
     await shown(page, 'share-wechat').click();
     await visible(page, '没有安装微信软件，请您安装微信之后再试');
     await gone(page, 'share-sheet');
@@ -200,6 +207,7 @@ describe('search, merchant lists and the merchant page', () => {
     ]);
     await settleForShot(page);
     await app.screenshot('shop-report');
+    await expectNoSeriousA11y(page, 'report');
 
     // The screen stays open: a second press sends a second report.
     await shown(page, 'report-submit').click();

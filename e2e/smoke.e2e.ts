@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { enterHome, startApp, type AppSession } from './harness';
+import { enterHome, expectNoSeriousA11y, startApp, type AppSession } from './harness';
 
 describe('app shell in the browser', () => {
   let app: AppSession;
@@ -20,6 +20,7 @@ describe('app shell in the browser', () => {
       assert.ok(await app.page.getByRole('tab', { name: label }).isVisible(), label);
     }
     await app.screenshot('smoke-tabs');
+    await expectNoSeriousA11y(app.page, 'home tab');
   });
 
   it('pressing 蜗社区 emits myInitTabs then updateDiary', async () => {
@@ -28,6 +29,7 @@ describe('app shell in the browser', () => {
     await app.page.waitForFunction((n) => ((window as unknown as { __veloraEvents: string[] }).__veloraEvents ?? []).length >= n + 2, before);
     assert.deepEqual((await app.events()).slice(before), ['myInitTabs', 'updateDiary']);
     assert.equal(await app.page.getByRole('tab', { name: '蜗社区' }).getAttribute('aria-selected'), 'true');
+    await expectNoSeriousA11y(app.page, 'community tab');
   });
 
   it("a pushed screen's back button returns to the tabs", async () => {
@@ -35,6 +37,7 @@ describe('app shell in the browser', () => {
     const back = app.page.getByTestId('back-button').last();
     await back.waitFor({ state: 'visible' });
     await app.screenshot('smoke-pushed');
+    await expectNoSeriousA11y(app.page, 'search');
     await back.click();
     await app.page.getByTestId('tab-bar').waitFor({ state: 'visible' });
     await app.page.waitForTimeout(400);
@@ -54,6 +57,7 @@ describe('app shell in the browser', () => {
     await app.page.waitForTimeout(2100); // let the last prompt's 2 s pass
     await app.navigate('Position');
     await app.page.getByTestId('back-button').last().waitFor({ state: 'visible' });
+    await expectNoSeriousA11y(app.page, 'area selection');
     await app.navigate('Home');
     await app.page.getByTestId('tab-bar').last().waitFor({ state: 'visible' });
     assert.equal(await app.page.getByRole('tab', { name: '首页' }).last().getAttribute('aria-selected'), 'true');

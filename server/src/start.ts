@@ -9,7 +9,7 @@ import { readableLog } from './logFormat';
 const DEFAULT_PORT = 8090;
 
 // What the web export is built from (the browser tests' harness checks the same inputs).
-const WEB_INPUTS = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'scripts'];
+const WEB_INPUTS = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'scripts'];
 /** Written by this script after a build: the origin the export was built for. */
 const ORIGIN_MARKER = 'velora-origin.txt';
 /** Written by the browser tests' harness: that export carries the test hooks. */

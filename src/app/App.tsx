@@ -15,8 +15,11 @@ import { SessionWatch } from '../state/SessionWatch';
 import { ToastHost } from '../state/ToastHost';
 import { ToastUtils } from '../state/ToastUtils';
 import { Config } from './Config';
+import { preferDensityPictures } from './pictureDensity';
 import { RootView } from './RootView';
 import { exposeNavigate, traceEvents } from './testHooks';
+
+preferDensityPictures();
 
 /** The real collaborators, created once per process. */
 export function createAppDeps(): AppDeps {

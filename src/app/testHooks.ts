@@ -43,3 +43,26 @@ export const traceEvents: (events: AppEvents) => () => void = IN_TEST_BUILD ? tr
 
 /** Lets a test open a route the way a screen would. */
 export const exposeNavigate: (navigate: Navigate) => () => void = IN_TEST_BUILD ? exposeNavigateInTests : noHook;
+
+// Render counts are compiled into test builds only (Jest, or an export with EXPO_PUBLIC_E2E=1).
+const COUNT_RENDERS = process.env.EXPO_PUBLIC_E2E === '1' || process.env.NODE_ENV === 'test';
+
+/** Counts one render of a named component (and of the instance `id`) in globalThis.__veloraRenders. */
+export function countRender(name: string, id?: string): void {
+  if (!COUNT_RENDERS) return;
+  const g = globalThis as { __veloraRenders?: Record<string, number> };
+  const counts = (g.__veloraRenders ??= {});
+  counts[name] = (counts[name] ?? 0) + 1;
+  if (id !== undefined) counts[`${name}#${id}`] = (counts[`${name}#${id}`] ?? 0) + 1;
+}
+
+/** The instances of `name` drawn since the counts `before` were taken. */
+export function redrawnSince(before: Record<string, number>, name: string, now = renderCounts()): string[] {
+  const prefix = name + '#';
+  return Object.keys(now).filter((k) => k.startsWith(prefix) && now[k] !== before[k]).map((k) => k.slice(prefix.length));
+}
+
+/** The render counts so far (tests). */
+export function renderCounts(): Record<string, number> {
+  return { ...((globalThis as { __veloraRenders?: Record<string, number> }).__veloraRenders ?? {}) };
+}

@@ -76,6 +76,15 @@ export abstract class ScreenModel<S extends object, P = object> {
     initial: S,
   ) {
     this.state = initial;
+    // Ends with the screen like everything it owns; the tests' hand-made deps may lack it.
+    if (deps.session) this.own(deps.session.subscribe(() => this.forgetUser()));
+  }
+
+  /** The stored user is gone: a screen that holds one acts as a visitor from now on. */
+  private forgetUser(): void {
+    if ('loginuser' in this.state && (this.state as { loginuser?: unknown }).loginuser !== undefined) {
+      this.setState({ loginuser: undefined } as unknown as Partial<S>);
+    }
   }
 
   get disposed(): boolean {

@@ -73,6 +73,20 @@ describe('a lost session makes the screen a visitor', () => {
     expect(w.model.reloadsAsVisitor).toBe(1);
   });
 
+  it('every open screen forgets the user, not only the one refused (a card and its feed)', async () => {
+    const w = await makeModel((d) => new Flows(d), { user: testUser(), show: true });
+    const feed = new Flows(w.deps);
+    await feed.onShow();
+    expect(feed.state.loginuser).toBeDefined();
+    w.api.reply('/shop/getshop', lost);
+    await w.model.GetShop();
+    await settle();
+    expect(feed.state.loginuser).toBeUndefined();
+    feed.Like();
+    expect(w.nav.routes).toEqual(['Login']);
+    feed.dispose();
+  });
+
   it('other refusals still take the screen\'s branch and keep the user', async () => {
     const w = await makeModel((d) => new Flows(d), { user: testUser(), show: true });
     w.api.reply('/shop/getshop', { msgcode: -1, msg: '请先登录' });

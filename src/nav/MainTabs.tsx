@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Config } from '../app/Config';
 import { scaleSize } from '../app/ScreenScale';
 import { TabTable, type TabRoute } from './RouteTable';
+import { addDiaryHeader } from './headers';
 import { tabRouterOverrides } from './routers';
 import { tabScreens } from './screens';
 import { colors } from '../theme';
@@ -100,7 +101,7 @@ export function MainTabs({ navigation }: { navigation?: { isFocused(): boolean }
           name={t.name}
           component={tabScreens[t.name]}
           // the composer shows its own header; the other tabs draw their own title bars
-          options={t.name === 'AddDiary' ? { headerShown: true, title: '' } : undefined}
+          options={t.name === 'AddDiary' ? addDiaryHeader : undefined}
         />
       ))}
     </Tab.Navigator>

@@ -26,6 +26,6 @@ export function Placeholder({ title, toHome = false }: { title: string; toHome?:
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   title: { fontSize: Config.FontSizeLarge, color: colors.ink },
-  button: { marginTop: 24, paddingHorizontal: 28, paddingVertical: 10, borderRadius: 20, backgroundColor: colors.brand },
+  button: { marginTop: 24, paddingHorizontal: 28, paddingVertical: 10, borderRadius: 20, backgroundColor: colors.brandOn },
   buttonText: { color: colors.white, fontSize: Config.FontSizeNormal },
 });

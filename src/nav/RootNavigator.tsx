@@ -8,6 +8,7 @@ import type { AppEvents } from '../state/AppEvents';
 import type { Toasts } from '../state/ToastUtils';
 import { BackButton, HeaderSpacer } from './HeaderParts';
 import { ActionFilter } from './ActionFilter';
+import { documentTitle } from './documentTitle';
 import { focusTracker as appFocusTracker, type FocusTracker } from './FocusTracker';
 import { MainTabs } from './MainTabs';
 import { routeHeaders, type HeaderOptions } from './headers';
@@ -53,20 +54,26 @@ export function RootNavigator({
   );
 
   // Lowest-priority back handler: pop the stack (the browser has no navigator back handling of its own).
+  // On a MainTabs the key never uncovers the screen below it (a login form that sent the user here,
+  // an area choice): whatever turned the exit rule off on the way, the double-press rule answers.
   useEffect(() => {
     const sub = backKey.add(() => {
-      if (!ref.isReady() || !ref.canGoBack()) return false;
+      if (!ref.isReady()) return false;
+      const root = ref.getRootState();
+      if (root?.routes[root.index]?.name === 'Home') return filter.handleBack();
+      if (!ref.canGoBack()) return false;
       ref.goBack();
       return true;
     });
     return () => sub.remove();
-  }, [backKey, ref]);
+  }, [backKey, filter, ref]);
 
   useEffect(() => exposeNavigate?.((route, params) => ref.dispatch(CommonActions.navigate(route, params))), [exposeNavigate, ref]);
 
   return (
     <NavigationContainer
       ref={ref}
+      documentTitle={{ formatter: documentTitle }}
       onReady={() => focusTracker.update(ref.getRootState())}
       onStateChange={(state) => {
         focusTracker.update(state);

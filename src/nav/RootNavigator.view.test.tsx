@@ -139,4 +139,26 @@ describe('RootNavigator: the real container feeds the action filter', () => {
     expect(w.pressKey()).toBe(true);
     expect(w.toasts.longs).toEqual([EXIT_PROMPT]);
   });
+
+  it('a MainTabs reached by backing out of deeper screens never pops to the screen below it', async () => {
+    const w = mount();
+    await screen.findByText('Guide');
+    w.press(w.top('home'));
+    await screen.findByTestId('tab-bar');
+    w.press(w.top('shop'));
+    // a second MainTabs (after a login or an area choice), then a screen opened from it
+    w.press(w.top('home'));
+    w.press(w.top('shop'));
+    expect(w.stack()).toEqual(['Guide', 'Home', 'ShopDetail', 'Home', 'ShopDetail']);
+    expect(w.pressKey()).toBe(true);
+    expect(w.stack()).toEqual(['Guide', 'Home', 'ShopDetail', 'Home']);
+    // the action rule left the exit handler off here; the key still prompts instead of popping
+    expect(w.pressKey()).toBe(true);
+    expect(w.toasts.longs).toEqual([EXIT_PROMPT]);
+    expect(w.stack()).toEqual(['Guide', 'Home', 'ShopDetail', 'Home']);
+    await act(() => w.clock.advance(1000));
+    expect(w.pressKey()).toBe(false);
+    expect(w.backKey.exits).toBe(1);
+    expect(w.stack()).toEqual(['Guide', 'Home', 'ShopDetail', 'Home']);
+  });
 });

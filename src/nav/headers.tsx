@@ -3,12 +3,14 @@
 // its header must hold from the first frame (the login arrow pressed at once still goes Home).
 // What a header element needs from its screen arrives through the route's params (`clickParams`,
 // `mclick`), so the element is there at once and acts as soon as the screen has handed it over.
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../app/Config';
 import { text } from '../net/decode';
+import { colors } from '../theme';
 import { BackButton, HeaderSpacer, HeaderTextButton } from './HeaderParts';
-import type { StackParams } from './routeParams';
+import type { StackParams, TabParams } from './routeParams';
 import type { StackRoute } from './RouteTable';
 
 type HeaderNavigation = { navigate(route: string, params?: object): void; goBack(): void };
@@ -66,9 +68,53 @@ export const routeHeaders: RouteHeaders = {
   Report: ({ route }) => ({
     headerRight: () => <HeaderTextButton label="提交" onPress={route.params?.clickParams} testID="report-submit" />,
   }),
+  UserInfo: () => ({ headerStyle: { backgroundColor: colors.brandTint } }),
+  // an empty header title; the route title stays the browser tab's
+  PhotoShow: () => ({ headerTitle: '' }),
+  SelectPhotoShow: () => ({ headerTitle: '' }),
 };
 
+/** The composer tab's header: " 取 消 " on the left, the send picture on the right, both acting through the tab's params. */
+export function addDiaryHeader({ route }: { route: { params?: TabParams['AddDiary'] } }): BottomTabNavigationOptions {
+  const params = route.params;
+  return {
+    headerShown: true,
+    title: '发布日记',
+    headerTitle: '',
+    headerLeft: () => (
+      <HeaderTextButton
+        label=" 取 消 "
+        onPress={() => {
+          Keyboard.dismiss();
+          params?.abortParams?.();
+        }}
+        testID="add-diary-cancel"
+      />
+    ),
+    headerRight: () => <SendButton disabled={params?.sendIsDisabled === true} onPress={params?.clickParams} />,
+  };
+}
+
+function SendButton({ disabled, onPress }: { disabled: boolean; onPress?: () => void }) {
+  return (
+    <Pressable
+      onPress={() => onPress?.()}
+      disabled={disabled}
+      style={[styles.send, disabled && styles.sendDisabled]}
+      accessibilityRole="button"
+      accessibilityLabel="发表"
+      accessibilityState={{ disabled }}
+      testID="add-diary-send"
+    >
+      <Image source={require('../Images/AddDiary/send.png')} style={styles.sendIcon} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  send: { paddingHorizontal: 14, paddingVertical: 4 },
+  sendDisabled: { opacity: 0.4 },
+  sendIcon: { width: 30, height: 30 },
   counts: { paddingRight: 10, alignItems: 'flex-end' },
   countText: { fontSize: Config.ScaleFontSizeNormal, color: Config.CommonTopFontColor },
 });

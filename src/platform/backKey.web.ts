@@ -1,27 +1,21 @@
+import { BackHandlerStack } from './backKey.handlers';
 import type { BackKey } from './contracts/backKey';
 
-// The browser's back button acts as the back key: a guard entry is kept on top of the
-// history so that each "back" arrives here as a popstate and the app decides what it means.
-// exitApp cannot close a tab; it leaves the page as it is, which is harmless.
+// The browser's back button acts as the back key: a guard entry is kept on top of the history, so
+// that each "back" arrives here as a popstate and the app decides what it means. The history never
+// pops a screen by itself (the stack under the tabs stays, and no hidden screen comes back into
+// view). exitApp cannot close a tab; it leaves the page as it is, which is harmless.
 
 const GUARD = { veloraBackGuard: true };
 
 export function createWebBackKey(win: Window | undefined = typeof window !== 'undefined' ? window : undefined): BackKey & {
   press(): void;
 } {
-  const handlers: (() => boolean)[] = [];
+  const handlers = new BackHandlerStack();
   let armed = false;
-  let exitRequested = false;
 
   function press() {
-    exitRequested = false;
-    for (let i = handlers.length - 1; i >= 0; i--) {
-      const h = handlers[i];
-      if (!h) continue;
-      if (h()) return;
-      // An exit ends the dispatch: nobody below may navigate afterwards.
-      if (exitRequested) return;
-    }
+    handlers.press();
   }
 
   function onPopState() {
@@ -37,18 +31,12 @@ export function createWebBackKey(win: Window | undefined = typeof window !== 'un
   }
 
   return {
-    add(handler) {
+    add(handler, opts) {
       arm();
-      handlers.push(handler);
-      return {
-        remove() {
-          const i = handlers.lastIndexOf(handler);
-          if (i >= 0) handlers.splice(i, 1);
-        },
-      };
+      return handlers.add(handler, opts);
     },
     exitApp() {
-      exitRequested = true;
+      handlers.requestExit();
     },
     press,
   };

@@ -20,7 +20,8 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T | 'timeout'> {
 export const location = {
   async getCurrentPosition(opts: LocationOptions): Promise<LocationResult> {
     try {
-      const perm = await Location.requestForegroundPermissionsAsync();
+      const perm =
+        opts.prompt === false ? await Location.getForegroundPermissionsAsync() : await Location.requestForegroundPermissionsAsync();
       if (perm.status !== 'granted') return { kind: 'failed', error: 'denied' };
       const last = await Location.getLastKnownPositionAsync({ maxAge: opts.maximumAgeMs });
       if (last) return { kind: 'ok', coords: { latitude: last.coords.latitude, longitude: last.coords.longitude } };

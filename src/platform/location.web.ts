@@ -1,13 +1,21 @@
 import type { LocationOptions, LocationResult, LocationService } from './contracts/location';
 
+/** Whether the page may read the position without a prompt; unknown (no Permissions API) counts as no. */
+async function alreadyGranted(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'geolocation' });
+    return status?.state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
 export const location = {
-  getCurrentPosition(opts: LocationOptions): Promise<LocationResult> {
+  async getCurrentPosition(opts: LocationOptions): Promise<LocationResult> {
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+    if (!geo) return { kind: 'failed', error: 'unavailable' };
+    if (opts.prompt === false && !(await alreadyGranted())) return { kind: 'failed', error: 'denied' };
     return new Promise((resolve) => {
-      const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-      if (!geo) {
-        resolve({ kind: 'failed', error: 'unavailable' });
-        return;
-      }
       geo.getCurrentPosition(
         (p) => resolve({ kind: 'ok', coords: { latitude: p.coords.latitude, longitude: p.coords.longitude } }),
         (e) =>

@@ -1,8 +1,9 @@
 import type { PhotoLibrary, SaveResult } from './contracts/photoLibrary';
 
-// A browser has no photo library; the download itself already handed the file to the user.
+// A browser has no photo library: the download already handed the file to the browser's own
+// download (a blob: address), which is the browser's way of keeping a picture.
 export const photoLibrary = {
-  async save(): Promise<SaveResult> {
-    return { kind: 'failed', reason: 'unsupported' };
+  async save(localUri: string): Promise<SaveResult> {
+    return localUri.startsWith('blob:') ? { kind: 'ok' } : { kind: 'failed', reason: 'unsupported' };
   },
 } satisfies PhotoLibrary;

@@ -45,6 +45,42 @@ describe('web back key (browser history back)', () => {
   });
 });
 
+function webKey() {
+  const w = fakeWindow();
+  return { key: createWebBackKey(w.win), press: w.back };
+}
+
+function nativeKey() {
+  let listener: (() => boolean) | undefined;
+  const system = {
+    addEventListener: (_: string, fn: () => boolean) => {
+      listener = fn;
+      return { remove: () => {} };
+    },
+    exitApp: () => {},
+  };
+  return { key: createNativeBackKey(system as never), press: () => listener?.() };
+}
+
+describe('back key handler order', () => {
+  it.each([
+    ['web', webKey],
+    ['native', nativeKey],
+  ] as const)('%s: an open modal is asked before handlers added after it, and only while open', (_name, make) => {
+    const { key, press } = make();
+    const calls: string[] = [];
+    key.add(() => (calls.push('navigator'), true));
+    const modal = key.add(() => (calls.push('modal'), true), { modal: true });
+    // the exit rule installed while the modal is open must not get the press
+    key.add(() => (calls.push('exit rule'), true));
+    press();
+    expect(calls).toEqual(['modal']);
+    modal.remove();
+    press();
+    expect(calls).toEqual(['modal', 'exit rule']);
+  });
+});
+
 describe('contract helpers', () => {
   it.each([
     [[3000, 2000], [1200, 800]],

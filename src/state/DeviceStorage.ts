@@ -4,6 +4,8 @@ export const StoreKeys = {
   user: 'user',
   position: 'position',
   isFirst: 'isFirst',
+  /** The composer's unsent text and pictures. */
+  diaryDraft: 'diaryDraft',
 } as const;
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

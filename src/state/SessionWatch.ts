@@ -9,6 +9,7 @@ import type { Toasts } from './ToastUtils';
  */
 export class SessionWatch {
   private lastLoss = Number.NEGATIVE_INFINITY;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly store: DeviceStorage,
@@ -22,5 +23,22 @@ export class SessionWatch {
     this.lastLoss = now;
     if (!repeat) this.toasts.toastShort(msg);
     await this.store.delete(StoreKeys.user);
+    // Every open screen forgets the user, not only the one whose request was refused: a card's
+    // refusal must not leave its feed acting for the user.
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (e) {
+        console.error('session listener failed', e);
+      }
+    }
+  }
+
+  /** Told after each loss, once the stored user is gone; the returned function ends it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 }

@@ -10,7 +10,8 @@ const palette = {
   ink: '#333A44',
   inkSoft: '#555B66',
   inkMuted: '#666D78',
-  muted: '#9AA1AB',
+  // Dark enough for secondary text on white and on the screen background (4.5:1).
+  muted: '#676E79',
   mutedLight: '#C9CED6',
   line: '#E1E5EB',
   bg: '#F4F6F9',
@@ -25,6 +26,10 @@ const palette = {
   scrimLight: 'rgba(0,0,0,0.25)',
   toast: 'rgba(0,0,0,0.78)',
   glass: 'rgba(255,255,255,0.6)',
+  /** Labels of the diary card's tool row: set / not set. The pink #e4678a and the grey #b7b3b3
+   *  of the pictures, darkened until the label text reads against white (4.5 : 1). */
+  toolOn: '#C2185B',
+  toolOff: '#757575',
   transparent: 'transparent',
   /** Darker tones of brand, rose, red and sky for small text, readable on white and pale tints. */
   brandText: '#B84A0C',

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView, Text } from 'react-native';
 import { Carousel } from './Carousel';
 
 const activeDot = () => screen.getAllByTestId(/^dot/).findIndex((d) => d.props.testID === 'dot-active');
@@ -28,5 +28,19 @@ describe('Carousel', () => {
     screen.unmount();
     render(<Carousel items={['a']} height={200} initialWidth={375} autoplayMs={4000} renderItem={(x) => <Text>{x}</Text>} />);
     expect(screen.queryAllByTestId(/^dot/)).toHaveLength(0);
+  });
+
+  it('covered and shown again (laid out at 0 wide, then full): the pages stay and the current one comes back into view', () => {
+    render(<Carousel items={['a', 'b', 'c', 'd']} height={200} initialWidth={375} renderItem={(x) => <Text>{x}</Text>} testID="pager" />);
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 1125, y: 0 } } });
+    expect(activeDot()).toBe(3);
+    const scrollTo = jest.spyOn(scroller.instance as ScrollView, 'scrollTo');
+    const pager = screen.getByTestId('pager');
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { width: 0, height: 0, x: 0, y: 0 } } });
+    expect(screen.getByText('d')).toBeTruthy();
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { width: 375, height: 200, x: 0, y: 0 } } });
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 1125, animated: false });
+    expect(activeDot()).toBe(3);
   });
 });

@@ -59,7 +59,14 @@ export function Carousel<T>({
   const pageRef = useRef(0);
   const count = items.length;
 
-  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  // A screen covered by another is laid out at 0 wide (the browser hides it) and forgets the scroll
+  // offset: keep the pages, and bring the current page back into view when it shows again.
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = Math.round(e.nativeEvent.layout.width);
+    if (w <= 0) return;
+    setWidth(w);
+    scroller.current?.scrollTo({ x: pageRef.current * w, animated: false });
+  };
 
   const showPage = useCallback(
     (n: number) => {

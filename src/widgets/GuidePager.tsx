@@ -34,16 +34,19 @@ export function GuidePager({ pages, height, width, onPageChange, testID }: Guide
 
 export default GuidePager;
 
+// White dots and a white ring, each edged with a thin dark line so that they show on the pale
+// pages as well as on the orange one.
+const edge = `0 0 0 1px ${colors.scrimLight}`;
+
 const styles = StyleSheet.create({
-  // A faint shadow keeps the white dots visible on the light pages.
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.white, marginHorizontal: 5, boxShadow: '0 0 3px rgba(0,0,0,0.35)' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.white, marginHorizontal: 5, boxShadow: edge },
   ring: {
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    backgroundColor: 'transparent',
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: colors.transparent,
     borderWidth: 2,
     borderColor: colors.white,
-    boxShadow: '0 0 3px rgba(0,0,0,0.35)',
+    boxShadow: `${edge}, inset ${edge}`,
   },
 });

@@ -1,6 +1,31 @@
-import type { ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { DepsContext } from '../model/useModel';
 import { colors } from '../theme';
+
+/**
+ * While `isOpen`, the back key (the browser's back button too) belongs to this modal: it runs
+ * `onBack` and goes no further, whatever registered after the modal opened. `onBack` may do nothing
+ * (a box the back key must not close): the press is consumed all the same.
+ */
+export function useModalBackKey(isOpen: boolean, onBack: () => void): void {
+  const backKey = useContext(DepsContext)?.platform.backKey;
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!isOpen || !backKey) return;
+    const sub = backKey.add(
+      () => {
+        latest.current();
+        return true;
+      },
+      { modal: true },
+    );
+    return () => sub.remove();
+  }, [isOpen, backKey]);
+}
 
 export type ModalBoxPosition = 'top' | 'center' | 'bottom';
 
@@ -43,15 +68,17 @@ export function ModalBox({
   label = '弹窗',
   children,
 }: ModalBoxProps) {
+  const requestClose = () => {
+    if (backButtonClose) onClosed?.();
+  };
+  useModalBackKey(isOpen, requestClose);
   const justify = position === 'top' ? 'flex-start' : position === 'bottom' ? 'flex-end' : 'center';
   return (
     <Modal
       visible={isOpen}
       transparent
       animationType={position === 'bottom' ? 'slide' : 'fade'}
-      onRequestClose={() => {
-        if (backButtonClose) onClosed?.();
-      }}
+      onRequestClose={requestClose}
       // react-native-web hands it to the dialog element
       {...({ 'aria-label': label } as object)}
     >

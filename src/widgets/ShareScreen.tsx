@@ -51,7 +51,8 @@ export function ShareScreen(props: ShareScreenProps) {
 export default ShareScreen;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start', paddingTop: 40, paddingHorizontal: 6 },
+  // Fills the caller's box with the targets centred in it: no empty band under the icons.
+  row: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', paddingHorizontal: 6 },
   target: { alignItems: 'center', width: 66 },
   icon: { width: 50, height: 50 },
   caption: { marginTop: 8, fontSize: Config.FontSizeSmall, color: colors.ink },

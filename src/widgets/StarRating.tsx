@@ -46,7 +46,7 @@ export function StarRating({ score, size = 16, style, testID, onChange, label }:
     );
   }
   return (
-    <View style={[styles.row, style]} testID={testID} accessibilityLabel={`${on}星`}>
+    <View style={[styles.row, style]} testID={testID} accessibilityRole="image" accessibilityLabel={`${on}星`}>
       {[0, 1, 2, 3, 4].map((i) => (
         <View
           key={i}

@@ -154,7 +154,7 @@ export function WheelPicker({ isOpen, data, selectedValue, title, confirmText, c
   };
 
   return (
-    <ModalBox isOpen={isOpen} position="bottom" backdropPressToClose onClosed={onCancel} testID={testID}>
+    <ModalBox isOpen={isOpen} position="bottom" backdropPressToClose onClosed={onCancel} label={title} testID={testID}>
       <View style={styles.bar}>
         <Pressable onPress={onCancel} style={styles.barButton} accessibilityRole="button">
           <Text style={styles.cancel}>{cancelText}</Text>
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   barButton: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
   title: { fontSize: 16, color: colors.ink, fontWeight: '600' },
   cancel: { fontSize: 15, color: colors.muted },
-  confirm: { fontSize: 15, color: colors.brand, fontWeight: '600' },
+  confirm: { fontSize: 15, color: colors.brandOn, fontWeight: '600' },
   wheels: { flexDirection: 'row', height: ROW * VISIBLE, paddingHorizontal: 6 },
   column: { flex: 1, height: ROW * VISIBLE },
   row: { height: ROW, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 2 },

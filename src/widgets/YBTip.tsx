@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useModalBackKey } from './ModalBox';
 import { colors } from '../theme';
 
 export interface YBTipState {
@@ -48,8 +49,10 @@ export interface YBTipBoxProps {
 /** The box: 60 below the top, W − 100 wide, H − 340 high; " + " and the count, the picture, the button. */
 export function YBTipBox({ visible, ybCount, onClose }: YBTipBoxProps) {
   const { width, height } = useWindowDimensions();
+  // The back key closes the tip as its button does (the screen's follow-up runs too).
+  useModalBackKey(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} {...({ 'aria-label': '获得元宝' } as object)}>
       <View style={styles.backdrop} testID="yb-tip-backdrop">
         <View style={[styles.box, { width: width - 100, height: height - 340 }]} testID="yb-tip">
           <Text style={styles.count}>

@@ -1,12 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { act } from 'react';
 import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Dimensions, Image, StyleSheet } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text } from 'react-native';
 import { makeWorld } from '../../test/harness';
 import { Config } from '../app/Config';
 import { renderWithDeps } from '../../test/render';
 import { DepsContext } from '../model/useModel';
 import { BackButton } from './BackButton';
+import { ModalBox } from './ModalBox';
 import { RefreshButton } from './RefreshButton';
 import { UserCountBanner, userCountLines } from './UserCountBanner';
 import { YBTip, YBTipModel } from './YBTip';
@@ -108,5 +109,49 @@ describe('BackButton', () => {
     fireEvent.press(screen.getByTestId('login-back'));
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(toHome).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('modals and the back key', () => {
+  it.each([
+    ['a box the key may close', true, 1],
+    ['a box the key must not close', false, 0],
+  ])('%s: while open the key is the modal’s alone; closed, it reaches the screen again', (_, backButtonClose, closes) => {
+    const world = makeWorld();
+    const screenHandler = jest.fn(() => true);
+    world.platform.backKey.add(screenHandler);
+    const onClosed = jest.fn();
+    const ui = (isOpen: boolean) => (
+      <ModalBox isOpen={isOpen} onClosed={onClosed} backButtonClose={backButtonClose} testID="box">
+        <Text>内容</Text>
+      </ModalBox>
+    );
+    const { rerender } = renderWithDeps(ui(true), { world });
+    // a handler added after the box opened (the exit rule) is still asked after it
+    const later = jest.fn(() => true);
+    world.platform.backKey.add(later);
+    expect(world.platform.backKey.press()).toBe(true);
+    expect(onClosed).toHaveBeenCalledTimes(closes);
+    expect(screenHandler).not.toHaveBeenCalled();
+    expect(later).not.toHaveBeenCalled();
+
+    rerender(<DepsContext.Provider value={world.deps}>{ui(false)}</DepsContext.Provider>);
+    world.platform.backKey.press();
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(onClosed).toHaveBeenCalledTimes(closes);
+  });
+
+  it('the points tip closes on the key as by its button, follow-up included', () => {
+    const world = makeWorld();
+    const tip = new YBTipModel();
+    const closed = jest.fn();
+    renderWithDeps(<YBTip tip={tip} onClosed={closed} />, { world });
+    act(() => tip.ShowYBTip(3));
+    act(() => {
+      world.platform.backKey.press();
+    });
+    expect(tip.state.isOpen).toBe(false);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(world.platform.backKey.handlerCount).toBe(0);
   });
 });

@@ -1,3 +1,5 @@
+import { BackHandlerStack } from '../../src/platform/backKey.handlers';
+import type { BackKeyOptions } from '../../src/platform/contracts/backKey';
 import type {
   AddressOpener,
   BackKey,
@@ -53,7 +55,18 @@ export class FakeLocation implements LocationService {
   get calls() {
     return this.script.calls.map((c) => c[0]);
   }
-  getCurrentPosition = async (opts: LocationOptions) => this.script.run(opts);
+  /** Requests from now on get no answer until `release` (a location prompt nobody answers). */
+  holdAnswers = false;
+  private held: ((r: LocationResult) => void)[] = [];
+  /** Answers the held requests. */
+  release(r: LocationResult) {
+    for (const answer of this.held.splice(0)) answer(r);
+  }
+  getCurrentPosition = async (opts: LocationOptions): Promise<LocationResult> => {
+    const r = this.script.run(opts);
+    if (!this.holdAnswers) return r;
+    return new Promise((resolve) => this.held.push(resolve));
+  };
 }
 
 export class FakeOpener implements AddressOpener {
@@ -162,33 +175,19 @@ export class FakePhotoLibrary implements PhotoLibrary {
 
 /** A back key pressed by the test: press() offers the press to the handlers, last added first. */
 export class FakeBackKey implements BackKey {
-  private handlers: (() => boolean)[] = [];
+  private handlers = new BackHandlerStack();
   exits = 0;
-  add = (handler: () => boolean) => {
-    this.handlers.push(handler);
-    return {
-      remove: () => {
-        const i = this.handlers.lastIndexOf(handler);
-        if (i >= 0) this.handlers.splice(i, 1);
-      },
-    };
-  };
-  private exitedDuringPress = false;
+  add = (handler: () => boolean, opts?: BackKeyOptions) => this.handlers.add(handler, opts);
   exitApp = () => {
     this.exits++;
-    this.exitedDuringPress = true;
+    this.handlers.requestExit();
   };
   /** true when a handler consumed the press; after an exit no handler below is asked */
   press(): boolean {
-    this.exitedDuringPress = false;
-    for (const h of [...this.handlers].reverse()) {
-      if (h()) return true;
-      if (this.exitedDuringPress) return false;
-    }
-    return false;
+    return this.handlers.press().consumed;
   }
   get handlerCount() {
-    return this.handlers.length;
+    return this.handlers.size;
   }
 }
 

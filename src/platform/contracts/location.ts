@@ -11,6 +11,11 @@ export interface LocationOptions {
   timeoutMs: number;
   /** a cached fix up to this old is accepted */
   maximumAgeMs: number;
+  /**
+   * false: never ask the user; without a permission granted earlier the answer is "denied" at once
+   * (a screen that can do without the position must not put a prompt in front of its content).
+   */
+  prompt?: boolean;
 }
 
 export type LocationError = 'denied' | 'unavailable' | 'timeout';

@@ -83,7 +83,8 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: 0, height: 50 },
   plain: { flex: 1, fontSize: 15, color: colors.ink },
   buttonBox: { marginTop: 30 },
-  button: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  // The brand fill under the picture keeps the white label readable while the picture loads.
+  button: { height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22, backgroundColor: colors.brandOn },
   buttonImage: { borderRadius: 22 },
   buttonText: { color: colors.white, fontSize: 17, fontWeight: '600', letterSpacing: 2 },
 });

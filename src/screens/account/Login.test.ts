@@ -55,6 +55,8 @@ describe('Login request', () => {
     expect(await w.store.get('user')).toEqual(USER);
     expect(w.nav.calls).toEqual([['navigate', 'Home', undefined]]);
     expect(w.toasts.all).toEqual([]);
+    // the screen stays under the new home screen: its button reads "登录" again
+    expect(w.model.buttonText()).toBe('登录');
   });
 
   it('percent-encodes what was typed', async () => {

@@ -58,12 +58,18 @@ export function Login({ route }: LoginProps) {
           <Text style={styles.linkBrand}>注册会员 &gt;&gt;</Text>
         </Pressable>
       </View>
-      <Pressable onPress={model._toAgreement} style={styles.agreement} testID="login-agreement">
+      <Pressable onPress={model._toAgreement} style={styles.agreement} accessibilityRole="link" accessibilityLabel="点登陆同意用户协议" testID="login-agreement">
         <Text style={styles.agreementText}>
           点登陆同意<Text style={styles.agreementLink}>用户协议</Text>
         </Text>
       </Pressable>
-      <Pressable onPress={() => void model.SetLogin()} style={styles.buttonBox} accessibilityRole="button" testID="login-button">
+      <Pressable
+        onPress={() => void model.SetLogin()}
+        style={styles.buttonBox}
+        accessibilityRole="button"
+        accessibilityLabel={model.buttonText()}
+        testID="login-button"
+      >
         <ImageBackground
           source={require('../../Images/Login/loginbtn.png')}
           style={styles.button}
@@ -96,7 +102,8 @@ const styles = StyleSheet.create({
   agreementText: { fontSize: Config.FontSizeSmall, color: colors.inkMuted },
   agreementLink: { color: colors.linkOn },
   buttonBox: { marginTop: 12 },
-  button: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  // The brand fill under the picture keeps the white label readable while the picture loads.
+  button: { height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22, backgroundColor: colors.brandOn },
   buttonImage: { borderRadius: 22 },
   buttonText: { color: colors.white, fontSize: 17, fontWeight: '600', letterSpacing: 2 },
 });

@@ -32,6 +32,7 @@ export function Report({ route }: ReportProps) {
                   onPress={() => model._onReasonChange(reason)}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: on }}
+                  aria-checked={on}
                   testID={`reason-${reason}`}
                 >
                   <View style={[styles.radio, on ? styles.radioOn : null]}>{on ? <View style={styles.radioDot} /> : null}</View>

@@ -29,6 +29,7 @@ function RecommendItem({ item, width, onPress }: { item: RecommendRecord; width:
         contentFit="cover"
         cachePolicy="memory-disk"
         transition={150}
+        accessibilityLabel=""
       />
       <View style={styles.itemBody}>
         <View style={styles.itemRow}>
@@ -62,7 +63,13 @@ export function HomeScreen() {
   const newest = state.updateInfo?.[0];
 
   const InitTopMenu = () => (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.menuBar} contentContainerStyle={styles.menuRow}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.menuBar}
+      contentContainerStyle={styles.menuRow}
+      accessibilityRole="tablist"
+    >
       {state.topMenu.map((m, n) => {
         const on = n === state.topMenuIndex;
         return (
@@ -72,6 +79,7 @@ export function HomeScreen() {
             onPress={() => model._onTopMenuPress(n)}
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             testID={`top-menu-${n}`}
           >
             <Text style={[styles.menuText, on && styles.menuTextOn]} numberOfLines={1}>
@@ -87,8 +95,13 @@ export function HomeScreen() {
   const InitSwiperADItem = (ad: AdRecord, i: number, size: { width: number; height: number }) => {
     const uri = picture('ad', ad.mimagepath);
     return (
-      <Pressable onPress={() => model._toRecommendDetail(ad.msid)} testID={`swiper-${i}`}>
-        <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" />
+      <Pressable
+        onPress={() => model._toRecommendDetail(ad.msid)}
+        accessibilityRole="button"
+        accessibilityLabel={`推荐商家 ${i + 1}`}
+        testID={`swiper-${i}`}
+      >
+        <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
       </Pressable>
     );
   };
@@ -120,7 +133,13 @@ export function HomeScreen() {
         accessibilityRole="button"
         testID={`sub-category-${c.id}`}
       >
-        <Image source={icon ? { uri: icon } : undefined} style={styles.childIcon} contentFit="contain" cachePolicy="memory-disk" />
+        <Image
+          source={icon ? { uri: icon } : undefined}
+          style={styles.childIcon}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          accessibilityLabel=""
+        />
         <Text style={styles.childText} numberOfLines={1}>
           {c.name}
         </Text>
@@ -159,6 +178,7 @@ export function HomeScreen() {
         backdropPressToClose={false}
         backButtonClose={false}
         style={[styles.tip, { width: W - 50 }]}
+        label={HomeTexts.updateTitle(String(newest.mversion))}
         testID="update-tip"
       >
         <Text style={styles.tipTitle}>{HomeTexts.updateTitle(String(newest.mversion))}</Text>
@@ -205,7 +225,8 @@ const styles = StyleSheet.create({
   menuRow: { height: 40 },
   menuItem: { height: 40, alignItems: 'center', justifyContent: 'center' },
   menuText: { fontSize: Config.FontSizeNormal + 1, color: colors.black },
-  menuTextOn: { color: colors.rose, fontWeight: '600' },
+  // Large bold type: the fixed highlight colour reads only at this size (3:1).
+  menuTextOn: { color: colors.rose, fontSize: 19, fontWeight: '700' },
   menuLine: { position: 'absolute', bottom: 0, left: '22%', right: '22%', height: 2, backgroundColor: colors.rose },
   scroll: { flex: 1 },
   swiper: { height: 200, backgroundColor: colors.white },
@@ -223,7 +244,7 @@ const styles = StyleSheet.create({
   itemPicture: { borderTopLeftRadius: 6, borderTopRightRadius: 6, backgroundColor: colors.line },
   itemBody: { paddingHorizontal: 7, paddingVertical: 6 },
   itemRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  itemSub: { flex: 1, fontSize: Config.ScaleFontSizeNormal - 2, color: colors.brand, marginRight: 4 },
+  itemSub: { flex: 1, fontSize: Config.ScaleFontSizeNormal - 2, color: colors.brandOn, marginRight: 4 },
   itemArea: { fontSize: Config.FontSizeSmall, color: colors.muted },
   itemTitle: { marginTop: 3, fontSize: Config.ScaleFontSizeNormal, color: colors.ink, fontWeight: '600' },
   itemTab: { marginTop: 3, fontSize: Config.FontSizeSmall, color: colors.muted },
@@ -235,5 +256,5 @@ const styles = StyleSheet.create({
   tipButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   tipButton: { paddingHorizontal: 16, paddingVertical: 8 },
   tipCancel: { fontSize: Config.FontSizeNormal + 1, color: colors.muted },
-  tipGo: { fontSize: Config.FontSizeNormal + 1, color: colors.brand, fontWeight: '600' },
+  tipGo: { fontSize: Config.FontSizeNormal + 1, color: colors.brandOn, fontWeight: '600' },
 });

@@ -4,10 +4,12 @@ import { NET_ERROR_BANG } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { loadAreaData, type ProvinceEntry } from './areaData';
-import { COARSE_FIX } from './locate';
+import { COARSE_FIX, locateWithin } from './locate';
 
 export interface PositionScreenState {
   position: string;
+  /** The stored area, shown under "我的城市" also while a relocation runs or after it failed. */
+  chosenArea: string;
   cityItems: HotAreaRecord[] | undefined;
   /** The area picker is open. */
   isPickerOpen: boolean;
@@ -24,6 +26,9 @@ export const PositionTexts = {
   cancel: '取消',
 } as const;
 
+/** A relocation whose prompt is never answered ends after this long with the failure toast. */
+export const RELOCATE_LIMIT_MS = 15000;
+
 /** The picker opens on these three. */
 export const PICKER_PRESELECT: readonly [string, string, string] = ['山东省', '潍坊市', '潍城区'];
 
@@ -32,12 +37,18 @@ export class PositionScreenModel extends ScreenModel<PositionScreenState> {
     deps: ScreenDeps,
     private readonly loadArea: () => Promise<ProvinceEntry[]> = loadAreaData,
   ) {
-    super(deps, {}, { position: PositionTexts.locating, cityItems: undefined, isPickerOpen: false, areaData: [] });
+    super(deps, {}, {
+      position: PositionTexts.locating,
+      chosenArea: PositionTexts.locating,
+      cityItems: undefined,
+      isPickerOpen: false,
+      areaData: [],
+    });
   }
 
   override async onShow(): Promise<void> {
     const stored = await this.deps.store.get<string>(StoreKeys.position);
-    if (typeof stored === 'string' && stored !== '') this.setState({ position: stored });
+    if (typeof stored === 'string' && stored !== '') this.setState({ position: stored, chosenArea: stored });
     await this.GetHotArea();
   }
 
@@ -52,7 +63,7 @@ export class PositionScreenModel extends ScreenModel<PositionScreenState> {
   private async choose(area: string): Promise<void> {
     await this.deps.store.update(StoreKeys.position, area);
     if (this.disposed) return;
-    this.setState({ position: area });
+    this.setState({ position: area, chosenArea: area });
     this.deps.nav.navigate('Home');
   }
 
@@ -60,7 +71,8 @@ export class PositionScreenModel extends ScreenModel<PositionScreenState> {
 
   GetPosition = async (): Promise<void> => {
     this.setState({ position: PositionTexts.locating });
-    const fix = await this.deps.platform.location.getCurrentPosition(COARSE_FIX);
+    const { location } = this.deps.platform;
+    const fix = await locateWithin(location, this.deps.clock, COARSE_FIX, RELOCATE_LIMIT_MS);
     if (this.disposed) return;
     if (fix.kind !== 'ok') {
       this.deps.toasts.toastShort(PositionTexts.locateFailed);

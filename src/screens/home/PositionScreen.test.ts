@@ -114,4 +114,36 @@ describe('PositionScreen', () => {
     expect(await w.store.get('position')).toBe('潍坊市');
     expect(w.nav.calls).toEqual([]);
   });
+
+  it('a location prompt never answered ends after 15 s with the failure toast; the chosen area stays shown', async () => {
+    const w = await screen();
+    w.platform.location.holdAnswers = true;
+    const p = w.model.GetPosition();
+    expect(w.model.state).toMatchObject({ position: '定位中', chosenArea: '潍坊市' });
+    await w.clock.advance(14999);
+    expect(w.toasts.all).toEqual([]);
+    await w.clock.advance(1);
+    await p;
+    expect(w.toasts.all).toEqual(['定位失败，请稍后重试！']);
+    expect(w.model.state).toMatchObject({ position: '定位中', chosenArea: '潍坊市' });
+    // an answer after the failure was shown is dropped: no lookup, nothing stored
+    w.platform.location.release({ kind: 'ok', coords: { latitude: 36.7, longitude: 119.1 } });
+    await settle();
+    expect(w.api.sentTo('/location/location')).toEqual([]);
+    expect(await w.store.get('position')).toBe('潍坊市');
+    expect(w.nav.calls).toEqual([]);
+  });
+
+  it('a fix just inside the limit still looks the district up', async () => {
+    const w = await screen();
+    w.platform.location.holdAnswers = true;
+    const p = w.model.GetPosition();
+    await w.clock.advance(14000);
+    w.platform.location.release({ kind: 'ok', coords: { latitude: 36.7, longitude: 119.1 } });
+    await p;
+    expect(w.toasts.all).toEqual([]);
+    expect(w.nav.routes).toEqual(['Home']);
+    expect(w.model.state).toMatchObject({ position: '坊子区', chosenArea: '坊子区' });
+    expect(w.clock.pending).toBe(0);
+  });
 });

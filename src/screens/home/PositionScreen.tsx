@@ -39,8 +39,8 @@ export function PositionScreen() {
         </View>
         <Text style={styles.heading}>选择城市</Text>
         <View style={styles.row}>
-          <Text style={styles.rowText} numberOfLines={1}>
-            {'我的城市：' + state.position}
+          <Text style={styles.rowText} numberOfLines={1} testID="position-chosen">
+            {'我的城市：' + state.chosenArea}
           </Text>
           <Pressable onPress={() => void model._showAreaPicker()} accessibilityRole="button" testID="position-pick">
             <Text style={styles.action}>选择城市</Text>
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     height: 48,
   },
   rowText: { flex: 1, fontSize: Config.FontSizeNormal + 1, color: colors.ink },
-  action: { fontSize: Config.FontSizeNormal, color: colors.brand, paddingVertical: 8, paddingLeft: 12 },
+  action: { fontSize: Config.FontSizeNormal, color: colors.brandOn, paddingVertical: 8, paddingLeft: 12 },
   heading: { fontSize: Config.FontSizeSmall, color: colors.muted, paddingHorizontal: 15, paddingTop: 16, paddingBottom: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', backgroundColor: colors.white, paddingVertical: 6 },
   cell: {

@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   },
   icon: { width: 18, height: 18, marginRight: 6 },
   input: { flex: 1, fontSize: Config.FontSizeNormal, paddingVertical: 0, color: colors.ink },
-  button: { marginLeft: 10, height: 36, paddingHorizontal: 16, borderRadius: 18, backgroundColor: colors.brand, justifyContent: 'center' },
+  button: { marginLeft: 10, height: 36, paddingHorizontal: 16, borderRadius: 18, backgroundColor: colors.brandOn, justifyContent: 'center' },
   buttonText: { color: colors.white, fontSize: Config.FontSizeNormal },
   heading: { marginTop: 8, marginBottom: 6, marginHorizontal: 12, fontSize: Config.FontSizeNormal, color: colors.muted },
   hotRow: { flexDirection: 'row', paddingHorizontal: 8 },

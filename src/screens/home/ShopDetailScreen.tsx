@@ -25,7 +25,10 @@ export interface ShopDetailScreenProps {
 /** Header counters: only the labels until the first load. */
 function Cached({ uri, width, height }: { uri: string | undefined; width: number | `${number}%`; height: number }) {
   if (!uri) return <View style={{ width, height, backgroundColor: colors.line }} />;
-  return <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} />;
+  // The pictures illustrate the texts beside them: an empty alternative text, not none.
+  return (
+    <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />
+  );
 }
 
 function Section({ title, right, children }: { title: string; right?: string; children?: ReactNode }) {
@@ -124,18 +127,18 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
         <InitTempContent source={shop.mtmpcontent} width={width} />
 
         <View style={styles.actions}>
-          <Pressable style={styles.action} onPress={model.SaveLike} accessibilityRole="button" testID="shop-like">
+          <Pressable style={styles.action} onPress={model.SaveLike} accessibilityRole="button" accessibilityLabel={(shop.islike ? '已赞 ' : '点赞 ') + txt(shop.mlikecount)} testID="shop-like">
             <Image
               source={shop.islike ? require('../../Images/Detail/zans.png') : require('../../Images/Detail/zan.png')}
               style={styles.actionIcon}
             />
-            <Text style={[styles.actionText, { color: shop.islike ? colors.rose : colors.muted }]}>{txt(shop.mlikecount)}</Text>
+            <Text style={[styles.actionText, shop.islike ? styles.likedText : null]}>{txt(shop.mlikecount)}</Text>
           </Pressable>
-          <Pressable style={styles.action} onPress={model._toComment} accessibilityRole="button" testID="shop-comment">
+          <Pressable style={styles.action} onPress={model._toComment} accessibilityRole="button" accessibilityLabel={'评论 ' + txt(shop.commentcount)} testID="shop-comment">
             <Image source={require('../../Images/Detail/comment.png')} style={styles.actionIcon} />
             <Text style={styles.actionText}>{txt(shop.commentcount)}</Text>
           </Pressable>
-          <Pressable style={styles.action} onPress={model.SaveFavorite} accessibilityRole="button" testID="shop-favorite">
+          <Pressable style={styles.action} onPress={model.SaveFavorite} accessibilityRole="button" accessibilityLabel={shop.isfavorite ? '已收藏' : '收藏'} testID="shop-favorite">
             <Image
               source={
                 shop.isfavorite ? require('../../Images/Detail/shoucangs.png') : require('../../Images/Detail/shoucang.png')
@@ -146,7 +149,7 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
               {shop.isfavorite ? '已收藏' : '收藏'}
             </Text>
           </Pressable>
-          <Pressable style={styles.action} onPress={model.ShowShare} accessibilityRole="button" testID="shop-share">
+          <Pressable style={styles.action} onPress={model.ShowShare} accessibilityRole="button" accessibilityLabel={'分享 ' + txt(shop.mforwardcount)} testID="shop-share">
             <Image source={require('../../Images/Detail/share.png')} style={styles.actionIcon} />
             <Text style={styles.actionText}>{' ' + txt(shop.mforwardcount)}</Text>
           </Pressable>
@@ -198,7 +201,7 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
         }}
       />
 
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
+      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} label="分享" testID="share-box">
         <ShareScreen {...model.shareInputs()} />
       </ModalBox>
     </View>
@@ -221,7 +224,10 @@ const styles = StyleSheet.create({
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   actionIcon: { width: 22, height: 22, marginRight: 4 },
   actionText: { fontSize: Config.FontSizeNormal, color: colors.muted },
-  favoriteOn: { color: colors.goldDark },
+  // The star shows the state in gold; its label stays readable.
+  favoriteOn: { color: colors.ink, fontWeight: '600' },
+  // Large bold type: the fixed highlight colour reads only at this size (3:1).
+  likedText: { color: colors.rose, fontSize: 19, fontWeight: '700' },
   section: { borderTopWidth: 8, borderTopColor: Config.CommonBackgroundColor, paddingBottom: 8 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
   sectionMark: { width: 4, height: 16, borderRadius: 2, backgroundColor: colors.brand, marginRight: 8 },
@@ -241,7 +247,7 @@ const styles = StyleSheet.create({
   },
   priceWide: { flex: 3, fontSize: Config.FontSizeNormal, color: colors.ink },
   priceNarrow: { flex: 1, fontSize: Config.FontSizeNormal, color: colors.ink, textAlign: 'right' },
-  price: { color: colors.brand },
+  price: { color: colors.brandOn },
   note: { fontSize: Config.FontSizeNormal, color: colors.inkMuted, lineHeight: 22, paddingHorizontal: 14, paddingTop: 8 },
   gap: { height: 8 },
   deal: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },
@@ -250,7 +256,7 @@ const styles = StyleSheet.create({
   dealLine: { fontSize: Config.FontSizeSmall, color: colors.muted, marginTop: 6 },
   evalRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 6 },
   evalLabel: { width: 44, fontSize: Config.FontSizeNormal, color: colors.ink },
-  evalScore: { marginLeft: 8, fontSize: Config.FontSizeNormal, color: colors.brand },
+  evalScore: { marginLeft: 8, fontSize: Config.FontSizeNormal, color: colors.brandOn },
   bottomGap: { height: 60 },
   shareBox: { height: 200 },
 });

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
+import { useModel } from '../../model/useModel';
 import { WebPage } from '../../platform/WebPage';
-import { shopPathUrl, type ShopPathParams } from './ShopPathScreen.model';
+import { Loading } from '../../state/Loading';
+import { ShopPathScreenModel, type ShopPathParams } from './ShopPathScreen.model';
 import { colors } from '../../theme';
 
 export interface ShopPathScreenProps {
@@ -9,10 +11,10 @@ export interface ShopPathScreenProps {
 
 /** The route map page of the mobile site, filling the screen. */
 export function ShopPathScreen({ route }: ShopPathScreenProps) {
-  const uri = shopPathUrl(route?.params?.sposition);
+  const [state] = useModel((deps) => new ShopPathScreenModel(deps, route?.params ?? {}));
   return (
     <View style={styles.page}>
-      <WebPage uri={uri} title="商家位置" testID="shop-path" style={styles.page} />
+      {state.uri === undefined ? <Loading /> : <WebPage uri={state.uri} title="商家位置" testID="shop-path" style={styles.page} />}
     </View>
   );
 }

@@ -18,7 +18,7 @@ function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onP
   return (
     <Pressable style={styles.half} onPress={() => onPress(item.mid)} accessibilityRole="button" testID={`shop-${item.mid}`}>
       {uri ? (
-        <Image source={{ uri }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" transition={150} />
+        <Image source={{ uri }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />
       ) : (
         <View style={[styles.picture, styles.noPicture]} />
       )}

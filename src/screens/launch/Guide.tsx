@@ -33,7 +33,7 @@ export function Guide() {
   // The view of the current mode: undecided, guide or advertisement.
   const RenderStartScreen = () => {
     if (state.isFirst === undefined) {
-      return <Image source={PAGES[0]} style={full} contentFit="cover" alt="" testID="guide-placeholder" />;
+      return <Image source={PAGES[0]} style={full} contentFit="cover" accessibilityLabel="" testID="guide-placeholder" />;
     } else if (state.isFirst) {
       return (
         <GuidePager
@@ -43,7 +43,7 @@ export function Guide() {
           pages={PAGES.map((src, i) => (
             <View key={i} style={full} testID={`guide-page-${i + 1}`}>
               {/* decorative: the captions carry the page's words */}
-              <Image source={src} style={StyleSheet.absoluteFill} contentFit="cover" alt="" />
+              <Image source={src} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
               <View style={[styles.caption, { top: height * (i === 3 ? 0.6 : 0.82) }]}>
                 <Text style={[styles.captionTitle, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[0]}</Text>
                 <Text style={[styles.captionText, i === 3 && styles.onBrand]}>{CAPTIONS[i]?.[1]}</Text>
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  enterText: { color: colors.brand, fontSize: 17, fontWeight: '700' },
+  enterText: { color: colors.brandOn, fontSize: 17, fontWeight: '700' },
   skip: {
     position: 'absolute',
     top: 24,

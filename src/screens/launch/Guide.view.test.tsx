@@ -10,7 +10,8 @@ describe('Guide view', () => {
     const { world } = renderWithDeps(<Guide />);
     expect(await screen.findByTestId('guide-page-4')).toBeTruthy();
     expect(screen.getAllByTestId(/^guide-page-/)).toHaveLength(4);
-    expect(screen.UNSAFE_getAllByProps({ alt: '' }).length).toBeGreaterThanOrEqual(4);
+    // decorative pages: an empty alternative text (expo-image's web view takes it from accessibilityLabel)
+    expect(screen.UNSAFE_getAllByProps({ accessibilityLabel: '' }).length).toBeGreaterThanOrEqual(4);
     fireEvent.press(screen.getByText('进入首页'));
     fireEvent.press(screen.getByText('登录'));
     fireEvent.press(screen.getByText('注册'));

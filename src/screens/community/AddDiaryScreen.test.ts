@@ -1,0 +1,222 @@
+import { makeModel, settle, testUser } from '../../../test/harness';
+import { parseUploadReply } from '../../net/decoders/community';
+import { AddDiaryScreenModel, RESIZE } from './AddDiaryScreen.model';
+
+async function build(opts: { user?: boolean; draft?: unknown } = { user: true }) {
+  const world = await makeModel((d) => new AddDiaryScreenModel(d), {
+    user: opts.user ? testUser() : undefined,
+    store: opts.draft ? { diaryDraft: opts.draft } : undefined,
+    show: true,
+  });
+  return world;
+}
+
+describe('upload reply', () => {
+  it.each([
+    ['0,12', true, 12],
+    ['"0,12"', true, 12],
+    [' 0 , 5 ', true, 5],
+    [',3', true, 3],
+    ['0,0', true, 0],
+    ['1,0', false, 0],
+    ['-1,0', false, 0],
+    ['abc', false, NaN],
+    ['', false, NaN],
+    ['""', false, NaN],
+  ])('%j: success %s, points %d', (body, success, points) => {
+    const r = parseUploadReply(body);
+    expect(r.ok).toBe(success);
+    expect(r.pointsValue).toBe(points);
+  });
+});
+
+describe('diary composer', () => {
+  it('a visitor is sent to Login; the header gets its actions either way', async () => {
+    const { model, nav } = await build({ user: false });
+    expect(nav.calls).toEqual([
+      ['navigate', 'Login', { fromScreen: 'AddDiary' }],
+      ['setParams', { clickParams: model.saveDiary, abortParams: model.AbortXHRRequest, sendIsDisabled: false }],
+    ]);
+  });
+
+  it('refuses an empty diary; a text of spaces is sent', async () => {
+    const { model, api, toasts } = await build();
+    await model.saveDiary();
+    expect(toasts.shorts).toEqual(['亲，填一段心情或选一张照片才可以发布！']);
+    api.reply('/diary/add1', { text: '0,0' });
+    model._onContentChange('   ');
+    await model.saveDiary();
+    expect(api.sent()).toEqual(['/diary/add1']);
+    expect(api.requests[0]!.parts).toEqual([
+      { name: 'uid', value: '8' },
+      { name: 'content', value: '   ' },
+    ]);
+  });
+
+  it('offers the picker what room is left and appends in order; an error or empty answer changes nothing', async () => {
+    const { model, platform } = await build();
+    platform.picker.choose(...Array.from({ length: 7 }, (_, i) => `file:///p${i}.jpg`));
+    await model.PickerPhotos();
+    platform.picker.choose('file:///x.jpg', 'file:///y.jpg');
+    await model.PickerPhotos();
+    platform.picker.cancel();
+    await model.PickerPhotos();
+    expect(platform.picker.calls.map((c) => c.maxCount)).toEqual([9, 2, 0]);
+    expect(model.state.imagePath.slice(-2)).toEqual(['file:///x.jpg', 'file:///y.jpg']);
+    expect(model.state.imagePath).toHaveLength(9);
+  });
+
+  it('a long press removes one of two copies of a picture', async () => {
+    const { model, platform } = await build();
+    platform.picker.choose('file:///a.jpg', 'file:///b.jpg', 'file:///a.jpg');
+    await model.PickerPhotos();
+    model._onRemovePhoto('file:///a.jpg');
+    expect(model.state.imagePath).toEqual(['file:///b.jpg', 'file:///a.jpg']);
+  });
+
+  it('scales one after another to fit 1200 × 800 and uploads nine parts in order; a failed scale sends the original', async () => {
+    const { model, platform, api, events, nav, store } = await build();
+    const uris = Array.from({ length: 9 }, (_, i) => `file:///p${i}.jpg`);
+    platform.picker.choose(...uris);
+    await model.PickerPhotos();
+    platform.resizer.failing.add('file:///p3.jpg');
+    api.reply('/diary/add1', { text: '0,0' });
+    const emitted: string[] = [];
+    events.subscribe('updateDiary', () => emitted.push('updateDiary'));
+    await model.saveDiary();
+    expect(platform.resizer.calls).toEqual(uris.map((u) => [u, RESIZE]));
+    expect(RESIZE).toEqual({ maxWidth: 1200, maxHeight: 800, format: 'JPEG', quality: 100, rotation: 0 });
+    const files = api.requests[0]!.parts!.slice(2);
+    expect(files.map((p) => p.name)).toEqual(uris.map((_, i) => 'files' + i));
+    expect(files.map((p) => ('file' in p ? p.file : undefined))).toEqual(
+      uris.map((u, i) => ({ uri: i === 3 ? u : `${u}.resized.jpg`, name: 'image.jpeg', type: 'multipart/form-data' })),
+    );
+    // 0,0: cleared, feed told, the feed tab at once without a tip
+    expect(model.state).toMatchObject({ imagePath: [], content: '', progress: 0, sendIsDisabled: false });
+    expect(emitted).toEqual(['updateDiary']);
+    expect(nav.routes).toEqual(['TaVi']);
+    expect(model.tip.state.isOpen).toBe(false);
+    expect(await store.get('diaryDraft')).toBeUndefined();
+  });
+
+  it('0,12 opens the tip with 12; closing it opens the feed tab', async () => {
+    const { model, api, nav } = await build();
+    model._onContentChange('周末去放风筝');
+    api.reply('/diary/add1', { text: '"0,12"' });
+    await model.saveDiary();
+    expect(model.tip.state).toEqual({ ybCount: '12', isOpen: true });
+    expect(nav.routes).toEqual([]);
+    model._onTipClosed();
+    expect(nav.routes).toEqual(['TaVi']);
+  });
+
+  it('disables the send while it runs, so a double press sends one diary', async () => {
+    const { model, api, nav, clock } = await build();
+    model._onContentChange('一次');
+    api.reply('/diary/add1', { text: '0,0' }, { delay: 100 });
+    const first = model.saveDiary();
+    await model.saveDiary();
+    expect(model.state.sendIsDisabled).toBe(true);
+    await clock.advance(100);
+    await first;
+    expect(api.sentTo('/diary/add1')).toHaveLength(1);
+    const flags = nav.calls.filter((c) => c[0] === 'setParams').map((c) => (c[1] as { sendIsDisabled?: boolean }).sendIsDisabled);
+    expect(flags).toEqual([false, true, false]);
+  });
+
+  it('keeps progress monotone in two decimals', async () => {
+    const { model, api } = await build();
+    model._onContentChange('x');
+    const seen: number[] = [];
+    model.subscribe(() => seen.push(model.state.progress));
+    const original = api.send.bind(api);
+    api.send = (req) => {
+      req.onUploadProgress?.(30, 100);
+      req.onUploadProgress?.(25, 100);
+      req.onUploadProgress?.(2, 3);
+      req.onUploadProgress?.(10, 0);
+      return original({ ...req, onUploadProgress: undefined });
+    };
+    api.reply('/diary/add1', { text: '1,0' });
+    await model.saveDiary();
+    expect([...new Set(seen.filter((p) => p > 0))]).toEqual([0.3, 0.67]);
+  });
+
+  it.each([
+    ['an unknown code', { text: '1,0' }],
+    ['a refusal code', { text: '-1,0' }],
+    ['no connection', { fail: true }],
+    ['an error status', { status: 500, body: 'oops' }],
+  ])('%s: "发布失败", text and pictures stay, send enabled again', async (_n, reply) => {
+    const { model, api, platform, toasts, store } = await build();
+    platform.picker.choose('file:///a.jpg');
+    await model.PickerPhotos();
+    model._onContentChange('留着');
+    api.reply('/diary/add1', reply);
+    await model.saveDiary();
+    await settle();
+    expect(toasts.shorts).toEqual(['发布失败']);
+    expect(model.state).toMatchObject({ content: '留着', imagePath: ['file:///a.jpg'], sendIsDisabled: false });
+    expect(await store.get('diaryDraft')).toEqual({ content: '留着', imagePath: ['file:///a.jpg'] });
+  });
+
+  it('cancel aborts the upload without completion steps, keeps everything and goes Home', async () => {
+    const { model, api, toasts, nav, clock } = await build();
+    model._onContentChange('取消也留着');
+    api.reply('/diary/add1', { text: '0,5' }, { delay: 500 });
+    const sending = model.saveDiary();
+    await settle();
+    model.AbortXHRRequest();
+    await clock.advance(500);
+    await sending;
+    expect(api.requests[0]!.aborted).toBe(true);
+    expect(toasts.shorts).toEqual([]);
+    expect(model.state).toMatchObject({ content: '取消也留着', sendIsDisabled: false });
+    expect(nav.routes).toEqual(['Home']);
+    expect(model.tip.state.isOpen).toBe(false);
+  });
+
+  it('cancel while the pictures are being scaled stops the send', async () => {
+    const { model, api, platform } = await build();
+    platform.picker.choose('file:///a.jpg', 'file:///b.jpg');
+    await model.PickerPhotos();
+    let release = () => {};
+    const resize = platform.resizer.resize;
+    platform.resizer.resize = (uri, o) => new Promise((r) => (release = () => void resize(uri, o).then(r)));
+    const sending = model.saveDiary();
+    await settle();
+    model.AbortXHRRequest();
+    release();
+    await sending;
+    expect(api.sent()).toEqual([]);
+    expect(model.state.imagePath).toHaveLength(2);
+  });
+
+  it('keeps the draft in the store and shows it on the next visit', async () => {
+    const first = await build();
+    first.platform.picker.choose('file:///a.jpg');
+    await first.model.PickerPhotos();
+    first.model._onContentChange('还没写完');
+    await settle();
+    const draft = await first.store.get('diaryDraft');
+    expect(draft).toEqual({ content: '还没写完', imagePath: ['file:///a.jpg'] });
+    const next = await build({ user: true, draft });
+    expect(next.model.state).toMatchObject({ content: '还没写完', imagePath: ['file:///a.jpg'] });
+    // emptied by hand: nothing left to keep
+    next.model._onContentChange('');
+    next.model._onRemovePhoto('file:///a.jpg');
+    await settle();
+    expect(await next.store.get('diaryDraft')).toBeUndefined();
+  });
+
+  it('a damaged draft is ignored', async () => {
+    const { model } = await build({ user: true, draft: { content: 5, imagePath: [1, 'file:///ok.jpg'] } });
+    expect(model.state).toMatchObject({ content: '', imagePath: ['file:///ok.jpg'] });
+  });
+
+  it('a tapped picture opens SelectPhotoShow', async () => {
+    const { model, nav } = await build();
+    model._toPhoto('file:///a.jpg');
+    expect(nav.calls.pop()).toEqual(['navigate', 'SelectPhotoShow', { iuri: 'file:///a.jpg' }]);
+  });
+});

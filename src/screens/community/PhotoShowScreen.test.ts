@@ -1,0 +1,44 @@
+import { makeModel } from '../../../test/harness';
+import { PhotoShowScreenModel } from './PhotoShowScreen.model';
+
+const photo = Array.from({ length: 5 }, (_, i) => ({ url: `http://127.0.0.1:8090/img/DiaryDemo/p${i}.jpg` }));
+const build = (index: number, list: { url: string }[] = photo) => makeModel((d) => new PhotoShowScreenModel(d, { photo: list, index }));
+
+describe('photo viewer', () => {
+  it('starts at index and swipes to the first and the last', async () => {
+    const { model } = await build(2);
+    expect(model.state.imageIndex).toBe(2);
+    model._onIndexChange(0);
+    expect(model.state.imageIndex).toBe(0);
+    model._onIndexChange(4);
+    model._onIndexChange(5);
+    expect(model.state.imageIndex).toBe(4);
+  });
+
+  it('keeps an index outside the list on a photo', async () => {
+    expect((await build(9)).model.state.imageIndex).toBe(4);
+    expect((await build(-1)).model.state.imageIndex).toBe(0);
+  });
+
+  it('saves by the last path segment into the documents folder, then into the library', async () => {
+    const { model, platform, toasts } = await build(1);
+    model._onLongPress();
+    expect(model.state.menuOpen).toBe(true);
+    await model._onSave();
+    expect(model.state.menuOpen).toBe(false);
+    expect(platform.download.calls).toEqual([[photo[1]!.url, 'file:///data/docs/p1.jpg']]);
+    expect(platform.photoLibrary.saved).toEqual(['file:///data/docs/p1.jpg']);
+    expect(toasts.shorts).toEqual(['保存成功！']);
+  });
+
+  it.each([
+    ['the library refuses', (w: Awaited<ReturnType<typeof build>>) => (w.platform.photoLibrary.result = { kind: 'failed', reason: 'denied' }), ['保存失败，请重试！']],
+    ['another status', (w: Awaited<ReturnType<typeof build>>) => (w.platform.download.statusCode = 404), []],
+    ['a failed download', (w: Awaited<ReturnType<typeof build>>) => w.platform.download.fail(), []],
+  ])('%s', async (_n, arrange, toasts) => {
+    const w = await build(0);
+    arrange(w);
+    await w.model.DownLoadImage(photo[0]!.url);
+    expect(w.toasts.shorts).toEqual(toasts);
+  });
+});

@@ -1,0 +1,114 @@
+import { Image } from 'expo-image';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { FlatList, Image as StaticImage, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Config } from '../../app/Config';
+import { picture } from '../../net/pictures';
+import type { AdRecord } from '../../net/records/shell';
+import { useModel } from '../../model/useModel';
+import { Loading } from '../../state/Loading';
+import { colors } from '../../theme';
+import { Carousel } from '../../widgets/Carousel';
+import { DiaryCard } from '../../widgets/diary/DiaryCard';
+import { ModalBox } from '../../widgets/ModalBox';
+import { RefreshButton } from '../../widgets/RefreshButton';
+import { ShareScreen } from '../../widgets/ShareScreen';
+import { UserCountBanner } from '../../widgets/UserCountBanner';
+import { YBTip } from '../../widgets/YBTip';
+import { FEED_FOOT, FEED_TITLE, TaViScreenModel, type DiaryEntry } from './TaViScreen.model';
+
+const keyOf = (e: DiaryEntry) => e.id;
+
+export function TaViScreen() {
+  const list = useRef<FlatList<DiaryEntry>>(null);
+  const [state, model] = useModel(
+    (deps) => new TaViScreenModel(deps, { scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: true }) }),
+  );
+  const counts = useSyncExternalStore(model.banner.subscribe, model.banner.getSnapshot, model.banner.getSnapshot);
+  const insets = useSafeAreaInsets();
+  const W = model.deps.window.width;
+
+  const renderItem = useCallback<ListRenderItem<DiaryEntry>>(
+    ({ item }) => <DiaryCard record={item.value} cardKey={item.id} cards={model.cards} />,
+    [model],
+  );
+
+  if (state.diaryData === undefined) return <Loading />;
+
+  const InitSwiperADItem = (ad: AdRecord, i: number, size: { width: number; height: number }) => {
+    const uri = picture('ad', ad.mimagepath);
+    return (
+      <Pressable onPress={() => model._toRecommendDetail(ad.msid)} accessibilityRole="button" accessibilityLabel={`广告${i + 1}`} testID={`feed-swiper-${i}`}>
+        <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel={`广告${i + 1}`} />
+      </Pressable>
+    );
+  };
+
+  const head = state.swiperShow ? (
+    <Carousel
+      items={state.swiperAD}
+      height={200}
+      initialWidth={W}
+      autoplayMs={5000}
+      testID="feed-swiper"
+      dotStyle={styles.dot}
+      activeDotStyle={styles.dotActive}
+      keyOf={(ad, i) => `${i}-${ad.msid}`}
+      renderItem={InitSwiperADItem}
+    />
+  ) : (
+    <View style={styles.placeholder} testID="feed-swiper-placeholder">
+      <StaticImage source={require('../../Images/loading.png')} style={styles.placeholderPicture} accessibilityLabel="加载中" />
+    </View>
+  );
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.titleBar}>
+        <View style={styles.side} />
+        <Text style={styles.title} accessibilityRole="header">
+          {FEED_TITLE}
+        </Text>
+        <UserCountBanner usercount={counts.usercount} onlinecount={counts.onlinecount} style={styles.side} />
+      </View>
+      <FlatList
+        ref={list}
+        style={styles.list}
+        data={state.diaryData}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={head}
+        ListFooterComponent={<Text style={styles.foot}>{FEED_FOOT}</Text>}
+        onEndReached={() => void model.GetBottomData()}
+        onEndReachedThreshold={0.3}
+        keyboardShouldPersistTaps="always"
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={7}
+        removeClippedSubviews
+        testID="feed-list"
+      />
+      <RefreshButton isRefreshing={state.isRefreshing} onPress={() => void model._onRefresh()} />
+      <YBTip tip={model.tip} />
+      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
+        <ShareScreen {...model.shareInputs()} />
+      </ModalBox>
+    </View>
+  );
+}
+
+export default TaViScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
+  titleBar: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, backgroundColor: Config.CommonBackgroundColor },
+  side: { width: 110, alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', fontSize: Config.FontSizeLarge, color: Config.CommonTopFontColor, fontWeight: '600' },
+  list: { flex: 1 },
+  placeholder: { height: 200, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  placeholderPicture: { width: 120, height: 120 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.white },
+  dotActive: { backgroundColor: colors.transparent, borderWidth: 1, borderColor: colors.white },
+  foot: { textAlign: 'center', paddingVertical: 14, color: colors.inkMuted, fontSize: Config.FontSizeSmall },
+  shareBox: { height: 200 },
+});

@@ -1,0 +1,102 @@
+import { Image as RemoteImage } from 'expo-image';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Config } from '../../app/Config';
+import { picture } from '../../net/pictures';
+import { useModel } from '../../model/useModel';
+import { Loading } from '../../state/Loading';
+import { colors } from '../../theme';
+import { SimpleDiaryCard } from '../../widgets/diary/SimpleDiaryCard';
+import { UserInfoScreenModel, UserInfoTexts, type UserInfoParams } from './UserInfoScreen.model';
+
+export interface UserInfoProps {
+  route?: { params?: Partial<UserInfoParams> };
+}
+
+const SIDE = 70;
+
+export function UserInfoScreen({ route }: UserInfoProps) {
+  const uid = Number(route?.params?.uid);
+  const [state, model] = useModel((deps) => new UserInfoScreenModel(deps, { uid }));
+  const W = model.deps.window.width;
+  const u = state.userInfo;
+  if (!u || !state.diaryData) return <Loading />;
+  const head = picture('userHead', u.imgpath);
+  return (
+    <ScrollView style={styles.page} testID="user-info">
+      <View style={styles.top}>
+        {head ? (
+          <RemoteImage source={{ uri: head }} style={styles.head} contentFit="cover" accessibilityLabel={u.mnickname} />
+        ) : (
+          <Image source={require('../../Images/nohead.png')} style={styles.head} accessibilityLabel={u.mnickname} />
+        )}
+        <View style={styles.columns}>
+          <View style={{ width: SIDE }} />
+          <View style={styles.centre}>
+            <View style={styles.nameRow}>
+              <Text style={styles.nick} numberOfLines={1}>
+                {u.mnickname}
+              </Text>
+              <Image
+                source={u.msex === '男' ? require('../../Images/WoDeWo/man.png') : require('../../Images/WoDeWo/women.png')}
+                style={styles.sex}
+                accessibilityLabel={u.msex === '男' ? '男' : '女'}
+              />
+            </View>
+            <Text style={styles.line}>{UserInfoTexts.member(u.muserno)}</Text>
+            <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+              {u.mintroduce}
+            </Text>
+            <View style={styles.numbers}>
+              {[u.mfollower, u.mfollowed, u.mintegral].map((n, i) => (
+                <View key={i} style={styles.number}>
+                  <Text style={styles.numberValue}>{String(n)}</Text>
+                  <Text style={styles.numberLabel}>{UserInfoTexts.labels[i]}</Text>
+                </View>
+              ))}
+            </View>
+          </View>
+          <View style={[styles.right, { width: SIDE }]}>
+            <Pressable
+              onPress={() => void model._onFollowPress()}
+              accessibilityRole="button"
+              accessibilityLabel={u.isfollow ? '取消关注' : '关注'}
+              testID="user-follow"
+            >
+              <Image
+                source={u.isfollow ? require('../../Images/WoDeWo/guanzhued.png') : require('../../Images/WoDeWo/guanzhu.png')}
+                style={styles.button}
+                resizeMode="contain"
+              />
+            </Pressable>
+            <Pressable onPress={model._toMessage} accessibilityRole="button" accessibilityLabel="私信" testID="user-message">
+              <Image source={require('../../Images/message.png')} style={styles.button} resizeMode="contain" />
+            </Pressable>
+          </View>
+        </View>
+      </View>
+      {state.diaryData.map((d, i) => (
+        <SimpleDiaryCard key={`${d.mid}-${i}`} diary={d} width={W} onOpenPhoto={model._toPhoto} />
+      ))}
+    </ScrollView>
+  );
+}
+
+export default UserInfoScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
+  top: { backgroundColor: colors.brandTint, alignItems: 'center', paddingVertical: 16, marginBottom: 8 },
+  head: { width: 120, height: 120, borderRadius: 60 },
+  columns: { flexDirection: 'row', marginTop: 10, alignSelf: 'stretch' },
+  centre: { flex: 1, alignItems: 'center' },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  nick: { fontSize: Config.FontSizeLarge, color: colors.ink, fontWeight: '600' },
+  sex: { width: 14, height: 14, marginLeft: 4 },
+  line: { fontSize: Config.FontSizeSmall, color: colors.inkSoft, marginTop: 4, maxWidth: '100%' },
+  numbers: { flexDirection: 'row', marginTop: 8 },
+  number: { alignItems: 'center', marginHorizontal: 10 },
+  numberValue: { fontSize: Config.FontSizeNormal, color: colors.ink, fontWeight: '600' },
+  numberLabel: { fontSize: Config.FontSizeSmall, color: colors.inkSoft, marginTop: 2 },
+  right: { alignItems: 'center' },
+  button: { width: 60, height: 26, marginBottom: 8 },
+});
