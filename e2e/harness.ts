@@ -302,7 +302,8 @@ export interface A11yViolation {
 /** axe-core over the page as it stands: the serious and critical violations. */
 export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // evaluated, not added as a script tag: the server's content security policy forbids inline scripts
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; html: string; any: { message?: string }[] }[] }[] }> } }).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });

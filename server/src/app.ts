@@ -1,14 +1,19 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { getMeta, openDb } from './db';
 import { refuse } from './envelope';
-import { createFileStore, ensureDefaultHead, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './images';
+import { guard } from './guard';
+import { createFileStore, ensureDefaultHead, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, sweepUploads } from './images';
+import { DEFAULT_LIMITS } from './limits';
+import { HashQueue } from './passwords';
+import { requestLogging, requestSerializer } from './requestLog';
 import account from './routes/account';
 import community from './routes/community';
 import deals from './routes/deals';
@@ -28,18 +33,10 @@ declare module 'fastify' {
 }
 
 const DB_FILE = 'velora.db';
-
-// Query keys whose values must never reach the log.
-const SECRET_KEYS = /([?&](?:password|code)=)[^&#]*/gi;
-
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
-
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_KEYS, '$1***');
-}
+const SESSION_PURGE_MS = 60 * 60_000;
 
 function wipeData(dataDir: string): void {
-  for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'web', 'img']) {
+  for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'web', 'img', 'tmp']) {
     fs.rmSync(path.join(dataDir, name), { recursive: true, force: true });
   }
 }
@@ -53,16 +50,32 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   fs.mkdirSync(config.dataDir, { recursive: true });
   if (config.reseed) wipeData(config.dataDir);
 
+  const requestTimeout = config.requestTimeoutMs ?? 60_000;
   const app = Fastify({
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-      },
+      serializers: { req: requestSerializer },
     },
+    // one line per request instead, written by requestLogging
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true },
+    // a client trickling its request (or body) is cut off; the checks run every second
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          requestTimeout,
+          headersTimeout: Math.min(requestTimeout, 15_000),
+          connectionsCheckingInterval: Math.min(requestTimeout, 1000),
+          keepAliveTimeout: 5000,
+        },
+        handler,
+      );
+      server.maxConnections = config.maxConnections ?? 1000;
+      return server;
+    },
   });
+  requestLogging(app);
 
   const migrations = path.join(config.repoRoot, 'server', 'migrations');
   let db = openDb(path.join(config.dataDir, DB_FILE), migrations);
@@ -73,6 +86,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     db = openDb(path.join(config.dataDir, DB_FILE), migrations);
   }
   const now = () => new Date();
+  const limits = { ...DEFAULT_LIMITS, ...config.limits };
   const ctx: ServerContext = {
     db,
     config,
@@ -80,9 +94,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     files: createFileStore(config.dataDir),
     log: app.log,
     now,
+    limits,
+    hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
+    uploadTmp: path.join(config.dataDir, 'tmp'),
   };
   app.decorate('ctx', ctx);
+  const purgeTimer = setInterval(() => ctx.sessions.purgeExpired(), SESSION_PURGE_MS).unref();
   app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
     db.close();
   });
 
@@ -90,25 +109,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await seedAll(ctx, config.seedNow ?? new Date());
   }
   await ensureDefaultHead(ctx.files);
-
-  // Expo's web development server runs on another port of this machine and calls the API with
-  // its cookies; only loopback origins get that grant, so no other site can read replies.
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
-    void reply.header('Access-Control-Allow-Origin', origin);
-    void reply.header('Access-Control-Allow-Credentials', 'true');
-    void reply.header('Vary', 'Origin');
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
-      // upload progress listeners make the browser ask first
-      const asked = req.headers['access-control-request-headers'];
-      if (typeof asked === 'string' && /^[A-Za-z0-9, -]{1,200}$/.test(asked)) {
-        void reply.header('Access-Control-Allow-Headers', asked);
-      }
-      return reply.header('Access-Control-Allow-Methods', 'GET, POST').header('Access-Control-Max-Age', '600').status(204).send();
-    }
+  // whatever a crash or kill left behind: unfinished uploads, stage files, pictures of no record
+  fs.rmSync(ctx.uploadTmp, { recursive: true, force: true });
+  const photos = db.prepare('SELECT 1 FROM diary_photos WHERE small = ? OR big = ? LIMIT 1');
+  const heads = db.prepare('SELECT 1 FROM users WHERE imgpath = ? LIMIT 1');
+  const swept = sweepUploads(ctx.files, {
+    diaryPhoto: (p) => photos.get(p, p) !== undefined,
+    head: (p) => heads.get(p) !== undefined,
   });
+  if (swept.moved + swept.removed > 0) app.log.info(`uploads: ${swept.moved} finished, ${swept.removed} left-over files removed`);
+  ctx.sessions.purgeExpired();
 
+  await guard(app);
   await registerWebDelivery(app);
   await app.register(cookie);
   await app.register(multipart, {
@@ -122,9 +134,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
-      return reply.status(413).send(refuse('上传的图片太大或太多'));
+    const tooLarge = err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT';
+    if ((req.url.split('?')[0] ?? '').replace(/\/{2,}/g, '/') === '/api/diary/add1') {
+      // the diary upload answers "code,points" in every case
+      return reply.status(tooLarge ? 413 : status).type('text/plain; charset=utf-8').send(tooLarge ? '5,0' : status >= 500 ? '7,0' : '6,0');
     }
+    if (tooLarge) return reply.status(413).send(refuse('上传的图片太大或太多'));
     return reply.status(status).send(refuse(status >= 500 ? '服务器错误，请稍后重试' : '请求无效'));
   });
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Limits } from './limits';
 
 export interface ServerConfig {
   /** Always loopback: this server is for development and tests on one machine. */
@@ -21,6 +22,12 @@ export interface ServerConfig {
   dealsStartIn?: number;
   /** Repository root, for migrations and app.json. */
   repoRoot: string;
+  /** Rate limits and login delays (tests lower them); defaults in limits.ts. */
+  limits?: Partial<Limits>;
+  /** Longest time a client may take to send a whole request (ms); default 30 s. */
+  requestTimeoutMs?: number;
+  /** Open connections at once; default 1000. */
+  maxConnections?: number;
 }
 
 /** A visitor who opens the deals tab soon after the start sees the countdown run out. */

@@ -2,6 +2,8 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import type { DB } from './db';
 import type { FileStore } from './images';
+import type { Limits } from './limits';
+import type { HashQueue } from './passwords';
 import type { Sessions } from './session';
 
 export interface ServerContext {
@@ -12,6 +14,11 @@ export interface ServerContext {
   log: FastifyBaseLogger;
   /** The server's clock; every time written or compared goes through it. */
   now(): Date;
+  limits: Limits;
+  /** Password hashing: off the event loop, a few at a time. */
+  hashes: HashQueue;
+  /** Upload parts are streamed to files here while a request runs. */
+  uploadTmp: string;
 }
 
 // ---- query parameters -------------------------------------------------------

@@ -18,3 +18,14 @@ export function reply<T>(code: number, msg: string, data?: T): ApiEnvelope<T> {
 }
 
 export const NOT_LOGGED_IN = '请先登录';
+
+/**
+ * The request names a user (uid, luid, fuid > 0) but holds no live session of that user: none,
+ * an unknown, expired or ended one, or another user's. The app drops its stored login on this code.
+ */
+export const SESSION_LOST = -9;
+export const SESSION_LOST_TEXT = '登录已失效，请重新登录';
+
+/** Answered when the server is too busy to hash a password or a caller is over its rate. */
+export const TRY_LATER = '请稍后再试';
+export const TOO_FREQUENT = '操作太频繁，请稍后再试';

@@ -50,9 +50,10 @@ export function createFileStore(root: string): FileStore {
 
 // ---- generated pictures -----------------------------------------------------
 
-export type PictureStyle = 'scene' | 'food' | 'banner' | 'icon' | 'head' | 'photo';
+/** What a generated picture shows: 'ktv', 'salon' and 'studio' are the merchants that serve no food. */
+export type PictureStyle = 'scene' | 'food' | 'banner' | 'icon' | 'head' | 'photo' | 'ktv' | 'salon' | 'studio';
 
-export interface PictureSpec {
+export interface PictureRecipe {
   width: number;
   height: number;
   style: PictureStyle;
@@ -74,7 +75,7 @@ function rand(seed: number): () => number {
 const hsl = (h: number, s: number, l: number) => `hsl(${Math.round(h) % 360},${s}%,${l}%)`;
 
 /** An SVG drawn from shapes and gradients only (no text, so no font is needed). */
-export function pictureSvg({ width: w, height: h, style, seed }: PictureSpec): string {
+export function pictureSvg({ width: w, height: h, style, seed }: PictureRecipe): string {
   // murmur-style mixing: neighbouring seeds still get far-apart colours
   let m = (seed ^ (seed >>> 16)) >>> 0;
   m = Math.imul(m, 0x45d9f3b) >>> 0;
@@ -120,6 +121,56 @@ export function pictureSvg({ width: w, height: h, style, seed }: PictureSpec): s
       }
       break;
     }
+    case 'ktv': {
+      // a dark room, coloured spotlights and a microphone
+      parts.length = 0;
+      parts.push(`<rect width="${w}" height="${h}" fill="${hsl(250 + r() * 40, 45, 14)}"/>`);
+      for (let i = 0; i < 4; i++) {
+        const x = w * (0.1 + i * 0.27);
+        parts.push(`<path d="M${x} 0 L${x - w * 0.14} ${h} L${x + w * 0.14} ${h} Z" fill="${hsl(hue + i * 70, 80, 60)}" fill-opacity="0.28"/>`);
+      }
+      for (let i = 0; i < 14; i++) {
+        parts.push(`<circle cx="${r() * w}" cy="${r() * h * 0.6}" r="${min * (0.01 + r() * 0.02)}" fill="${hsl(r() * 360, 90, 70)}"/>`);
+      }
+      parts.push(`<rect x="${w / 2 - min * 0.035}" y="${h * 0.42}" width="${min * 0.07}" height="${h * 0.42}" rx="${min * 0.03}" fill="#222" stroke="#999" stroke-width="${min * 0.01}"/>`);
+      parts.push(`<circle cx="${w / 2}" cy="${h * 0.36}" r="${min * 0.1}" fill="#bbb" stroke="#eee" stroke-width="${min * 0.015}"/>`);
+      break;
+    }
+    case 'salon': {
+      // a mirror, scissors and a comb on a light counter
+      parts.length = 0;
+      parts.push(`<rect width="${w}" height="${h}" fill="${hsl(330 + r() * 30, 45, 90)}"/>`);
+      parts.push(`<ellipse cx="${w * 0.3}" cy="${h * 0.4}" rx="${min * 0.2}" ry="${min * 0.28}" fill="${hsl(200, 40, 85)}" stroke="${hsl(40, 50, 60)}" stroke-width="${min * 0.03}"/>`);
+      parts.push(`<rect x="0" y="${h * 0.78}" width="${w}" height="${h * 0.22}" fill="${hsl(30, 30, 75)}"/>`);
+      const sx = w * 0.68;
+      const sy = h * 0.5;
+      const k = min * 0.16;
+      parts.push(`<path d="M${sx - k} ${sy - k} L${sx + k * 0.3} ${sy + k * 0.6} M${sx + k} ${sy - k} L${sx - k * 0.3} ${sy + k * 0.6}" stroke="#555" stroke-width="${min * 0.025}" stroke-linecap="round"/>`);
+      parts.push(`<circle cx="${sx - k * 0.45}" cy="${sy + k * 0.95}" r="${k * 0.32}" fill="none" stroke="${hsl(hue, 60, 50)}" stroke-width="${min * 0.025}"/>`);
+      parts.push(`<circle cx="${sx + k * 0.45}" cy="${sy + k * 0.95}" r="${k * 0.32}" fill="none" stroke="${hsl(hue, 60, 50)}" stroke-width="${min * 0.025}"/>`);
+      const cx = w * 0.58;
+      const cy = h * 0.82;
+      parts.push(`<rect x="${cx}" y="${cy}" width="${w * 0.3}" height="${min * 0.05}" rx="${min * 0.01}" fill="#333"/>`);
+      for (let i = 0; i < 12; i++) {
+        parts.push(`<rect x="${cx + (i * w * 0.3) / 12}" y="${cy + min * 0.05}" width="${min * 0.012}" height="${min * 0.06}" fill="#333"/>`);
+      }
+      break;
+    }
+    case 'studio': {
+      // a backdrop, a softbox and a camera
+      parts.length = 0;
+      parts.push(`<rect width="${w}" height="${h}" fill="${hsl(hue, 20, 80)}"/>`);
+      parts.push(`<path d="M0 ${h * 0.7} Q ${w / 2} ${h * 0.62} ${w} ${h * 0.7} V ${h} H 0 Z" fill="${hsl(hue, 18, 68)}"/>`);
+      parts.push(`<rect x="${w * 0.08}" y="${h * 0.12}" width="${min * 0.22}" height="${min * 0.3}" fill="#fff" fill-opacity="0.9" stroke="#444" stroke-width="${min * 0.012}"/>`);
+      parts.push(`<line x1="${w * 0.08 + min * 0.11}" y1="${h * 0.12 + min * 0.3}" x2="${w * 0.08 + min * 0.11}" y2="${h * 0.92}" stroke="#444" stroke-width="${min * 0.015}"/>`);
+      const bx = w * 0.5;
+      const by = h * 0.36;
+      parts.push(`<rect x="${bx}" y="${by}" width="${min * 0.5}" height="${min * 0.32}" rx="${min * 0.04}" fill="#2b2b2b"/>`);
+      parts.push(`<rect x="${bx + min * 0.06}" y="${by - min * 0.06}" width="${min * 0.12}" height="${min * 0.07}" rx="${min * 0.015}" fill="#2b2b2b"/>`);
+      parts.push(`<circle cx="${bx + min * 0.25}" cy="${by + min * 0.16}" r="${min * 0.11}" fill="#555" stroke="#ccc" stroke-width="${min * 0.015}"/>`);
+      parts.push(`<circle cx="${bx + min * 0.25}" cy="${by + min * 0.16}" r="${min * 0.05}" fill="${hsl(210, 60, 40)}"/>`);
+      break;
+    }
     case 'banner':
     case 'scene':
     case 'photo': {
@@ -143,8 +194,8 @@ export function pictureSvg({ width: w, height: h, style, seed }: PictureSpec): s
 }
 
 /** PNG for paths ending in .png, JPEG otherwise. */
-export async function renderPicture(spec: PictureSpec, publicPath: string): Promise<Buffer> {
-  const img = sharp(Buffer.from(pictureSvg(spec)));
+export async function renderPicture(recipe: PictureRecipe, publicPath: string): Promise<Buffer> {
+  const img = sharp(Buffer.from(pictureSvg(recipe)));
   return publicPath.endsWith('.png') ? img.png().toBuffer() : img.jpeg({ quality: 78 }).toBuffer();
 }
 
@@ -156,12 +207,53 @@ const MAX_INPUT_PIXELS = 40_000_000;
 
 const newName = () => crypto.randomBytes(8).toString('hex');
 
-async function decode(data: Buffer): Promise<Sharp> {
+/** Pictures written by the upload endpoints: "/Diary/…" for diaries, "/UserImage/<uid>_<hex>.jpg" for heads. */
+export const UPLOADED_HEAD = /^\/UserImage\/\d+_[0-9a-f]+\.jpg$/;
+
+/** A stage file sits beside its final file under a dot name, which the static server never serves. */
+const stageName = (file: string) => path.join(path.dirname(file), `.${path.basename(file)}.part`);
+const STAGE = /^\.(.+)\.part$/;
+
+/**
+ * Pictures of one request, written under temporary names and moved into place only after the
+ * record naming them is committed; `discard` removes them when the request fails.
+ */
+export class StagedPictures {
+  private readonly moves: { stage: string; final: string }[] = [];
+
+  constructor(
+    private readonly files: FileStore,
+    private readonly area: FileArea,
+  ) {}
+
+  async write(publicPath: string, data: Buffer): Promise<void> {
+    const final = this.files.resolve(this.area, publicPath);
+    if (final === undefined) throw new Error(`unsafe picture path: ${publicPath}`);
+    const stage = stageName(final);
+    await fs.promises.mkdir(path.dirname(final), { recursive: true });
+    this.moves.push({ stage, final });
+    await fs.promises.writeFile(stage, data);
+  }
+
+  commit(): void {
+    for (const m of this.moves) fs.renameSync(m.stage, m.final);
+    this.moves.length = 0;
+  }
+
+  discard(): void {
+    for (const m of this.moves) fs.rmSync(m.stage, { force: true });
+    this.moves.length = 0;
+  }
+}
+
+/** Reads, orients and re-encodes a picture; anything sharp cannot decode to the end is UploadRejected. */
+async function reencode<T>(source: string | Buffer, work: (img: Sharp) => Promise<T>): Promise<T> {
   try {
-    const img = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
+    const img = sharp(source, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
     const meta = await img.metadata();
     if (!meta.width || !meta.height) throw new UploadRejected('not a picture');
-    return img.rotate();
+    // a file cut short passes the header check and fails only here, while the pixels are read
+    return await work(img.rotate());
   } catch (e) {
     if (e instanceof UploadRejected) throw e;
     throw new UploadRejected('not a picture');
@@ -169,26 +261,26 @@ async function decode(data: Buffer): Promise<Sharp> {
 }
 
 /**
- * Stores an uploaded photo as a full-size copy (at most 1080 on the long side) and a square
+ * Stages an uploaded photo as a full-size copy (at most 1080 on the long side) and a square
  * thumbnail, below `dir` (a server-chosen folder like "/Diary/2026-12"). Returns both public paths.
  * Throws UploadRejected when the data is not a picture.
  */
 export async function storeUploadedPhoto(
-  files: FileStore,
-  area: FileArea,
+  staged: StagedPictures,
   dir: string,
-  data: Buffer,
+  source: string | Buffer,
 ): Promise<{ big: string; small: string }> {
-  const img = await decode(data);
+  const [b, s] = await reencode(source, (img) =>
+    Promise.all([
+      img.clone().resize(1080, 1080, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer(),
+      img.clone().resize(240, 240, { fit: 'cover' }).jpeg({ quality: 78 }).toBuffer(),
+    ]),
+  );
   const name = newName();
   const big = `${dir}/${name}.jpg`;
   const small = `${dir}/${name}_s.jpg`;
-  const [b, s] = await Promise.all([
-    img.clone().resize(1080, 1080, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer(),
-    img.clone().resize(240, 240, { fit: 'cover' }).jpeg({ quality: 78 }).toBuffer(),
-  ]);
-  files.write(area, big, b);
-  files.write(area, small, s);
+  await staged.write(big, b);
+  await staged.write(small, s);
   return { big, small };
 }
 
@@ -202,11 +294,56 @@ export async function ensureDefaultHead(files: FileStore): Promise<void> {
   files.write('img', DEFAULT_HEAD, await renderPicture({ width: 200, height: 200, style: 'head', seed: 7 }, DEFAULT_HEAD));
 }
 
-/** Stores a user's new head picture (200 × 200) and returns its path ("/UserImage/…", on ApiHost and ImgHost). */
-export async function storeHeadPicture(files: FileStore, uid: number, data: Buffer): Promise<string> {
-  const img = await decode(data);
-  const out = await img.resize(200, 200, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
+/** Stages a user's new head picture (200 × 200) and returns its path ("/UserImage/…", on ApiHost and ImgHost). */
+export async function storeHeadPicture(staged: StagedPictures, uid: number, source: string | Buffer): Promise<string> {
+  const out = await reencode(source, (img) => img.resize(200, 200, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer());
   const p = `/UserImage/${uid}_${newName()}.jpg`;
-  files.write('img', p, out);
+  await staged.write(p, out);
   return p;
+}
+
+/** Removes an uploaded picture that no record names any more. */
+export function removePicture(files: FileStore, area: FileArea, publicPath: string): void {
+  const file = files.resolve(area, publicPath);
+  if (file !== undefined) fs.rmSync(file, { force: true });
+}
+
+/**
+ * At start: finishes the moves of stage files whose record was committed before a crash, removes
+ * the other stage files, and removes uploaded pictures that no record names.
+ */
+export function sweepUploads(
+  files: FileStore,
+  named: { diaryPhoto(p: string): boolean; head(p: string): boolean },
+): { moved: number; removed: number } {
+  let moved = 0;
+  let removed = 0;
+  const walk = (dir: string, publicDir: string, isUpload: (p: string) => boolean, isNamed: (p: string) => boolean) => {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const file = path.join(dir, e.name);
+      if (e.isDirectory()) {
+        walk(file, `${publicDir}/${e.name}`, isUpload, isNamed);
+        continue;
+      }
+      const stage = STAGE.exec(e.name);
+      const publicPath = `${publicDir}/${stage ? stage[1] : e.name}`;
+      if (stage && isUpload(publicPath) && isNamed(publicPath)) {
+        fs.renameSync(file, path.join(dir, stage[1] as string));
+        moved++;
+      } else if (stage || (isUpload(publicPath) && !isNamed(publicPath))) {
+        fs.rmSync(file, { force: true });
+        removed++;
+      }
+    }
+  };
+  const img = files.areaDir('img');
+  walk(path.join(img, 'Diary'), '/Diary', () => true, named.diaryPhoto);
+  walk(path.join(img, 'UserImage'), '/UserImage', (p) => UPLOADED_HEAD.test(p), named.head);
+  return { moved, removed };
 }

@@ -17,7 +17,6 @@ const clock = (t: number | undefined) => new Date(t ?? Date.now()).toTimeString(
 
 /** One readable line per request or message for the console; the URLs are already redacted by the logger. */
 export function readableLog(out: NodeJS.WritableStream = process.stdout): Writable {
-  const pending = new Map<string, string>();
   let rest = '';
   const print = (raw: string) => {
     let l: LogLine;
@@ -27,14 +26,10 @@ export function readableLog(out: NodeJS.WritableStream = process.stdout): Writab
       out.write(raw + '\n');
       return;
     }
-    if (l.msg === 'incoming request' && l.reqId && l.req) {
-      pending.set(l.reqId, `${l.req.method ?? ''} ${l.req.url ?? ''}`);
-      return;
-    }
-    if (l.msg === 'request completed' && l.reqId) {
-      const what = pending.get(l.reqId) ?? l.reqId;
-      pending.delete(l.reqId);
-      out.write(`${clock(l.time)} ${what} ${l.res?.statusCode ?? ''} ${(l.responseTime ?? 0).toFixed(1)}ms\n`);
+    if ((l.msg === 'request completed' || l.msg === 'request aborted') && l.req) {
+      const what = `${l.req.method ?? ''} ${l.req.url ?? ''}`;
+      const end = l.msg === 'request aborted' ? 'aborted' : `${l.res?.statusCode ?? ''} ${(l.responseTime ?? 0).toFixed(1)}ms`;
+      out.write(`${clock(l.time)} ${what} ${end}\n`);
       return;
     }
     const level = LEVELS[l.level ?? 30] ?? 'INFO';

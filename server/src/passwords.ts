@@ -5,20 +5,76 @@ const N = 16384;
 const R = 8;
 const P = 1;
 const KEYLEN = 32;
+const MAXMEM = 64 * 1024 * 1024;
 
-export function hashPassword(password: string): string {
+/** Thrown when the hashing queue is full: the caller answers "try again later" at once. */
+export class HashingBusy extends Error {}
+
+/**
+ * A hash costs tens of milliseconds of CPU. It runs on the thread pool, a few at a time, so the
+ * event loop keeps answering everything else; a short queue absorbs bursts and anything past it
+ * is turned away instead of waiting for seconds.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly concurrency = 2,
+    readonly maxWaiting = 8,
+  ) {}
+
+  get pending(): number {
+    return this.running + this.waiting.length;
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) throw new HashingBusy('hashing queue full');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      // the slot passes straight to the next job, so `running` stays as it is
+      if (next !== undefined) next();
+      else this.running--;
+    }
+  }
+}
+
+const scrypt = (password: string, salt: Buffer, keylen: number, n: number, r: number, p: number) =>
+  new Promise<Buffer>((resolve, reject) =>
+    crypto.scrypt(password.normalize('NFC'), salt, keylen, { N: n, r, p, maxmem: MAXMEM }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+
+export async function hashPassword(password: string, queue?: HashQueue): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const job = () => scrypt(password, salt, KEYLEN, N, R, P);
+  const hash = await (queue ? queue.run(job) : job());
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+/** Seed data hashes twenty passwords before the server listens; blocking there costs nothing. */
+export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16);
   const hash = crypto.scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P });
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string, queue?: HashQueue): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
   if (!n || !r || !p || expected.length === 0) return false;
-  const actual = crypto.scryptSync(password.normalize('NFC'), salt, expected.length, { N: n, r, p, maxmem: 64 * 1024 * 1024 });
+  const job = () => scrypt(password, salt, expected.length, n, r, p);
+  const actual = await (queue ? queue.run(job) : job());
   return crypto.timingSafeEqual(actual, expected);
 }

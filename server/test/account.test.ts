@@ -31,7 +31,7 @@ async function verifyCode(c: Client, mobile: string, mtype: string): Promise<voi
 }
 
 describe('login', () => {
-  test('the demo user logs in; the record is a LoginUser and the cookie is HttpOnly and SameSite=Lax', async () => {
+  test('the demo user logs in; the record is a LoginUser and the cookie is HttpOnly and SameSite=Strict', async () => {
     const c = new Client(server);
     const r = await c.get('/login/login', [['mobile', DEMO.mobile], ['password', DEMO.password], ['ip', '127.0.0.1']]);
     assert.equal(r.body.msgcode, 0);
@@ -39,7 +39,7 @@ describe('login', () => {
     assert.equal(r.body.data.mobile, DEMO.mobile);
     const cookie = r.headers.get('set-cookie') ?? '';
     assert.match(cookie, /HttpOnly/i);
-    assert.match(cookie, /SameSite=Lax/i);
+    assert.match(cookie, /SameSite=Strict/i);
   });
 
   test('wrong password, unknown number and empty fields are refused with a message', async () => {
@@ -52,7 +52,7 @@ describe('login', () => {
   });
 });
 
-test('a number is locked after five wrong passwords, also for the right one', async () => {
+test('after five wrong passwords the same address waits, also with the right one', async () => {
   const mobile = '13900000005';
   const c = new Client(server);
   for (let i = 0; i < 5; i++) {
@@ -152,7 +152,7 @@ describe('password and mobile number', () => {
     assert.equal((await c.post('/forget/updatepassword', { mobile, password: '888888' })).body.msgcode, -1, 'code used up');
     assert.equal((await new Client(server).get('/login/login', { mobile, password: '123456', ip: '1' })).body.msgcode, -1);
     await c.login(mobile, '999999');
-    assert.equal((await elsewhere.get('/user/userinfo', { uid: 3 })).body.msgcode, -1);
+    assert.equal((await elsewhere.get('/user/userinfo', { uid: 3 })).body.msgcode, -9);
   });
 
   test('a change of number needs the owner\'s session, a verified code and a free new number', async () => {
@@ -161,7 +161,7 @@ describe('password and mobile number', () => {
     const stranger = await loggedIn(server);
     await verifyCode(owner, mobile, 'umobile');
     const q = (nmobile: string) => [['mobile', mobile], ['ip', '127.0.0.1'], ['nmobile', nmobile]] as const;
-    assert.equal((await stranger.post('/register/umobile', q('13711112222'))).body.msgcode, -1);
+    assert.equal((await stranger.post('/register/umobile', q('13711112222'))).body.msgcode, -9);
     assert.equal((await owner.post('/register/umobile', q(DEMO.mobile))).body.msgcode, -1);
     assert.equal((await owner.post('/register/umobile', q('1371111'))).body.msgcode, 0);
     await new Client(server).login('1371111', '123456');
@@ -175,8 +175,8 @@ describe('profile', () => {
     const r = await me.get('/user/userinfo', { uid: DEMO.uid });
     assert.equal(r.body.msgcode, 0);
     assert.deepEqual(Object.keys(r.body.data).sort(), LOGIN_USER_KEYS);
-    assert.equal((await new Client(server).get('/user/userinfo', { uid: DEMO.uid })).body.msgcode, -1);
-    assert.equal((await me.get('/user/userinfo', { uid: 2 })).body.msgcode, -1);
+    assert.equal((await new Client(server).get('/user/userinfo', { uid: DEMO.uid })).body.msgcode, -9);
+    assert.equal((await me.get('/user/userinfo', { uid: 2 })).body.msgcode, -9);
   });
 
   test('/user/userinfo with luid: another user\'s public record with isfollow, private fields blank', async () => {
@@ -192,7 +192,7 @@ describe('profile', () => {
     assert.equal(asVisitor.body.data.isfollow, false);
     assert.equal(asVisitor.body.data.mobile, '');
     // naming a viewer without their session
-    assert.equal((await new Client(server).get('/user/userinfo', { uid: 2, luid: DEMO.uid })).body.msgcode, -1);
+    assert.equal((await new Client(server).get('/user/userinfo', { uid: 2, luid: DEMO.uid })).body.msgcode, -9);
     assert.equal((await me.get('/user/userinfo', { uid: 99999, luid: DEMO.uid })).body.msgcode, -1);
   });
 
@@ -230,7 +230,8 @@ describe('profile', () => {
     ];
     for (const [field, value, uid] of cases) {
       const r = await me.get('/user/update', [['field', field], ['value', value], ['uid', uid]]);
-      assert.equal(r.body.msgcode, -1, `${field}=${value} uid ${uid}`);
+      // another user's uid: the session does not back it
+      assert.equal(r.body.msgcode, uid === DEMO.uid ? -1 : -9, `${field}=${value} uid ${uid}`);
       assert.ok(r.body.msg);
     }
     assert.notEqual((server.ctx.db.prepare('SELECT mnickname FROM users WHERE muid = 2').get() as { mnickname: string }).mnickname, '冒充');
@@ -260,10 +261,10 @@ describe('profile', () => {
     ];
     for (const [name, form] of cases) {
       const r = await me.upload('/user/uimage', form);
-      assert.equal(r.body?.msgcode, -1, `${name}: ${r.status} ${r.text}`);
+      assert.equal(r.body?.msgcode, name === 'other user' ? -9 : -1, `${name}: ${r.status} ${r.text}`);
     }
     const anonymous = await new Client(server).upload('/user/uimage', pictureForm(DEMO.uid, await png()));
-    assert.equal(anonymous.body.msgcode, -1);
+    assert.equal(anonymous.body.msgcode, -9);
     assert.equal((await me.get('/user/userinfo', { uid: DEMO.uid })).body.data.imgpath, before);
   });
 });

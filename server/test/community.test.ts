@@ -63,7 +63,7 @@ test('the feed pages by gettype and did, newest first, with the record fields th
 
   assert.equal((await c.get('/diary/diaryload', { gettype: 'up', did: 0, uid: 0 })).body.msgcode, -1);
   // a uid that the session does not back is refused, not served with that user's flags
-  assert.equal((await c.get('/diary/diaryload', { gettype: 'first', did: 0, uid: DEMO.uid })).body.msgcode, -1);
+  assert.equal((await c.get('/diary/diaryload', { gettype: 'first', did: 0, uid: DEMO.uid })).body.msgcode, -9);
 });
 
 test('liking a diary: visitors refused, points in msg, flag and count follow, the author is told', async () => {
@@ -118,7 +118,7 @@ test('diary comments: stored as plain text, listed with their like state, refuse
   for (const content of ['', ' 开头是空格', '长'.repeat(51)]) {
     assert.equal((await me.get('/diary/comment', { uid: DEMO.uid, did, content })).body.msgcode, -1, content);
   }
-  assert.equal((await me.get('/diary/comment', { uid: OTHER.uid, did, content: '冒名' })).body.msgcode, -1);
+  assert.equal((await me.get('/diary/comment', { uid: OTHER.uid, did, content: '冒名' })).body.msgcode, -9);
 });
 
 test('merchant comments share the comment screen shape and count on the merchant page', async () => {
@@ -189,7 +189,7 @@ test('follow and unfollow switch isfollow on the feed and the follower counts', 
   assert.equal((await me.get('/user/unfollow', { uid: DEMO.uid, fuid: target })).body.msgcode, -1);
 
   assert.equal((await me.get('/user/follow', { uid: DEMO.uid, fuid: DEMO.uid })).body.msgcode, -1);
-  assert.equal((await me.get('/user/follow', { uid: OTHER.uid, fuid: target })).body.msgcode, -1);
+  assert.equal((await me.get('/user/follow', { uid: OTHER.uid, fuid: target })).body.msgcode, -9);
   assert.equal((await new Client(server).get('/user/follow', { uid: 0, fuid: target })).body.msgcode, -1);
 });
 
@@ -222,7 +222,7 @@ test('posting a diary with photos: thumbnails and full-size copies, "code,points
   // only the author deletes; the photo files go with the diary
   const other = await loggedIn(server, OTHER.mobile);
   assert.equal((await other.get('/diary/delete', { uid: OTHER.uid, did: d.mid })).body.msgcode, -1);
-  assert.equal((await other.get('/diary/delete', { uid: DEMO.uid, did: d.mid })).body.msgcode, -1);
+  assert.equal((await other.get('/diary/delete', { uid: DEMO.uid, did: d.mid })).body.msgcode, -9);
   const file = server.ctx.files.resolve('img', d.mbigphotolist[0])!;
   assert.ok(fs.existsSync(file));
   assert.equal((await me.get('/diary/delete', { uid: DEMO.uid, did: d.mid })).body.msgcode, 0);
@@ -266,7 +266,7 @@ test("a user's diaries and one's own diaries", async () => {
   const me = await loggedIn(server);
   const mine = (await me.get('/diary/mydiaryload', { gettype: 'first', did: 0, uid: DEMO.uid })).body.data;
   assert.ok(mine.length >= 1 && mine.every((d: { muid: number }) => d.muid === DEMO.uid));
-  assert.equal((await me.get('/diary/mydiaryload', { gettype: 'first', did: 0, uid: OTHER.uid })).body.msgcode, -1);
+  assert.equal((await me.get('/diary/mydiaryload', { gettype: 'first', did: 0, uid: OTHER.uid })).body.msgcode, -9);
   assert.equal((await c.get('/diary/mydiaryload', { gettype: 'down', did: 50, uid: 0 })).body.msgcode, -1);
 });
 
@@ -283,5 +283,5 @@ test('forwards count for visitors and users and answer a success code', async ()
     (db().prepare('SELECT forwardcount FROM diaries WHERE mid = ?').get(did) as { forwardcount: number }).forwardcount,
     before + 2,
   );
-  assert.equal((await me.get('/diary/forward', { uid: OTHER.uid, ftype: 'diary', nid: did })).body.msgcode, -1);
+  assert.equal((await me.get('/diary/forward', { uid: OTHER.uid, ftype: 'diary', nid: did })).body.msgcode, -9);
 });

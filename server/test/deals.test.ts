@@ -145,7 +145,7 @@ test('claims are refused for visitors, other users, sold-out deals, short balanc
   const soldOut = (db.prepare('SELECT mid FROM activities WHERE mcounted >= mcount LIMIT 1').get() as { mid: number }).mid;
 
   assert.equal((await new Client(server).get('/activity/getactivity', { uid: 0, aid: coupon })).body.msgcode, -1);
-  assert.equal((await me.get('/activity/getactivity', { uid: 2, aid: coupon })).body.msgcode, -1);
+  assert.equal((await me.get('/activity/getactivity', { uid: 2, aid: coupon })).body.msgcode, -9);
   assert.equal((await me.get('/activity/getactivity', { uid: DEMO.uid, aid: soldOut })).body.msgcode, -1);
   const early = await me.get('/activity/getactivity', { uid: DEMO.uid, aid: product });
   assert.equal(early.body.msgcode, -1);
@@ -232,7 +232,7 @@ test('fun-activity comments arrive on the doubled-slash path and are kept as pla
       ['qid', qid],
       ['content', text],
     ]);
-    assert.equal(bad.body.msgcode, -1, `${uid} ${text}`);
+    assert.equal(bad.body.msgcode, uid === 2 ? -9 : -1, `${uid} ${text}`);
   }
 });
 

@@ -76,7 +76,7 @@ describe('home', () => {
   });
 
   test('/login/sign: once a day with points; needs the own session', async () => {
-    assert.equal((await visitor.get('/login/sign', { uid: DEMO.uid })).body.msgcode, -1);
+    assert.equal((await visitor.get('/login/sign', { uid: DEMO.uid })).body.msgcode, -9);
     const me = await loggedIn(server);
     const points = () => (server.ctx.db.prepare('SELECT mintegral FROM users WHERE muid = ?').get(DEMO.uid) as { mintegral: number }).mintegral;
     const before = points();
@@ -138,7 +138,7 @@ describe('merchant page', () => {
   const SID = 3;
   const shop = async (c: Client, uid: number) => (await c.get('/shop/getshop', { uid, sid: SID })).body;
 
-  test('/shop/getshop answers the merchant record; each load counts a view', async () => {
+  test('/shop/getshop answers the merchant record; a viewer\'s first load counts a view', async () => {
     const a = await shop(visitor, 0);
     assert.equal(a.msgcode, 0);
     const d = a.data;
@@ -159,13 +159,16 @@ describe('merchant page', () => {
     assert.equal(pic.status, 200);
     for (const p of [d.mstoryimage, d.mflagshipimage]) assert.equal((await visitor.raw('/web' + p.replace('..', ''))).status, 200);
     const b = await shop(visitor, 0);
-    assert.equal(b.data.mclick, d.mclick + 1);
-    assert.equal(b.data.mclicktoday, d.mclicktoday + 1);
+    assert.equal(b.data.mclick, d.mclick);
+    assert.equal(b.data.mclicktoday, d.mclicktoday);
+    const c = await shop(await loggedIn(server), DEMO.uid);
+    assert.equal(c.data.mclick, d.mclick + 1);
+    assert.equal(c.data.mclicktoday, d.mclicktoday + 1);
   });
 
   test('unknown merchant and another user named without their session are refused', async () => {
     assert.equal((await visitor.get('/shop/getshop', { uid: 0, sid: 99999 })).body.msgcode, -1);
-    assert.equal((await shop(visitor, 5)).msgcode, -1);
+    assert.equal((await shop(visitor, 5)).msgcode, -9);
   });
 
   test('like: a visitor likes once (uid 0); a second like reports success without counting', async () => {
@@ -185,7 +188,7 @@ describe('merchant page', () => {
 
   test('favourite: one request toggles; only for the logged-in user', async () => {
     assert.equal((await visitor.get('/shop/favorite', { uid: 0, sid: SID })).body.msgcode, -1);
-    assert.equal((await visitor.get('/shop/favorite', { uid: DEMO.uid, sid: SID })).body.msgcode, -1);
+    assert.equal((await visitor.get('/shop/favorite', { uid: DEMO.uid, sid: SID })).body.msgcode, -9);
     const me = await loggedIn(server);
     const start = (await shop(me, DEMO.uid)).data.isfavorite;
     assert.equal((await me.get('/shop/favorite', { uid: DEMO.uid, sid: SID })).body.msgcode, 0);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -77,7 +78,14 @@ export function queryString(q: QueryInput | undefined): string {
 export class Client {
   readonly cookies = new Map<string, string>();
 
-  constructor(readonly server: Pick<TestServer, 'origin' | 'api'>) {}
+  /**
+   * `localAddress` sends from another loopback address (127.0.0.2 …), as a different client
+   * would; such clients send no body (uploads need the default).
+   */
+  constructor(
+    readonly server: Pick<TestServer, 'origin' | 'api'>,
+    readonly localAddress?: string,
+  ) {}
 
   /** GET or POST on ApiHost: `path` like "/user/userinfo"; parameters in the query. */
   api<T = any>(path: string, query?: QueryInput, method: 'GET' | 'POST' = 'GET'): Promise<Reply<T>> {
@@ -108,7 +116,7 @@ export class Client {
     if (this.cookies.size > 0) {
       headers.set('cookie', [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '));
     }
-    const res = await fetch(url, { ...init, headers, redirect: 'manual' });
+    const res = this.localAddress === undefined ? await fetch(url, { ...init, headers, redirect: 'manual' }) : await sendFrom(this.localAddress, url, init.method ?? 'GET', headers);
     for (const c of res.headers.getSetCookie()) {
       const [pair] = c.split(';');
       const eq = pair?.indexOf('=') ?? -1;
@@ -138,6 +146,25 @@ export class Client {
     if (r.body?.msgcode !== 0) throw new Error(`login failed: ${r.text}`);
     return r.body.data;
   }
+}
+
+function sendFrom(localAddress: string, url: string, method: string, headers: Headers): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, localAddress, headers: Object.fromEntries(headers) }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const h = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) {
+          for (const one of Array.isArray(v) ? v : v === undefined ? [] : [v]) h.append(k, one);
+        }
+        const status = res.statusCode ?? 500;
+        resolve(new Response([204, 205, 304].includes(status) ? null : Buffer.concat(chunks), { status, headers: h }));
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 /** A client already logged in as the demo user (or the given account). */

@@ -41,7 +41,7 @@ test('private data of another user is refused with msgcode -1 and a message', as
   for (const [path, query] of asOther) {
     for (const c of [me, visitor]) {
       const r = await c.get(path, query);
-      assert.equal(r.body.msgcode, -1, `${path} ${r.text}`);
+      assert.equal(r.body.msgcode, -9, `${path} ${r.text}`);
       assert.ok(r.body.msg, path);
       assert.equal(r.body.data, undefined, path);
     }

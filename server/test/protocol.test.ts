@@ -111,7 +111,7 @@ test('every endpoint of the app answers with its method, and only with it', asyn
   }
 });
 
-test('the web development server on another loopback port calls the API with its cookie; other sites get no grant', async () => {
+test('the web development server on port 8081 calls the API with its cookie; other origins get no grant', async () => {
   const dev = 'http://127.0.0.1:8081';
   // an upload with progress listeners is asked for first
   const ask = await visitor.raw('/api/diary/add1', {
@@ -122,10 +122,11 @@ test('the web development server on another loopback port calls the API with its
   assert.equal(ask.headers.get('access-control-allow-origin'), dev);
   assert.equal(ask.headers.get('access-control-allow-credentials'), 'true');
   assert.match(ask.headers.get('access-control-allow-methods') ?? '', /POST/);
-  const own = await me.raw(`/api/user/userinfo?uid=${DEMO.uid}`, { headers: { origin: 'http://localhost:19006' } });
+  const own = await me.raw(`/api/user/userinfo?uid=${DEMO.uid}`, { headers: { origin: dev } });
   assert.equal(own.body.msgcode, 0);
-  assert.equal(own.headers.get('access-control-allow-origin'), 'http://localhost:19006');
-  for (const other of ['http://evil.example', 'https://127.0.0.1:8081', 'http://127.0.0.1.evil.example', 'null']) {
+  assert.equal(own.headers.get('access-control-allow-origin'), dev);
+  const others = ['http://evil.example', 'https://127.0.0.1:8081', 'http://127.0.0.1.evil.example', 'null', 'http://localhost:19006', 'http://127.0.0.1:19006', 'http://localhost:8081'];
+  for (const other of others) {
     const r = await me.raw(`/api/user/userinfo?uid=${DEMO.uid}`, { headers: { origin: other } });
     assert.equal(r.headers.get('access-control-allow-origin'), null, other);
     const pre = await visitor.raw('/api/diary/add1', { method: 'OPTIONS', headers: { origin: other, 'access-control-request-method': 'POST' } });

@@ -79,7 +79,7 @@ describe('acting as another user is refused', () => {
     for (const c of [me, visitor]) {
       for (const [p, q] of cases) {
         const r = await c.get(p, q);
-        if (r.body?.msgcode !== -1 || !r.body?.msg) failures.push(`${c === me ? 'demo' : 'visitor'} ${p}: ${r.status} ${r.text.slice(0, 120)}`);
+        if (r.body?.msgcode !== -9 || !r.body?.msg) failures.push(`${c === me ? 'demo' : 'visitor'} ${p}: ${r.status} ${r.text.slice(0, 120)}`);
       }
     }
     assert.deepEqual(failures, []);
@@ -89,7 +89,7 @@ describe('acting as another user is refused', () => {
   test('POST requests and uploads naming another user', async () => {
     const me = await loggedIn(server);
     const other = '13900000002';
-    assert.equal((await me.post('/register/umobile', [['mobile', other], ['ip', '1'], ['nmobile', '13711110000']])).body.msgcode, -1);
+    assert.equal((await me.post('/register/umobile', [['mobile', other], ['ip', '1'], ['nmobile', '13711110000']])).body.msgcode, -9);
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).png().toBuffer();
     const form = () => {
       const f = new FormData();
@@ -98,7 +98,7 @@ describe('acting as another user is refused', () => {
       f.append('files0', new Blob([new Uint8Array(png)], { type: 'multipart/form-data' }), 'image.png');
       return f;
     };
-    assert.equal((await me.upload('/user/uimage', form())).body.msgcode, -1);
+    assert.equal((await me.upload('/user/uimage', form())).body.msgcode, -9);
     const diary = await me.upload('/diary/add1', form());
     assert.notEqual(diary.text.split(',')[0], '0', diary.text);
     const stored = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM diaries WHERE mcontent = '冒充别人发日记'").get() as { n: number };
@@ -293,7 +293,8 @@ describe('secrets', () => {
     await c.post('/code/vcode', { mobile: '13612345678', code: SMS_CODE, mtype: 'reg' });
     await c.post('/register/register', { mobile: '13612345678', password: 'Zq7!x9', ip: '1', province: '山东省', city: '潍坊市', area: '潍城区' });
     await new Promise((r) => setTimeout(r, 50));
-    assert.ok(logText.includes('/api/login/login?mobile=13800138000&password=***'), 'login requests are logged without the password');
+    assert.ok(logText.includes('"url":"/api/login/login"'), 'login requests are logged without their query');
+    assert.ok(!logText.includes('/api/login/login?'), 'login requests are logged without their query');
     for (const secret of ['Wrong9', 'Zq7!x9', 'Zq7%21x9']) assert.ok(!logText.includes(secret), secret);
     assert.ok(logText.includes(`13612345678 (reg): ${SMS_CODE}`), 'the code is delivered through the log');
   });

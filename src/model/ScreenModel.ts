@@ -69,6 +69,7 @@ export abstract class ScreenModel<S extends object, P = object> {
   private readonly listeners = new Set<Listener>();
   private readonly cleanups: (() => void)[] = [];
   private isDisposed = false;
+  private handlingLoss = false;
 
   constructor(
     readonly deps: ScreenDeps,
@@ -82,6 +83,7 @@ export abstract class ScreenModel<S extends object, P = object> {
 
   /** The stored user is gone: a screen that holds one acts as a visitor from now on. */
   private forgetUser(): void {
+    if (this.handlingLoss) return;
     if ('loginuser' in this.state && (this.state as { loginuser?: unknown }).loginuser !== undefined) {
       this.setState({ loginuser: undefined } as unknown as Partial<S>);
     }
@@ -186,10 +188,14 @@ export abstract class ScreenModel<S extends object, P = object> {
   }
 
   private async sessionLost(msg: string): Promise<void> {
+    // The refused screen handles the loss itself (onSessionLost), with its user still in its state.
+    this.handlingLoss = true;
     try {
       await this.deps.session.lost(msg);
     } catch (e) {
       console.error('dropping the stored user failed', e);
+    } finally {
+      this.handlingLoss = false;
     }
     if (this.isDisposed) return;
     try {

@@ -3,9 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RegisterReply } from '../../../src/net/records/account';
 import type { LoginUser, UserField, ViewedUser } from '../../../src/net/records/shell';
 import { charLength, formatDay, formatTime, int, text, type ServerContext } from '../context';
-import { ok, refuse } from '../envelope';
-import { DEFAULT_HEAD, storeHeadPicture, UploadRejected } from '../images';
-import { hashPassword, verifyPassword } from '../passwords';
+import { ok, refuse, SESSION_LOST, SESSION_LOST_TEXT, TOO_FREQUENT, TRY_LATER } from '../envelope';
+import { DEFAULT_HEAD, removePicture, StagedPictures, storeHeadPicture, UploadRejected } from '../images';
+import { ExpiringMap, RateLimiter } from '../limits';
+import { hashPassword, HashingBusy, verifyPassword } from '../passwords';
+import { logBrokenForm, receiveForm, UploadProblem, type ReceivedForm } from '../uploads';
 
 export const USER_COLUMNS =
   'muid, mnickname, mintroduce, imgpath, msex, mbirthday, moccupation, mobile, province, city, area, mintegral, muserno';
@@ -15,8 +17,8 @@ const CODE_TTL_MS = 5 * 60_000;
 const CODE_RESEND_MS = 60_000;
 const CODES_PER_DAY = 10;
 const CODE_ATTEMPTS = 5;
-const LOGIN_ATTEMPTS = 5;
-const LOGIN_LOCK_MS = 15 * 60_000;
+/** Longer texts are never a number or a six-character password; they stay out of the tables. */
+const LOGIN_FIELD_MAX = 64;
 /** After /code/vcode the follow-up request must come within this time. */
 const VERIFIED_TTL_MS = 10 * 60_000;
 
@@ -34,6 +36,14 @@ function passwordProblem(p: string): string | undefined {
 
 const codeHash = (mobile: string, mtype: string, code: string) =>
   crypto.createHash('sha256').update(`${mobile}:${mtype}:${code}`).digest('hex');
+
+/** "138****8000": enough for the owner to recognise in a log line. */
+const masked = (m: string) => (m.length > 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : '****');
+
+function waitText(ms: number): string {
+  const s = Math.ceil(ms / 1000);
+  return s < 60 ? `${s}秒` : `${Math.ceil(s / 60)}分钟`;
+}
 
 /** The user's own record, as /login/login and /user/userinfo answer it. */
 export function loginUserRecord(ctx: ServerContext, uid: number): LoginUser | undefined {
@@ -94,25 +104,54 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   type UserRow = { muid: number; password_hash: string; disabled: number };
 
   // ---- login ------------------------------------------------------------------------
-  // Six-character passwords are easy to guess: a number is locked for a while after a few misses.
-  const failures = new Map<string, { count: number; since: number }>();
+  // Six-character passwords are easy to guess. Wrong ones are counted per number and address:
+  // past a few, that pair waits longer after each miss, while the owner elsewhere logs in as usual.
+  // A number is locked for everybody only past a ceiling that one address cannot reach at that pace.
+  const L = ctx.limits;
+  const loginByAddress = new RateLimiter(L.loginPerAddress, L.tableCap);
+  const loginByNumber = new RateLimiter(L.loginPerNumber, L.tableCap);
+  const pairFailures = new ExpiringMap<{ count: number; nextAt: number }>(L.tableCap);
+  const numberFailures = new ExpiringMap<{ count: number; until: number }>(L.tableCap);
+  const tooFrequent = async () => {
+    await new Promise((resolve) => setTimeout(resolve, L.refusalDelayMs));
+    return refuse(TOO_FREQUENT);
+  };
+  const numberLocked = (mobile: string, t: number) => (numberFailures.get(mobile, t)?.count ?? 0) >= L.numberCeiling;
+  const countFailure = (mobile: string, ip: string, t: number) => {
+    const key = `${mobile}|${ip}`;
+    const pair = pairFailures.get(key, t) ?? { count: 0, nextAt: 0 };
+    pair.count++;
+    const over = pair.count - L.freeFailures;
+    pair.nextAt = over >= 0 ? t + Math.min(L.maxDelayMs, L.firstDelayMs * 2 ** over) : 0;
+    pairFailures.set(key, pair, Math.max(t + L.numberWindowMs, pair.nextAt), t);
+    const n = numberFailures.get(mobile, t) ?? { count: 0, until: t + L.numberWindowMs };
+    n.count++;
+    numberFailures.set(mobile, n, n.until, t);
+  };
   const touch = db.prepare('UPDATE users SET last_active_day = ? WHERE muid = ?');
   app.get('/login/login', async (req, reply) => {
     const mobile = text(req, 'mobile');
     const password = text(req, 'password');
     if (mobile === '' || password === '') return refuse('请输入手机号和密码');
+    if (mobile.length > LOGIN_FIELD_MAX || password.length > LOGIN_FIELD_MAX) return refuse('手机号或密码错误');
     const t = nowMs();
-    const miss = failures.get(mobile);
-    if (miss && t - miss.since > LOGIN_LOCK_MS) failures.delete(mobile);
-    else if (miss && miss.count >= LOGIN_ATTEMPTS) return refuse('密码错误次数太多，请15分钟后再试');
+    if (!loginByAddress.take(req.ip, t) || !loginByNumber.take(mobile, t)) return tooFrequent();
+    if (numberLocked(mobile, t)) return refuse('该手机号密码错误次数太多，已暂时锁定，请稍后再试');
+    const pair = pairFailures.get(`${mobile}|${req.ip}`, t);
+    if (pair !== undefined && pair.nextAt > t) return refuse(`密码错误次数太多，请${waitText(pair.nextAt - t)}后再试`);
     const row = userByMobile.get(mobile) as UserRow | undefined;
-    if (row === undefined || !verifyPassword(password, row.password_hash)) {
-      const m = failures.get(mobile) ?? { count: 0, since: t };
-      m.count++;
-      failures.set(mobile, m);
+    let right: boolean;
+    try {
+      right = row !== undefined && (await verifyPassword(password, row.password_hash, ctx.hashes));
+    } catch (e) {
+      if (e instanceof HashingBusy) return refuse(TRY_LATER);
+      throw e;
+    }
+    if (row === undefined || !right) {
+      countFailure(mobile, req.ip, nowMs());
       return refuse('手机号或密码错误');
     }
-    failures.delete(mobile);
+    pairFailures.delete(`${mobile}|${req.ip}`);
     if (row.disabled) return refuse('该账号已被停用');
     touch.run(formatDay(ctx.now()), row.muid);
     ctx.sessions.start(reply, row.muid);
@@ -191,14 +230,30 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  /** The verified code that a follow-up may use, if any. */
+  const verifiedCode = (mobile: string, mtype: string): CodeRow | undefined => {
+    const row = lastCode.get(mobile, mtype) as CodeRow | undefined;
+    if (row === undefined || row.verified_at === null || row.used_at !== null) return undefined;
+    return nowMs() - row.verified_at > VERIFIED_TTL_MS ? undefined : row;
+  };
   /** The follow-up of a verified code: true once per verification, within a few minutes. */
   const consumeVerified = (mobile: string, mtype: string): boolean => {
-    const row = lastCode.get(mobile, mtype) as CodeRow | undefined;
-    const t = nowMs();
-    if (row === undefined || row.verified_at === null || row.used_at !== null) return false;
-    if (t - row.verified_at > VERIFIED_TTL_MS) return false;
-    return markUsed.run(t, row.id).changes === 1;
+    const row = verifiedCode(mobile, mtype);
+    return row !== undefined && markUsed.run(nowMs(), row.id).changes === 1;
   };
+  /** Hashing waits for the queue; undefined when the queue is full. */
+  const hashed = async (password: string): Promise<string | undefined> => {
+    try {
+      return await hashPassword(password, ctx.hashes);
+    } catch (e) {
+      if (e instanceof HashingBusy) return undefined;
+      throw e;
+    }
+  };
+  const registerByAddress = new RateLimiter(L.registerPerAddress, L.tableCap);
+  const registerByNumber = new RateLimiter(L.registerPerNumber, L.tableCap);
+  const resetByAddress = new RateLimiter(L.resetPerAddress, L.tableCap);
+  const resetByNumber = new RateLimiter(L.resetPerNumber, L.tableCap);
 
   // ---- registration and credentials -----------------------------------------------------------
   const insUser = db.prepare(`INSERT INTO users
@@ -214,19 +269,27 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const pwProblem = passwordProblem(password);
     if (pwProblem) return refuse(pwProblem);
     if ([province, city, area].some((v) => v === '' || charLength(v) > 20)) return refuse('请选择地区');
+    const t0 = nowMs();
+    if (!registerByAddress.take(req.ip, t0) || !registerByNumber.take(mobile, t0)) return tooFrequent();
     if (userByMobile.get(mobile)) return refuse('该手机号已注册');
+    if (verifiedCode(mobile, 'reg') === undefined) return refuse('请先获取并验证手机验证码');
+    const hash = await hashed(password);
+    if (hash === undefined) return refuse(TRY_LATER);
     const result = db.transaction(() => {
+      // checked again: another request may have finished while this one was hashing
+      if (userByMobile.get(mobile)) return '该手机号已注册';
       if (!consumeVerified(mobile, 'reg')) return undefined;
       const t = ctx.now();
       const muid = Number(
         insUser
-          .run(mobile, hashPassword(password), `用户${mobile.slice(-4)}`, DEFAULT_HEAD, province, city, area, formatTime(t), formatDay(t))
+          .run(mobile, hash, `用户${mobile.slice(-4)}`, DEFAULT_HEAD, province, city, area, formatTime(t), formatDay(t))
           .lastInsertRowid,
       );
       const code = String(100000 + muid);
       setUserNo.run(code, muid);
       return { citycount: (cityRank.get(city, muid) as { n: number }).n, code } satisfies RegisterReply;
     })();
+    if (typeof result === 'string') return refuse(result);
     return result === undefined ? refuse('请先获取并验证手机验证码') : ok(result, '注册成功');
   });
 
@@ -234,33 +297,52 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.post('/forget/updatepassword', async (req) => {
     const mobile = text(req, 'mobile');
     const password = text(req, 'password');
+    const t0 = nowMs();
+    if (!resetByAddress.take(req.ip, t0) || !resetByNumber.take(mobile.slice(0, LOGIN_FIELD_MAX), t0)) return tooFrequent();
     const row = userByMobile.get(mobile) as UserRow | undefined;
     if (row === undefined) return refuse('该手机号未注册');
     const pwProblem = passwordProblem(password);
     if (pwProblem) return refuse(pwProblem);
-    if (!consumeVerified(mobile, 'upass')) return refuse('请先获取并验证手机验证码');
-    setPassword.run(hashPassword(password), row.muid);
+    if (verifiedCode(mobile, 'upass') === undefined) return refuse('请先获取并验证手机验证码');
+    const hash = await hashed(password);
+    if (hash === undefined) return refuse(TRY_LATER);
+    const changed = db.transaction(() => consumeVerified(mobile, 'upass') && setPassword.run(hash, row.muid).changes === 1)();
+    if (!changed) return refuse('请先获取并验证手机验证码');
     // other devices must log in again with the new password; this one stays signed in
     ctx.sessions.endOthers(req, row.muid);
     return ok(undefined, '密码修改成功');
   });
 
+  // The protocol's flow: the code goes to the current number; the new number is never verified
+  // (see the server README). What the server can do: refuse numbers in use or locked, one change a day.
   const setMobile = db.prepare('UPDATE users SET mobile = ? WHERE muid = ?');
+  const changedToday = db.prepare('SELECT 1 FROM mobile_changes WHERE uid = ? AND changed_at >= ? LIMIT 1');
+  const recordChange = db.prepare(
+    'INSERT INTO mobile_changes (uid, old_mobile, new_mobile, ip, changed_at) VALUES (?, ?, ?, ?, ?)',
+  );
   app.post('/register/umobile', async (req) => {
     const mobile = text(req, 'mobile');
     const nmobile = text(req, 'nmobile');
     const row = userByMobile.get(mobile) as UserRow | undefined;
     const me = ctx.sessions.actingUid(req);
-    if (row === undefined || me === 0 || row.muid !== me) return refuse('请先登录');
+    if (row === undefined) return refuse('请先登录');
+    if (row.muid !== me) return refuse(SESSION_LOST_TEXT, SESSION_LOST);
     if (!isMobile(nmobile)) return refuse('新手机号格式不正确');
     if (nmobile === mobile) return refuse('新手机号与原手机号相同');
     if (userByMobile.get(nmobile)) return refuse('该手机号已注册');
+    if (numberLocked(nmobile, nowMs())) return refuse('该手机号暂时无法使用，请稍后再试');
+    const now = ctx.now();
+    if (changedToday.get(me, formatDay(now))) return refuse('每天只能修改一次手机号，请明天再试');
     const changed = db.transaction(() => {
-      if (!consumeVerified(mobile, 'umobile')) return false;
+      if (userByMobile.get(nmobile)) return '该手机号已注册';
+      if (!consumeVerified(mobile, 'umobile')) return '请先获取并验证手机验证码';
       setMobile.run(nmobile, me);
-      return true;
+      recordChange.run(me, mobile, nmobile, req.ip, formatTime(now));
+      return undefined;
     })();
-    return changed ? ok(undefined, '手机号修改成功') : refuse('请先获取并验证手机验证码');
+    if (changed !== undefined) return refuse(changed);
+    ctx.log.info({ mobileChange: { uid: me } }, `mobile number of user ${me} changed from ${masked(mobile)} to ${masked(nmobile)}`);
+    return ok(undefined, '手机号修改成功');
   });
 
   // ---- profile -------------------------------------------------------------------------------
@@ -308,39 +390,44 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   const setHead = db.prepare('UPDATE users SET imgpath = ? WHERE muid = ?');
-  app.post('/user/uimage', async (req: FastifyRequest) => {
+  const headOf = db.prepare('SELECT imgpath FROM users WHERE muid = ?');
+  const headInUse = db.prepare('SELECT 1 FROM users WHERE imgpath = ? LIMIT 1');
+  app.post('/user/uimage', async (req: FastifyRequest, reply) => {
     if (!req.isMultipart()) return refuse('请选择图片');
-    let uidField: string | undefined;
-    let picture: Buffer | undefined;
+    let form: ReceivedForm;
     try {
-      for await (const part of req.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname === 'uid') uidField = String(part.value);
-        } else if (/^files\d+$/.test(part.fieldname)) {
-          // several parts: the newest picked picture (the last part) becomes the head picture
-          picture = await part.toBuffer();
-        } else {
-          await part.toBuffer();
-        }
-      }
+      form = await receiveForm(req, reply, ctx.uploadTmp, (field) => /^files\d+$/.test(field));
     } catch (e) {
-      const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过5MB');
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return refuse('图片太多');
-      throw e;
+      if (!(e instanceof UploadProblem)) throw e;
+      if (e.kind === 'too-large') return refuse('图片不能超过5MB');
+      logBrokenForm(req, e);
+      return reply.status(400).send(refuse('图片上传失败，请重新选择'));
     }
+    const uidField = form.fields.get('uid');
     const uid = uidField !== undefined && /^\d{1,15}$/.test(uidField) ? Number(uidField) : undefined;
     const me = ctx.sessions.actingUid(req);
-    if (uid === undefined || me === 0 || me !== uid) return refuse('请先登录');
-    if (picture === undefined || picture.length === 0) return refuse('请选择图片');
+    if (uid === undefined || uid <= 0) return refuse('请先登录');
+    if (me !== uid) return refuse(SESSION_LOST_TEXT, SESSION_LOST);
+    // several parts: the newest picked picture (the last part) becomes the head picture
+    const picture = form.files.at(-1);
+    if (picture === undefined || picture.size === 0) return refuse('请选择图片');
+    const staged = new StagedPictures(ctx.files, 'img');
     let imgpath: string;
+    let old: string | undefined;
     try {
-      imgpath = await storeHeadPicture(ctx.files, me, picture);
+      imgpath = await storeHeadPicture(staged, me, picture.file);
+      old = (headOf.get(me) as { imgpath: string } | undefined)?.imgpath;
+      setHead.run(imgpath, me);
     } catch (e) {
+      staged.discard();
       if (e instanceof UploadRejected) return refuse('上传的文件不是图片');
       throw e;
     }
-    setHead.run(imgpath, me);
+    staged.commit();
+    // the replaced picture belonged to this user alone (the shared default stays)
+    if (old !== undefined && old !== DEFAULT_HEAD && old.startsWith('/UserImage/') && headInUse.get(old) === undefined) {
+      removePicture(ctx.files, 'img', old);
+    }
     return ok({ imgpath }, '上传成功');
   });
 }

@@ -4,7 +4,8 @@ import type { CommentRecord, DiaryCommentLine, DiaryRecord } from '../../../src/
 import { changePoints, charLength, formatDay, formatTime, int, text, type ServerContext } from '../context';
 import type { DB } from '../db';
 import { reply as envelope, ok, refuse } from '../envelope';
-import { storeUploadedPhoto, UploadRejected } from '../images';
+import { StagedPictures, storeUploadedPhoto, UploadRejected } from '../images';
+import { logBrokenForm, receiveForm, UploadProblem, type ReceivedForm } from '../uploads';
 import { EARN, earnDaily, nickOf, notify, REWARD_DAILY_LIMIT, spendPoints, sql, userExists, viewerFrom } from './mine';
 
 const PAGE_SIZE = 10;
@@ -17,6 +18,21 @@ const USER_DIARIES_MAX = 500;
 /** How long a visitor's feed page may be served from memory; writes here drop it at once. */
 const FEED_CACHE_MS = 2000;
 const FEED_CACHE_PAGES = 256;
+const FEED_CACHE_USER_PAGES = 1024;
+/** Result codes of /diary/add1 ("code,points"); the app shows its failure text for any code but 0. */
+export const ADD1 = {
+  posted: 0,
+  notLoggedIn: -1,
+  empty: 2,
+  tooLong: 3,
+  notPicture: 4,
+  tooLarge: 5,
+  /** the multipart body was cut off or broken (HTTP 400) */
+  broken: 6,
+  /** the server failed (HTTP 500) */
+  failed: 7,
+} as const;
+
 /** Uploaded diary photos live below this folder of ImgHost; seeded ones elsewhere are shared and kept. */
 export const UPLOAD_DIR = '/Diary';
 
@@ -69,32 +85,7 @@ export function buildDiaries(db: DB, rows: DiaryRow[], viewer: number): DiaryRec
     list.push({ mnickname: c.mnickname, mcontent: c.mcontent });
     comments.set(c.did, list);
   }
-  const none = new Set<number>();
-  let liked = none;
-  let commented = none;
-  let rewarded = none;
-  let forwarded = none;
-  let followed = none;
-  if (viewer > 0) {
-    const flags = (table: string) =>
-      idSet(
-        sql(db, `SELECT DISTINCT did AS id FROM ${table} WHERE uid = ? AND did IN (SELECT value FROM json_each(?))`).all(
-          viewer,
-          ids,
-        ) as { id: number }[],
-      );
-    liked = flags('diary_likes');
-    commented = flags('diary_comments');
-    rewarded = flags('diary_rewards');
-    forwarded = flags('diary_forwards');
-    followed = idSet(
-      sql(db, 'SELECT fuid AS id FROM follows WHERE uid = ? AND fuid IN (SELECT value FROM json_each(?))').all(
-        viewer,
-        JSON.stringify([...new Set(rows.map((r) => r.muid))]),
-      ) as { id: number }[],
-    );
-  }
-  return rows.map((r) => ({
+  const records = rows.map((r) => ({
     mid: r.mid,
     muid: r.muid,
     mnickname: r.mnickname,
@@ -103,43 +94,94 @@ export function buildDiaries(db: DB, rows: DiaryRow[], viewer: number): DiaryRec
     mcontent: r.mcontent,
     mphotolist: photos.get(r.mid)?.small ?? [],
     mbigphotolist: photos.get(r.mid)?.big ?? [],
-    islike: liked.has(r.mid),
+    islike: false,
     mlikecount: r.likecount,
-    iscomment: commented.has(r.mid),
+    iscomment: false,
     mcommentcount: r.commentcount,
     mcommentlist: comments.get(r.mid) ?? [],
+    isreward: false,
+    isforward: false,
+    mforwardcount: r.forwardcount,
+    isfollow: false,
+  }));
+  return withViewerFlags(db, records, viewer);
+}
+
+/** Sets the viewer's own flags on visitor records (which have them all false); visitors get them as they are. */
+export function withViewerFlags(db: DB, records: readonly DiaryRecord[], viewer: number): DiaryRecord[] {
+  if (viewer <= 0 || records.length === 0) return records as DiaryRecord[];
+  const ids = JSON.stringify(records.map((r) => r.mid));
+  const flags = (table: string) =>
+    idSet(
+      sql(db, `SELECT DISTINCT did AS id FROM ${table} WHERE uid = ? AND did IN (SELECT value FROM json_each(?))`).all(
+        viewer,
+        ids,
+      ) as { id: number }[],
+    );
+  const liked = flags('diary_likes');
+  const commented = flags('diary_comments');
+  const rewarded = flags('diary_rewards');
+  const forwarded = flags('diary_forwards');
+  const followed = idSet(
+    sql(db, 'SELECT fuid AS id FROM follows WHERE uid = ? AND fuid IN (SELECT value FROM json_each(?))').all(
+      viewer,
+      JSON.stringify([...new Set(records.map((r) => r.muid))]),
+    ) as { id: number }[],
+  );
+  return records.map((r) => ({
+    ...r,
+    islike: liked.has(r.mid),
+    iscomment: commented.has(r.mid),
     isreward: rewarded.has(r.mid),
     isforward: forwarded.has(r.mid),
-    mforwardcount: r.forwardcount,
     isfollow: followed.has(r.muid),
   }));
 }
 
-/** Number of comments on a merchant (`commentcount` of /shop/getshop). */
-export function shopCommentCount(db: DB, sid: number): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM shop_comments WHERE sid = ?').get(sid) as { n: number }).n;
+interface FeedPage {
+  /** as a visitor sees them; a user's own flags are set on a copy */
+  records: DiaryRecord[];
+  /** the visitor's reply, as sent */
+  body: string;
 }
 
 /**
- * Visitors' feed pages as sent. Any write to diaries, likes, comments or forwards here drops them;
- * the short age limit covers changes made elsewhere (nicknames, head pictures).
+ * Feed pages, and each user's own replies of them (a refresh storm costs one build). Any write here
+ * to diaries, likes, comments, forwards, rewards or follows, the tables the pages and the users'
+ * flags are read from, drops them all; the short age limit covers changes made elsewhere
+ * (nicknames, head pictures).
  */
 class FeedCache {
   private version = 0;
-  private readonly pages = new Map<string, { version: number; at: number; body: string }>();
+  private readonly pages = new Map<string, { version: number; at: number; page: FeedPage }>();
+  private readonly userBodies = new Map<string, { version: number; at: number; body: string }>();
 
   changed(): void {
     this.version++;
   }
 
-  get(key: string): string | undefined {
-    const e = this.pages.get(key);
-    return e !== undefined && e.version === this.version && performance.now() - e.at < FEED_CACHE_MS ? e.body : undefined;
+  private fresh(e: { version: number; at: number } | undefined): boolean {
+    return e !== undefined && e.version === this.version && performance.now() - e.at < FEED_CACHE_MS;
   }
 
-  set(key: string, body: string): void {
+  get(key: string): FeedPage | undefined {
+    const e = this.pages.get(key);
+    return this.fresh(e) ? e?.page : undefined;
+  }
+
+  set(key: string, page: FeedPage): void {
     if (this.pages.size >= FEED_CACHE_PAGES) this.pages.clear();
-    this.pages.set(key, { version: this.version, at: performance.now(), body });
+    this.pages.set(key, { version: this.version, at: performance.now(), page });
+  }
+
+  userBody(viewer: number, key: string): string | undefined {
+    const e = this.userBodies.get(`${viewer}|${key}`);
+    return this.fresh(e) ? e?.body : undefined;
+  }
+
+  setUserBody(viewer: number, key: string, body: string): void {
+    if (this.userBodies.size >= FEED_CACHE_USER_PAGES) this.userBodies.clear();
+    this.userBodies.set(`${viewer}|${key}`, { version: this.version, at: performance.now(), body });
   }
 }
 
@@ -214,12 +256,17 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     if (viewer === undefined) return reply;
     const p = paging(req);
     if (p === undefined) return refuse('参数错误');
-    if (viewer !== 0) return ok(buildDiaries(db, page(p, undefined), viewer));
     const key = p.kind === 'first' ? 'first' : `down:${p.before}`;
-    let body = feed.get(key);
-    if (body === undefined) {
-      body = JSON.stringify(ok(buildDiaries(db, page(p, undefined), 0)));
-      feed.set(key, body);
+    let cached = feed.get(key);
+    if (cached === undefined) {
+      const records = buildDiaries(db, page(p, undefined), 0);
+      cached = { records, body: JSON.stringify(ok(records)) };
+      feed.set(key, cached);
+    }
+    let body = cached.body;
+    if (viewer !== 0) {
+      body = feed.userBody(viewer, key) ?? JSON.stringify(ok(withViewerFlags(db, cached.records, viewer)));
+      feed.setUserBody(viewer, key, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });
@@ -321,6 +368,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         formatTime(ctx.now()),
       );
       notify(ctx, author, uid, 'reward', did);
+      feed.changed();
       return ok(undefined, '打赏成功！');
     })();
     return result;
@@ -352,63 +400,55 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   // Multipart: "uid", "content", then "files0" … "files8". Replies plain text "code,points".
   app.post('/diary/add1', async (req, reply) => {
-    const answer = (code: number, points = 0) => reply.type('text/plain; charset=utf-8').send(`${code},${points}`);
+    const answer = (code: number, points = 0, status = 200) =>
+      reply.status(status).type('text/plain; charset=utf-8').send(`${code},${points}`);
     const acting = sessions.actingUid(req);
-    if (acting === 0 || !req.isMultipart()) return answer(-1);
-    const fields = new Map<string, string>();
-    const files: { index: number; data: Buffer }[] = [];
+    if (acting === 0 || !req.isMultipart()) return answer(ADD1.notLoggedIn);
+    let form: ReceivedForm;
     try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          const m = /^files(\d)$/.exec(part.fieldname);
-          const data = await part.toBuffer();
-          if (m !== null) files.push({ index: Number(m[1]), data });
-        } else if (typeof part.value === 'string') {
-          fields.set(part.fieldname, part.value);
-        }
-      }
+      form = await receiveForm(req, reply, ctx.uploadTmp, (field) => /^files\d$/.test(field));
     } catch (e) {
-      // over the size or count limits of the multipart parser
-      if (typeof (e as { code?: unknown }).code === 'string' && (e as { code: string }).code.startsWith('FST_')) {
-        return answer(5);
-      }
-      throw e;
+      if (!(e instanceof UploadProblem)) throw e;
+      if (e.kind === 'too-large') return answer(ADD1.tooLarge);
+      logBrokenForm(req, e);
+      return answer(ADD1.broken, 0, 400);
     }
-    const uidText = fields.get('uid')?.trim() ?? '';
-    if (!/^\d+$/.test(uidText) || Number(uidText) !== acting) return answer(-1);
-    const content = fields.get('content') ?? '';
-    if (content === '' && files.length === 0) return answer(2);
-    if (charLength(content) > DIARY_TEXT_MAX) return answer(3);
-    files.sort((a, b) => a.index - b.index);
+    const uidText = form.fields.get('uid')?.trim() ?? '';
+    if (!/^\d+$/.test(uidText) || Number(uidText) !== acting) return answer(ADD1.notLoggedIn);
+    const content = form.fields.get('content') ?? '';
+    if (content === '' && form.files.length === 0) return answer(ADD1.empty);
+    if (charLength(content) > DIARY_TEXT_MAX) return answer(ADD1.tooLong);
+    const files = form.files
+      .map((f) => ({ index: Number(f.field.slice('files'.length)), file: f.file }))
+      .sort((a, b) => a.index - b.index);
 
     const now = ctx.now();
     const dir = `${UPLOAD_DIR}/${formatDay(now).slice(0, 7)}`;
+    // photos are staged first and moved into place only once the diary is committed
+    const staged = new StagedPictures(ctx.files, 'img');
     const stored: { big: string; small: string }[] = [];
+    let points: number;
     try {
-      for (const f of files) stored.push(await storeUploadedPhoto(ctx.files, 'img', dir, f.data));
+      for (const f of files) stored.push(await storeUploadedPhoto(staged, dir, f.file));
+      points = db.transaction(() => {
+        const r = sql(db, 'INSERT INTO diaries (muid, mcontent, addtime) VALUES (?, ?, ?)').run(
+          acting,
+          content,
+          formatTime(now),
+        );
+        const did = Number(r.lastInsertRowid);
+        feed.changed();
+        const addPhoto = sql(db, 'INSERT INTO diary_photos (did, pos, small, big) VALUES (?, ?, ?, ?)');
+        stored.forEach((s, pos) => addPhoto.run(did, pos, s.small, s.big));
+        return earnDaily(ctx, acting, EARN.diary);
+      })();
     } catch (e) {
-      for (const s of stored) {
-        for (const p of [s.big, s.small]) {
-          const file = ctx.files.resolve('img', p);
-          if (file !== undefined) fs.rmSync(file, { force: true });
-        }
-      }
-      if (e instanceof UploadRejected) return answer(4);
+      staged.discard();
+      if (e instanceof UploadRejected) return answer(ADD1.notPicture);
       throw e;
     }
-    const points = db.transaction(() => {
-      const r = sql(db, 'INSERT INTO diaries (muid, mcontent, addtime) VALUES (?, ?, ?)').run(
-        acting,
-        content,
-        formatTime(now),
-      );
-      const did = Number(r.lastInsertRowid);
-      feed.changed();
-      const addPhoto = sql(db, 'INSERT INTO diary_photos (did, pos, small, big) VALUES (?, ?, ?, ?)');
-      stored.forEach((s, pos) => addPhoto.run(did, pos, s.small, s.big));
-      return earnDaily(ctx, acting, EARN.diary);
-    })();
-    return answer(0, points);
+    staged.commit();
+    return answer(ADD1.posted, points);
   });
 
   // ---- comments on diaries and merchants ----
@@ -482,6 +522,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       fuid,
       formatTime(ctx.now()),
     );
+    if (r.changes > 0) feed.changed();
     return r.changes === 0 ? refuse('您已经关注过TA了') : ok(undefined, '关注成功！');
   });
 
@@ -490,6 +531,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
     const fuid = int(req, 'fuid');
     const r = sql(db, 'DELETE FROM follows WHERE uid = ? AND fuid = ?').run(uid, fuid ?? -1);
+    if (r.changes > 0) feed.changed();
     return r.changes === 0 ? refuse('您还没有关注TA') : ok(undefined, '取消关注成功！');
   });
 }

@@ -9,7 +9,7 @@ import type {
 import type { PackageRow, ShopListItem, ShopRecord } from '../../../src/net/records/shop';
 import { changePoints, formatDay, formatTime, int, likePattern, text, type ServerContext } from '../context';
 import { ok, refuse, reply as envelope } from '../envelope';
-import { shopCommentCount } from './community';
+import { ExpiringMap } from '../limits';
 import { shopActivities } from './deals';
 
 export const CITY = '潍坊市';
@@ -42,6 +42,12 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
 }
 
 const SERVICE_RADIUS_KM = 150;
+/** A merchant's page counts one view per viewer in this time: likes, favourites and refreshes reload it. */
+const VIEW_GAP_MS = 30 * 60_000;
+const VIEWERS_REMEMBERED = 50_000;
+/** The merchant's part of its page is read again after any write, and after this long at the latest. */
+const SHOP_CACHE_MS = 2000;
+const SHOP_CACHE_PAGES = 512;
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
@@ -165,10 +171,14 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
      FROM merchants WHERE mid = ?`,
   );
   const packages = db.prepare('SELECT mtitle, mnum, mprice FROM merchant_packages WHERE mid = ? ORDER BY sort, id');
-  const likeCount = db.prepare('SELECT COUNT(*) AS n FROM merchant_likes WHERE mid = ?');
-  const liked = db.prepare('SELECT 1 FROM merchant_likes WHERE mid = ? AND liker = ?');
-  const favorite = db.prepare('SELECT 1 FROM merchant_favorites WHERE uid = ? AND mid = ?');
-  const viewsToday = db.prepare('SELECT count FROM merchant_views WHERE mid = ? AND day = ?');
+  // the page's counts and the viewer's flags in one statement
+  const countsOf = db.prepare(
+    `SELECT (SELECT COUNT(*) FROM merchant_likes WHERE mid = @sid) AS likes,
+            EXISTS (SELECT 1 FROM merchant_likes WHERE mid = @sid AND liker = @liker) AS liked,
+            EXISTS (SELECT 1 FROM merchant_favorites WHERE uid = @uid AND mid = @sid) AS favorite,
+            (SELECT COUNT(*) FROM shop_comments WHERE sid = @sid) AS comments,
+            COALESCE((SELECT count FROM merchant_views WHERE mid = @sid AND day = @day), 0) AS today`,
+  );
   const countView = db.prepare(
     `INSERT INTO merchant_views (mid, day, count) VALUES (?, ?, 1)
      ON CONFLICT(mid, day) DO UPDATE SET count = count + 1`,
@@ -178,23 +188,30 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   /** Visitors are told apart by address, so one visitor cannot like a merchant again and again. */
   const likerOf = (req: FastifyRequest, uid: number) => (uid > 0 ? `u:${uid}` : `ip:${req.ip}`);
 
-  app.get('/shop/getshop', async (req, reply) => {
-    const uid = int(req, 'uid');
-    const sid = int(req, 'sid');
-    if (!ctx.sessions.requireViewer(req, reply, uid)) return reply;
-    if (sid === undefined) return refuse('参数错误');
-    const me = uid as number;
-    const day = formatDay(ctx.now());
-    const m = db.transaction(() => {
-      const row = merchant.get(sid) as (Record<string, unknown> & { mid: number }) | undefined;
-      if (row === undefined) return undefined;
-      countView.run(sid, day);
-      countClick.run(sid);
-      return row;
-    })();
-    if (m === undefined) return refuse('商家不存在');
+  const countBoth = db.transaction((sid: number, day: string) => {
+    countView.run(sid, day);
+    countClick.run(sid);
+  });
+  const recentViews = new ExpiringMap<true>(VIEWERS_REMEMBERED);
+
+  // The merchant's own part of the page, kept until any change to the database (a write of this
+  // connection, a commit of another) or for a short while: pages are read far more often than
+  // anything changes.
+  const ownChanges = db.prepare('SELECT total_changes()').pluck();
+  const otherChanges = db.prepare('PRAGMA data_version').pluck();
+  const changesSoFar = { get: () => `${ownChanges.get() as number}:${otherChanges.get() as number}` };
+  type ShopBase = Omit<ShopRecord, 'islike' | 'mlikecount' | 'commentcount' | 'isfavorite' | 'mclicktoday'>;
+  const bases = new Map<number, { changes: string; at: number; base: ShopBase }>();
+  const bodies = new Map<string, { changes: string; at: number; body: string }>();
+  const shopBase = (sid: number): ShopBase | undefined => {
+    const changes = changesSoFar.get();
+    const at = performance.now();
+    const hit = bases.get(sid);
+    if (hit !== undefined && hit.changes === changes && at - hit.at < SHOP_CACHE_MS) return hit.base;
+    const m = merchant.get(sid) as (Record<string, unknown> & { mid: number }) | undefined;
+    if (m === undefined) return undefined;
     const round1 = (x: unknown) => Math.round(Number(x) * 10) / 10;
-    const data: ShopRecord = {
+    const base: ShopBase = {
       mid: m.mid,
       mfullname: String(m.mfullname),
       maddress: String(m.maddress),
@@ -205,10 +222,6 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       mflagshipimage: String(m.mflagshipimage),
       mflagship: String(m.mflagship),
       mtmpcontent: String(m.mtmpcontent),
-      islike: liked.get(sid, likerOf(req, me)) !== undefined,
-      mlikecount: (likeCount.get(sid) as { n: number }).n,
-      commentcount: shopCommentCount(db, sid),
-      isfavorite: me > 0 && favorite.get(me, sid) !== undefined,
       mforwardcount: Number(m.mforwardcount),
       packagelist: packages.all(sid) as PackageRow[],
       mpackagecontent: String(m.mpackagecontent),
@@ -216,10 +229,72 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       shopactivitylist: shopActivities(db, sid),
       mevaluatecount: Number(m.mevaluatecount),
       evaluatelist: [{ score: round1(m.score_env) }, { score: round1(m.score_product) }, { score: round1(m.score_service) }],
-      mclick: Number(m.mclick) + 1,
-      mclicktoday: (viewsToday.get(sid, day) as { count: number } | undefined)?.count ?? 0,
+      mclick: Number(m.mclick),
     };
-    return ok(data);
+    if (bases.size >= SHOP_CACHE_PAGES) bases.clear();
+    bases.set(sid, { changes, at, base });
+    return base;
+  };
+
+  app.get('/shop/getshop', async (req, reply) => {
+    const uid = int(req, 'uid');
+    const sid = int(req, 'sid');
+    if (!ctx.sessions.requireViewer(req, reply, uid)) return reply;
+    if (sid === undefined) return refuse('参数错误');
+    const me = uid as number;
+    const now = ctx.now();
+    const day = formatDay(now);
+    const m = shopBase(sid);
+    if (m === undefined) return refuse('商家不存在');
+    const viewKey = `${sid}|${likerOf(req, me)}`;
+    const counted = recentViews.get(viewKey, now.getTime()) === undefined;
+    if (counted) {
+      countBoth(sid, day);
+      recentViews.set(viewKey, true, now.getTime() + VIEW_GAP_MS, now.getTime());
+    }
+    // the whole reply for this viewer, while nothing has changed since it was made
+    const bodyKey = `${sid}|${likerOf(req, me)}|${me}|${day}`;
+    const stamp = changesSoFar.get();
+    const made = bodies.get(bodyKey);
+    if (made !== undefined && made.changes === stamp && performance.now() - made.at < SHOP_CACHE_MS) {
+      return reply.type('application/json; charset=utf-8').send(made.body);
+    }
+    const counts = countsOf.get({ sid, liker: likerOf(req, me), uid: me, day }) as {
+      likes: number;
+      liked: number;
+      favorite: number;
+      comments: number;
+      today: number;
+    };
+    const data: ShopRecord = {
+      mid: m.mid,
+      mfullname: m.mfullname,
+      maddress: m.maddress,
+      mtel: m.mtel,
+      mposition: m.mposition,
+      mstoryimage: m.mstoryimage,
+      mstoryicontent: m.mstoryicontent,
+      mflagshipimage: m.mflagshipimage,
+      mflagship: m.mflagship,
+      mtmpcontent: m.mtmpcontent,
+      islike: counts.liked === 1,
+      mlikecount: counts.likes,
+      commentcount: counts.comments,
+      isfavorite: me > 0 && counts.favorite === 1,
+      mforwardcount: m.mforwardcount,
+      packagelist: m.packagelist,
+      mpackagecontent: m.mpackagecontent,
+      mlevelcontent: m.mlevelcontent,
+      shopactivitylist: m.shopactivitylist,
+      mevaluatecount: m.mevaluatecount,
+      evaluatelist: m.evaluatelist,
+      mclick: m.mclick + (counted ? 1 : 0),
+      mclicktoday: counts.today,
+    };
+    const body = JSON.stringify(ok(data));
+    if (bodies.size >= SHOP_CACHE_PAGES * 4) bodies.clear();
+    bodies.set(bodyKey, { changes: stamp, at: performance.now(), body });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   const exists = db.prepare('SELECT 1 FROM merchants WHERE mid = ?');

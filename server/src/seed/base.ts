@@ -1,10 +1,13 @@
 import appJson from '../../../app.json';
 import type { DB } from '../db';
-import { hashPassword } from '../passwords';
+import { hashPasswordSync } from '../passwords';
 import {
   CATEGORIES,
   FLAGSHIP_TEXTS,
   LEVEL_TEXTS,
+  MERCHANT_PICTURES,
+  merchantPicture,
+  type MerchantPicture,
   NAME_PREFIXES,
   NAMED_MERCHANTS,
   PACKAGE_NOTE,
@@ -70,7 +73,7 @@ function seedUsers(db: DB, rng: Rng, h: SeedHelpers): void {
       // 13800138000 for the demo user, then 139000000xx
       mobile: demo ? DEMO_MOBILE : `1390000${String(muid).padStart(4, '0')}`,
       // every demo account shares the demo password; each hash has its own salt
-      password_hash: hashPassword(DEMO_PASSWORD),
+      password_hash: hashPasswordSync(DEMO_PASSWORD),
       mnickname: nick,
       mintroduce: rng.pick(INTRODUCES),
       imgpath,
@@ -92,6 +95,8 @@ function seedUsers(db: DB, rng: Rng, h: SeedHelpers): void {
 const MERCHANTS_PER_TOP = 12;
 const TEMPLATE_POOL = 12;
 const RECOMMEND_POOL = 24;
+/** Pool pictures of each kind other than food. */
+const KIND_POOL = 3;
 
 function weightedArea(rng: Rng): string {
   // the two central districts hold most merchants, so their pages are full
@@ -129,6 +134,33 @@ function seedCatalogue(db: DB, rng: Rng, h: SeedHelpers): void {
     const path = h.picture('web', `/Upload/Recommend/r${i + 1}.jpg`, width, height, i % 3 ? 'food' : 'scene');
     return { path: '..' + path, width, height };
   });
+  // Merchants that serve no food draw from pools of their own kind (sizes fixed, so the
+  // random sequence of everything else stays as it was).
+  const ownTemplates = new Map(
+    MERCHANT_PICTURES.filter((p) => p !== 'food').map((style) => [
+      style,
+      Array.from({ length: KIND_POOL }, (_, i) => {
+        const height = [360, 420, 500, 560][i % 4]!;
+        const img = `t_${style}${i + 1}.jpg`;
+        h.picture('web', `/Upload/ShopImage/TemplateImage/${img}`, 750, height, style);
+        return { img, width: 750, height };
+      }),
+    ]),
+  );
+  const ownRecPictures = new Map(
+    MERCHANT_PICTURES.filter((p) => p !== 'food').map((style) => [
+      style,
+      Array.from({ length: KIND_POOL }, (_, i) => {
+        const height = [300, 380, 460, 520][i % 4]!;
+        return { path: '..' + h.picture('web', `/Upload/Recommend/r_${style}${i + 1}.jpg`, 360, height, style), width: 360, height };
+      }),
+    ]),
+  );
+  /** The pool picture at the same position, of the merchant's own kind. */
+  const ofKind = <T>(style: MerchantPicture, pool: readonly T[], own: Map<MerchantPicture, T[]>, item: T): T => {
+    const list = own.get(style);
+    return list === undefined ? item : list[pool.indexOf(item) % list.length]!;
+  };
 
   let catId = 1;
   let mid = 1;
@@ -159,9 +191,13 @@ function seedCatalogue(db: DB, rng: Rng, h: SeedHelpers): void {
     }
     for (const plan of plans) {
       const d = DISTRICTS.find((x) => x.name === plan.area)!;
-      const story = h.picture('web', `/Upload/ShopImage/s${mid}.jpg`, 640, 360, top.style);
-      const flagship = h.picture('web', `/Upload/ShopImage/f${mid}.jpg`, 640, 360, 'scene');
-      const tmpl = rng.shuffle(templates).slice(0, rng.int(1, 3)).map((t) => ({ ...t, text: rng.pick(TEMPLATE_TEXTS) }));
+      const style = merchantPicture(top, plan.sub.sub);
+      const story = h.picture('web', `/Upload/ShopImage/s${mid}.jpg`, 640, 360, style);
+      const flagship = h.picture('web', `/Upload/ShopImage/f${mid}.jpg`, 640, 360, style === 'food' ? 'scene' : style);
+      const tmpl = rng
+        .shuffle(templates)
+        .slice(0, rng.int(1, 3))
+        .map((t) => ({ ...ofKind(style, templates, ownTemplates, t), text: rng.pick(TEMPLATE_TEXTS) }));
       const evaluations = rng.int(3, 120);
       const score = () => Math.round((3 + rng.next() * 2) * 10) / 10;
       insMerchant.run({
@@ -196,14 +232,14 @@ function seedCatalogue(db: DB, rng: Rng, h: SeedHelpers): void {
       }
       // two recommendations per merchant: its name and one of its items
       for (let r = 0; r < 2; r++) {
-        const pic = rng.pick(recPictures);
+        const pic = ofKind(style, recPictures, ownRecPictures, rng.pick(recPictures));
         const sort = (recSort.get(typeid) ?? 0) + 1;
         recSort.set(typeid, sort);
         insRec.run(typeid, mid, r === 0 ? plan.name : `${items[0] ?? plan.sub.sub.name} · ${plan.name}`,
           r === 0 ? plan.sub.sub.name : rng.pick(RECOMMEND_TABS), pic.path, pic.width, pic.height, plan.area,
           rng.pick(RECOMMEND_TABS), sort);
       }
-      h.merchants.push({ mid, mfullname: plan.name, area: plan.area, typeid, mstoryimage: '..' + story });
+      h.merchants.push({ mid, mfullname: plan.name, area: plan.area, typeid, mstoryimage: '..' + story, picture: style });
       mid++;
     }
   });

@@ -1,11 +1,17 @@
 // Demo catalogue: categories, merchant names and the texts the merchant pages are built from.
 
+import type { PictureStyle } from '../images';
+
 export interface SubCategory {
   name: string;
+  /** Pictures of its merchants, when not the top category's style (no food plates in a KTV). */
+  picture?: MerchantPicture;
   /** Words that end a merchant's name of this kind. */
   suffixes: readonly string[];
   dishes: readonly string[];
 }
+
+export type MerchantPicture = Extract<PictureStyle, 'food' | 'scene' | 'ktv' | 'salon' | 'studio'>;
 
 export interface TopCategory {
   name: string;
@@ -32,7 +38,7 @@ export const CATEGORIES: readonly TopCategory[] = [
     name: '娱乐',
     style: 'scene',
     children: [
-      { name: 'KTV', suffixes: ['KTV', '量贩KTV'], dishes: ['欢唱三小时', '果盘套餐'] },
+      { name: 'KTV', picture: 'ktv', suffixes: ['KTV', '量贩KTV'], dishes: ['欢唱三小时', '果盘套餐'] },
       { name: '游乐园', suffixes: ['游乐园', '欢乐谷'], dishes: ['通票', '夜场票'] },
       { name: '电影院', suffixes: ['影城', '影院'], dishes: ['双人观影', '爆米花套餐'] },
       { name: '桌游', suffixes: ['桌游馆', '剧本杀'], dishes: ['畅玩三小时', '包场'] },
@@ -43,10 +49,10 @@ export const CATEGORIES: readonly TopCategory[] = [
     name: '丽人',
     style: 'scene',
     children: [
-      { name: '美发', suffixes: ['造型', '美发'], dishes: ['洗剪吹', '烫染套餐'] },
-      { name: '美甲', suffixes: ['美甲', '美睫'], dishes: ['纯色美甲', '日式美睫'] },
-      { name: '美容', suffixes: ['美容院', '皮肤管理'], dishes: ['补水护理', '肩颈按摩'] },
-      { name: '写真', suffixes: ['摄影', '写真馆'], dishes: ['证件照', '个人写真'] },
+      { name: '美发', picture: 'salon', suffixes: ['造型', '美发'], dishes: ['洗剪吹', '烫染套餐'] },
+      { name: '美甲', picture: 'salon', suffixes: ['美甲', '美睫'], dishes: ['纯色美甲', '日式美睫'] },
+      { name: '美容', picture: 'salon', suffixes: ['美容院', '皮肤管理'], dishes: ['补水护理', '肩颈按摩'] },
+      { name: '写真', picture: 'studio', suffixes: ['摄影', '写真馆'], dishes: ['证件照', '个人写真'] },
     ],
   },
   {
@@ -56,7 +62,7 @@ export const CATEGORIES: readonly TopCategory[] = [
       { name: '儿童乐园', suffixes: ['儿童乐园', '淘气堡'], dishes: ['单人畅玩', '亲子票'] },
       { name: '早教', suffixes: ['早教中心', '成长营'], dishes: ['体验课', '周末手工课'] },
       { name: '游泳馆', suffixes: ['游泳馆', '水育馆'], dishes: ['次卡', '婴儿游泳'] },
-      { name: '亲子摄影', suffixes: ['亲子摄影', '儿童摄影'], dishes: ['全家福', '百天照'] },
+      { name: '亲子摄影', picture: 'studio', suffixes: ['亲子摄影', '儿童摄影'], dishes: ['全家福', '百天照'] },
     ],
   },
   {
@@ -70,6 +76,12 @@ export const CATEGORIES: readonly TopCategory[] = [
     ],
   },
 ];
+
+/** The picture style of a merchant of this sub-category. */
+export const merchantPicture = (top: TopCategory, sub: SubCategory): MerchantPicture => sub.picture ?? top.style;
+
+/** Every merchant picture style, for the shared picture pools. */
+export const MERCHANT_PICTURES: readonly MerchantPicture[] = ['food', 'scene', 'ktv', 'salon', 'studio'];
 
 /** Merchants with fixed names (the search screen's popular keywords), by top and sub category. */
 export const NAMED_MERCHANTS: readonly { name: string; top: number; sub: string; area: string }[] = [

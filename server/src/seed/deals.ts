@@ -135,10 +135,15 @@ export function seedDeals(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
     for (const u of likers) insLike.run(mid, u.muid, h.time(-rng.int(10, 5000)));
     mid++;
   };
-  PRODUCTS.forEach((p, i) => add(0, i + 1, merchants[i % merchants.length]!, p.title, p.style));
+  // a product is sold by a merchant of its kind: dishes by restaurants, the rest by the others
+  const sellers = (style: PictureStyle) => merchants.filter((m) => (style === 'food') === (m.picture === 'food'));
+  PRODUCTS.forEach((p, i) => {
+    const own = sellers(p.style);
+    add(0, i + 1, own[i % own.length]!, p.title, p.style);
+  });
   for (let i = 0; i < 18; i++) {
     const m = merchants[(i + PRODUCTS.length) % merchants.length]!;
-    add(1, i + 1, m, `${m.mfullname}${rng.pick(COUPON_VALUES)}元代金券`, 'food');
+    add(1, i + 1, m, `${m.mfullname}${rng.pick(COUPON_VALUES)}元代金券`, m.picture);
   }
 
   const insQhd = db.prepare(`INSERT INTO qhd

@@ -3,6 +3,7 @@ import { formatDay, formatTime } from '../context';
 import { setMeta, type DB } from '../db';
 import { renderPicture, type FileArea, type FileStore, type PictureStyle } from '../images';
 import { seedBase } from './base';
+import type { MerchantPicture } from './catalogue';
 import { seedCommunity } from './community';
 import { seedDeals } from './deals';
 import { seedMine } from './mine';
@@ -64,6 +65,8 @@ export interface SeededMerchant {
   typeid: number;
   /** Story picture path on WebHost ("../Upload/…"). */
   mstoryimage: string;
+  /** What its pictures show (deals and coupons of the merchant too). */
+  picture: MerchantPicture;
 }
 
 export interface SeedHelpers {
@@ -87,7 +90,7 @@ export interface SeedHelpers {
 
 export type SeedFn = (db: DB, rng: Rng, now: Date, helpers: SeedHelpers) => void;
 
-interface PendingPicture {
+export interface PendingPicture {
   area: FileArea;
   path: string;
   width: number;
@@ -102,12 +105,8 @@ function hashSeed(s: string): number {
   return h >>> 0;
 }
 
-/** Fills an empty database with the demo data and draws its pictures. */
-export async function seedAll(
-  ctx: { db: DB; files: FileStore; log: FastifyBaseLogger },
-  now: Date,
-): Promise<void> {
-  const started = Date.now();
+/** Writes the demo records into an empty database; returns the pictures they name, still to be drawn. */
+export function seedRecords(db: DB, now: Date): PendingPicture[] {
   const pending = new Map<string, PendingPicture>();
   const helpers: SeedHelpers = {
     picture(area, publicPath, width, height, style) {
@@ -124,16 +123,25 @@ export async function seedAll(
     merchants: [],
     districts: [],
   };
-  const { db } = ctx;
   db.transaction(() => {
     seedBase(db, makeRng(1), now, helpers);
     seedDeals(db, makeRng(2), now, helpers);
     seedCommunity(db, makeRng(3), now, helpers);
     seedMine(db, makeRng(4), now, helpers);
   })();
+  return [...pending.values()];
+}
+
+/** Fills an empty database with the demo data and draws its pictures. */
+export async function seedAll(
+  ctx: { db: DB; files: FileStore; log: FastifyBaseLogger },
+  now: Date,
+): Promise<void> {
+  const started = Date.now();
+  const { db } = ctx;
+  const jobs = seedRecords(db, now);
 
   // Draw in small batches: sharp runs on the thread pool, a few at a time is enough.
-  const jobs = [...pending.values()];
   for (let i = 0; i < jobs.length; i += 8) {
     await Promise.all(
       jobs.slice(i, i + 8).map(async (p) => {
