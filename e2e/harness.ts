@@ -16,6 +16,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { ServerConfig } from '../server/src/config';
+import type { ServerContext } from '../server/src/context';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIST = path.join(ROOT, 'dist', 'web');
@@ -127,11 +129,16 @@ export interface RunningServer {
   /** where the server really listens */
   origin: string;
   dataDir: string;
+  /** the server's context (database, clock), for checks and for moving its time */
+  ctx: ServerContext;
   close(): Promise<void>;
 }
 
+/** Server settings a flow may change. */
+export type ServerSettings = Pick<ServerConfig, 'dealsStartIn'>;
+
 /** The reference server with a fresh data folder, serving dist/web at "/". */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(settings: ServerSettings = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-e2e-'));
   const { buildApp } = await import('../server/src/app');
   const app = await buildApp({
@@ -144,6 +151,7 @@ export async function startServer(): Promise<RunningServer> {
     logLevel: 'silent',
     seedNow: undefined,
     repoRoot: ROOT,
+    ...settings,
   });
   await app.listen({ host: '127.0.0.1', port: SERVER_PORT });
   const address = app.server.address();
@@ -151,6 +159,7 @@ export async function startServer(): Promise<RunningServer> {
   return {
     origin: `http://127.0.0.1:${port}`,
     dataDir,
+    ctx: app.ctx,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -213,12 +222,13 @@ export interface AppSession {
 export interface StartOptions {
   /** values stored before the app starts, e.g. { isFirst: true } (the store's keys) */
   store?: Record<string, unknown>;
+  server?: ServerSettings;
 }
 
 /** Builds if needed, starts the server and chromium, and opens the app. */
 export async function startApp(opts: StartOptions = {}): Promise<AppSession> {
   buildWeb();
-  const server = await startServer();
+  const server = await startServer(opts.server);
   let browser: Browser | undefined;
   try {
     browser = await launchBrowser();

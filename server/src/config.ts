@@ -18,6 +18,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Seed times are relative to this moment (defaults to the start time). */
   seedNow: Date | undefined;
+  /** Minutes from the server's start until the products open; unset keeps the stored round. */
+  dealsStartIn?: number;
   /** Repository root, for migrations and app.json. */
   repoRoot: string;
   /** Rate limits and login delays (tests lower them); defaults in limits.ts. */
@@ -27,6 +29,9 @@ export interface ServerConfig {
   /** Open connections at once; default 1000. */
   maxConnections?: number;
 }
+
+/** A visitor who opens the deals tab soon after the start sees the countdown run out. */
+export const DEFAULT_DEALS_START_IN = 3;
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -58,6 +63,11 @@ export function loadConfig(
   if (smsCode !== undefined && !/^\d{4,8}$/.test(smsCode)) {
     throw new Error('VELORA_SMS_CODE must be 4 to 8 digits');
   }
+  const startInText = flagValue(argv, '--deals-start-in') ?? env.VELORA_DEALS_START_IN ?? String(DEFAULT_DEALS_START_IN);
+  const dealsStartIn = Number(startInText);
+  if (startInText.trim() === '' || !Number.isFinite(dealsStartIn) || dealsStartIn < 0) {
+    throw new Error(`invalid deals start: ${startInText} (minutes, 0 or more)`);
+  }
   return {
     host: '127.0.0.1',
     port,
@@ -67,6 +77,7 @@ export function loadConfig(
     webDist,
     logLevel: env.VELORA_LOG_LEVEL ?? 'info',
     seedNow: undefined,
+    dealsStartIn,
     repoRoot: REPO_ROOT,
   };
 }

@@ -128,6 +128,10 @@ async function main(): Promise<void> {
   console.log(`  接口 ${base}/api   图片 ${base}/web ${base}/img   移动站点 ${base}/m`);
   console.log(`  ${webState}   数据目录 ${config.dataDir}`);
   console.log('  演示账号 13800138000 / 123456；短信验证码见日志；Ctrl+C 停止');
+  if (config.dealsStartIn !== undefined) {
+    // --deals-start-in / VELORA_DEALS_START_IN
+    console.log(`  抢大户产品 ${config.dealsStartIn} 分钟后开抢`);
+  }
 
   const stop = () => {
     app.close().then(

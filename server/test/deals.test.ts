@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { DEFAULT_DEALS_START_IN, loadConfig } from '../src/config';
 import { parseLocal } from '../src/routes/deals';
 import { Client, DEMO, loggedIn, startServer, type TestServer } from './helpers';
 
@@ -242,4 +243,24 @@ test('a merchant page lists its deals through the core', async () => {
   const deals = shop.body.data.shopactivitylist;
   assert.ok(deals.length >= 1);
   assert.ok(deals.every((d: { msid: number }) => d.msid === sid));
+});
+
+test('the products open the set number of minutes after the start; flag, variable and default', async () => {
+  assert.equal(loadConfig(['--deals-start-in', '5'], {}).dealsStartIn, 5);
+  assert.equal(loadConfig([], { VELORA_DEALS_START_IN: '0.5' }).dealsStartIn, 0.5);
+  assert.equal(loadConfig(['--deals-start-in=1'], { VELORA_DEALS_START_IN: '9' }).dealsStartIn, 1);
+  assert.equal(loadConfig([], {}).dealsStartIn, DEFAULT_DEALS_START_IN);
+  for (const bad of ['-1', 'soon', '']) assert.throws(() => loadConfig(['--deals-start-in', bad], {}), bad);
+
+  const started = Date.now();
+  const s = await startServer({ dealsStartIn: 4 });
+  try {
+    const { start, end } = (await new Client(s).get('/activity/activitylist', { isTicket: 1, area: '' })).body.data;
+    const ahead = parseLocal(start).getTime() - started;
+    // whole seconds on the wire
+    assert.ok(ahead > 4 * 60_000 - 2000 && ahead < 4 * 60_000 + 5000, `opens in ${ahead} ms`);
+    assert.ok(parseLocal(end) > parseLocal(start));
+  } finally {
+    await s.close();
+  }
 });

@@ -31,6 +31,11 @@ function ShopCounts({ today, total }: { today: unknown; total: unknown }) {
   );
 }
 
+/** "领取" + what the claim gives: an exchange voucher for a product, else a coupon. */
+export function couponTitle(cdhType: unknown): string {
+  return '领取' + (cdhType === 'product' ? '兑换券' : '优惠券');
+}
+
 export const routeHeaders: RouteHeaders = {
   // The header's arrow goes Home, never back to the screen that sent the visitor here.
   Login: ({ navigation }) => ({ headerLeft: () => <BackButton onPress={() => navigation.navigate('Home')} /> }),
@@ -53,6 +58,7 @@ export const routeHeaders: RouteHeaders = {
     headerRight: () => <ShopCounts today={route.params?.mclicktoday} total={route.params?.mclick} />,
   }),
   ShopSearch: ({ route }) => ({ title: text(route.params?.tname) }),
+  GetCoupon: ({ route }) => ({ title: couponTitle(route.params?.cdhType) }),
   UserTipDetail: ({ route }) => ({ title: text(route.params?.tname) }),
   Feedback: ({ route }) => ({
     headerRight: () => <HeaderTextButton label="提交" onPress={route.params?.clickParams} testID="feedback-submit" />,

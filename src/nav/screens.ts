@@ -47,8 +47,8 @@ export const stackScreens: Record<Exclude<StackRoute, 'Home'>, ScreenComponent> 
   ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),
   Login: lazyScreen(() => import('../screens/account/Login')),
   Reg: lazyScreen(() => import('../screens/account/RegScreen')),
-  GetCoupon: placeholder('GetCoupon'),
-  QHDDetail: placeholder('QHDDetail'),
+  GetCoupon: lazyScreen(() => import('../screens/deals/GetCouponScreen')),
+  QHDDetail: lazyScreen(() => import('../screens/deals/QHDDetailScreen')),
   EidtUser: lazyScreen(() => import('../screens/account/EidtUser')),
   ShopSearch: lazyScreen(() => import('../screens/home/ShopSearchScreen')),
   UserOrder: lazyScreen(() => import('../screens/mine/UserOrderScreen')),
@@ -85,7 +85,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'Home'>, ScreenComponent> 
 /** The screens of the five tabs of MainTabs. */
 export const tabScreens: Record<TabRoute, ScreenComponent> = {
   Home: lazyScreen(() => import('../screens/home/HomeScreen')),
-  ChiDaHu: tabPlaceholder('ChiDaHu'),
+  ChiDaHu: lazyScreen(() => import('../screens/deals/ChiDaHuScreen')),
   AddDiary: lazyScreen(() => import('../screens/community/AddDiaryScreen')),
   TaVi: lazyScreen(() => import('../screens/community/TaViScreen')),
   WoDeWo: lazyScreen(() => import('../screens/mine/WoDeWoScreen')),

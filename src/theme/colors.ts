@@ -31,6 +31,11 @@ const palette = {
   toolOn: '#C2185B',
   toolOff: '#757575',
   transparent: 'transparent',
+  /** Darker tones of brand, rose, red and sky for small text, readable on white and pale tints. */
+  brandText: '#B84A0C',
+  roseText: '#C4365F',
+  redText: '#C62828',
+  link: '#1F66C2',
 } as const;
 
 export const colors = {

@@ -16,6 +16,8 @@ import { nickOf, spendPoints, sql, viewerFrom } from './mine';
 /** The city: asking for it (or for nothing) lists the deals of every district. */
 const CITY = '潍坊市';
 const DAY_MS = 86_400_000;
+/** Length of a round opened without a stored one. */
+const ROUND_MS = 20 * 3_600_000;
 const QHD_COMMENT_MAX = 50;
 const QHD_COMMENTS_SHOWN = 50;
 
@@ -88,6 +90,26 @@ export function currentRound(db: DB, now: Date): { start: Date; end: Date } {
   return { start: new Date(start.getTime() + days * DAY_MS), end: new Date(end.getTime() + days * DAY_MS) };
 }
 
+/**
+ * Opens the products `minutes` from now, keeping the stored round's length (a demo server started
+ * again shows a fresh countdown).
+ */
+export function openRoundIn(db: DB, now: Date, minutes: number): { start: Date; end: Date } {
+  const row = sql(db, 'SELECT start_at, end_at FROM deal_round WHERE id = 1').get() as
+    | { start_at: string; end_at: string }
+    | undefined;
+  const stored = row === undefined ? NaN : parseLocal(row.end_at).getTime() - parseLocal(row.start_at).getTime();
+  const length = Number.isFinite(stored) && stored > 0 ? stored : ROUND_MS;
+  const start = new Date(now.getTime() + Math.round(minutes * 60_000));
+  const end = new Date(start.getTime() + length);
+  sql(
+    db,
+    `INSERT INTO deal_round (id, start_at, end_at) VALUES (1, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET start_at = excluded.start_at, end_at = excluded.end_at`,
+  ).run(formatTime(start), formatTime(end));
+  return { start, end };
+}
+
 /** The merchant's deals for its page (`shopactivitylist` of /shop/getshop), in display order. */
 export function shopActivities(db: DB, sid: number): ShopActivityItem[] {
   const rows = sql(db, `SELECT ${ACTIVITY_COLUMNS} FROM activities WHERE msid = ? ORDER BY isticket, sort, mid`).all(
@@ -119,6 +141,7 @@ interface QHDRow {
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db, sessions } = ctx;
+  if (ctx.config.dealsStartIn !== undefined) openRoundIn(db, ctx.now(), ctx.config.dealsStartIn);
 
   const activity = (aid: number | undefined) =>
     aid === undefined

@@ -1,0 +1,98 @@
+import { Image as RemoteImage } from 'expo-image';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Config } from '../../app/Config';
+import { picture } from '../../net/pictures';
+import type { ActivityRecord } from '../../net/records/deals';
+import { colors } from '../../theme';
+import { progressWidth, sharesLeft, type CdhType } from './ChiDaHuScreen.model';
+
+export const BAR_LENGTH = 150;
+
+export interface DealItemProps {
+  item: ActivityRecord;
+  cdhType: CdhType;
+  /** Changes the button's look only: the detail enforces the lock. */
+  locked: boolean;
+  width: number;
+  onOpen: (item: ActivityRecord, cdhType: CdhType, locked: boolean) => void;
+}
+
+/** One deal: picture with its value bar, title, progress and what is left, and the button. */
+export const DealItem = memo(function DealItem({ item, cdhType, locked, width, onOpen }: DealItemProps) {
+  const open = () => onOpen(item, cdhType, locked);
+  const uri = picture('webAsSent', item.mimagepath);
+  const height = Math.round(width * 0.45);
+  const filled = progressWidth(item.mcount, item.mcounted, BAR_LENGTH);
+  return (
+    <View style={styles.item} testID={`deal-item-${item.mid}`}>
+      <Pressable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={`${item.mtitle} 价值：${item.mprice} 个元宝`}
+        testID={`deal-picture-${item.mid}`}
+      >
+        {uri ? (
+          <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />
+        ) : (
+          <View style={{ width, height, backgroundColor: colors.line }} />
+        )}
+        <View style={styles.valueBar}>
+          <Text style={styles.valueText}>
+            {'价值：'}
+            <Text style={styles.valueNumber}>{item.mprice}</Text>
+            {' 个元宝'}
+          </Text>
+        </View>
+      </Pressable>
+      <View style={styles.below}>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {item.mtitle}
+          </Text>
+          <View style={styles.progressRow}>
+            <View style={styles.bar} testID={`deal-bar-${item.mid}`}>
+              <View style={[styles.filled, { width: filled }]} testID={`deal-filled-${item.mid}`} />
+            </View>
+            <Text style={styles.left}>{'剩余' + sharesLeft(item.mcount, item.mcounted) + '份'}</Text>
+          </View>
+        </View>
+        <Pressable
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityLabel={locked ? '未开始' : '参与'}
+          testID={`deal-join-${item.mid}`}
+          hitSlop={6}
+        >
+          <Image
+            source={locked ? require('../../Images/CDH/canyu1.png') : require('../../Images/CDH/canyu.png')}
+            style={styles.join}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  item: { backgroundColor: colors.white, marginBottom: 8 },
+  valueBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    backgroundColor: colors.toast,
+  },
+  valueText: { color: colors.white, fontSize: Config.FontSizeSmall },
+  valueNumber: { fontSize: Config.FontSizeLarge, fontWeight: 'bold', color: colors.gold },
+  below: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  texts: { flex: 1 },
+  title: { fontSize: Config.FontSizeNormal, color: colors.ink },
+  progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  bar: { width: BAR_LENGTH, height: 8, borderRadius: 4, backgroundColor: colors.line, overflow: 'hidden' },
+  filled: { height: 8, borderRadius: 4, backgroundColor: colors.brand },
+  left: { marginLeft: 8, fontSize: Config.FontSizeSmall, color: colors.inkMuted },
+  join: { width: 70, height: 30 },
+});

@@ -1,0 +1,155 @@
+import { Image as RemoteImage } from 'expo-image';
+import { useMemo } from 'react';
+import { FlatList, Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Config } from '../../app/Config';
+import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
+import { picture } from '../../net/pictures';
+import type { QHDCommentLine, QHDDetailRecord } from '../../net/records/deals';
+import { colors } from '../../theme';
+import { ModalBox } from '../../widgets/ModalBox';
+import { ShareScreen } from '../../widgets/ShareScreen';
+import { useModel } from '../../model/useModel';
+import { COMMENT_MAX, QHDDetailScreenModel, type QHDDetailParams } from './QHDDetailScreen.model';
+
+export interface QHDDetailScreenProps {
+  route?: { params?: Partial<QHDDetailParams> };
+}
+
+function Picture({ uri, width, height, fit }: { uri: string | undefined; width: number; height: number; fit: 'contain' | 'cover' }) {
+  if (!uri) return <View style={{ width, height, backgroundColor: colors.line }} />;
+  return <RemoteImage source={{ uri }} style={{ width, height }} contentFit={fit} cachePolicy="memory-disk" transition={150} accessibilityLabel="" />;
+}
+
+/** The article's picture-and-text blocks; an unreadable content text shows none. */
+function Blocks({ source, width }: { source: string; width: number }) {
+  const blocks = useMemo(() => parseContentBlocks(source), [source]);
+  return (
+    <View testID="qhd-blocks">
+      {blocks.map((b, i) => (
+        <View key={i} testID={`qhd-block-${i}`}>
+          <Picture uri={picture('template', b.img)} width={width} height={blockHeight(width, b.width, b.height)} fit="cover" />
+          {b.text !== '' ? <Text style={styles.body}>{b.text}</Text> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Article({ d, width, model, plVisible, plContent }: {
+  d: QHDDetailRecord;
+  width: number;
+  model: QHDDetailScreenModel;
+  plVisible: boolean;
+  plContent: string;
+}) {
+  return (
+    <View>
+      <Text style={styles.title}>{d.mtitle}</Text>
+      <Text style={styles.meta}>{d.maddtime + ' ' + d.province + ' - ' + d.city}</Text>
+      <Picture uri={picture('webAsSent', d.mimgpath)} width={width} height={200} fit="contain" />
+      <Blocks source={d.mcontent} width={width} />
+      <View style={styles.actions}>
+        <Pressable style={styles.action} onPress={model.SaveLike} accessibilityRole="button" accessibilityLabel={(d.islike ? '已赞 ' : '点赞 ') + d.mup} testID="qhd-like">
+          <Image source={d.islike ? require('../../Images/Detail/zans.png') : require('../../Images/Detail/zan.png')} style={styles.actionIcon} />
+          <Text style={[styles.actionText, d.islike ? styles.liked : null]}>{d.mup}</Text>
+        </Pressable>
+        <View style={styles.action} accessibilityLabel={'阅读 ' + d.mread} testID="qhd-reads">
+          <Image source={require('../../Images/CDH/eye.png')} style={styles.actionIcon} />
+          <Text style={styles.actionText}>{d.mread}</Text>
+        </View>
+        <Pressable style={styles.action} onPress={model._onComment} accessibilityRole="button" accessibilityLabel={'评论 ' + d.mcommentlist.length} testID="qhd-comment">
+          <Image source={require('../../Images/Detail/comment.png')} style={styles.actionIcon} />
+          <Text style={styles.actionText}>{d.mcommentlist.length}</Text>
+        </Pressable>
+        <Pressable style={styles.action} onPress={model.ShowShare} accessibilityRole="button" accessibilityLabel={'分享 ' + d.mforwardcount} testID="qhd-share">
+          <Image source={require('../../Images/Detail/share.png')} style={styles.actionIcon} />
+          <Text style={styles.actionText}>{d.mforwardcount}</Text>
+        </Pressable>
+      </View>
+      {plVisible ? (
+        <View style={styles.commentRow}>
+          <TextInput
+            style={styles.input}
+            value={plContent}
+            onChangeText={model._onChangeComment}
+            maxLength={COMMENT_MAX}
+            autoFocus
+            placeholder="说点什么吧"
+            placeholderTextColor={colors.muted}
+            accessibilityLabel="评论内容"
+            testID="qhd-comment-input"
+          />
+          <Pressable style={styles.send} onPress={model.SaveComment} accessibilityRole="button" accessibilityLabel="发送评论" testID="qhd-comment-send">
+            <Text style={styles.sendText}>评论</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const renderComment = ({ item }: { item: QHDCommentLine }) => (
+  <Text style={styles.comment}>{item.mnickname + ' : ' + item.mcontent}</Text>
+);
+
+export function QHDDetailScreen({ route }: QHDDetailScreenProps) {
+  const qid = Number(route?.params?.qid);
+  const [state, model] = useModel((deps) => new QHDDetailScreenModel(deps, { qid }));
+  const width = model.deps.window.width;
+  const d = state.qhdDetail;
+  if (!d) return <View style={styles.page} testID="qhd-detail-empty" />;
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <FlatList
+        style={styles.page}
+        testID="qhd-detail"
+        keyboardShouldPersistTaps="handled"
+        data={d.mcommentlist}
+        keyExtractor={(_c, i) => String(i)}
+        renderItem={renderComment}
+        ListHeaderComponent={<Article d={d} width={width} model={model} plVisible={state.plVisible} plContent={state.plContent} />}
+        ListFooterComponent={<View style={styles.footer} />}
+        initialNumToRender={12}
+      />
+      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
+        <ShareScreen {...model.shareInputs()} />
+      </ModalBox>
+    </KeyboardAvoidingView>
+  );
+}
+
+export default QHDDetailScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  title: { fontSize: Config.ShopDetailTitleFontSize, fontWeight: 'bold', color: colors.ink, textAlign: 'center', padding: 14 },
+  meta: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, textAlign: 'center', paddingBottom: 10 },
+  body: { fontSize: Config.ShopDetailContentFontSize, color: colors.ink, lineHeight: 24, paddingHorizontal: 14, paddingVertical: 12 },
+  actions: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    marginTop: 4,
+  },
+  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  actionIcon: { width: 22, height: 22, marginRight: 4 },
+  actionText: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
+  liked: { color: colors.roseText },
+  commentRow: { flexDirection: 'row', alignItems: 'center', padding: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
+  input: {
+    flex: 1,
+    height: 36,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.mutedLight,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    fontSize: Config.FontSizeNormal,
+    color: colors.ink,
+  },
+  send: { marginLeft: 10, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 4, backgroundColor: colors.brandText },
+  sendText: { color: colors.white, fontSize: Config.FontSizeNormal },
+  comment: { fontSize: Config.FontSizeNormal, color: colors.inkSoft, paddingHorizontal: 14, paddingVertical: 6 },
+  footer: { height: 40 },
+  shareBox: { height: 200 },
+});
