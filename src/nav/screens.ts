@@ -1,11 +1,10 @@
 // Route → screen component. Screens load on demand (each import() is its own web chunk), so the
-// first screen pays only for the shell. A route whose screen is not built yet shows its title.
-// To plug in a screen, change only its line: `ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),`
+// first screen pays only for the shell: `ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),`
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { Loading } from '../state/Loading';
-import { Placeholder } from './Placeholder';
-import { titleOf, TabTable, type StackRoute, type TabRoute } from './RouteTable';
+import { colors } from '../theme';
+import { type StackRoute, type TabRoute } from './RouteTable';
 
 export type ScreenComponent = ComponentType<any>;
 
@@ -23,20 +22,7 @@ export function lazyScreen(
 // The launch screen's chunk is preloaded by index.html; for the moment it may still be on its way a
 // plain page shows, never the loading picture (it would count as the page's first big paint).
 function LaunchBlank() {
-  return createElement(View, { style: { flex: 1, backgroundColor: '#FFFFFF' }, testID: 'launch-blank' });
-}
-
-function placeholder(route: StackRoute): ScreenComponent {
-  return function PlaceholderScreen() {
-    return createElement(Placeholder, { title: titleOf(route), toHome: route === 'Guide' });
-  };
-}
-
-function tabPlaceholder(route: TabRoute): ScreenComponent {
-  const label = TabTable.find((t) => t.name === route)?.label.trim() || '发布日记';
-  return function PlaceholderTab() {
-    return createElement(Placeholder, { title: label });
-  };
+  return createElement(View, { style: { flex: 1, backgroundColor: colors.white }, testID: 'launch-blank' });
 }
 
 /** Stack routes other than Home, which is MainTabs. */

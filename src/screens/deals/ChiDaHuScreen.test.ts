@@ -1,6 +1,6 @@
 import { makeModel, settle } from '../../../test/harness';
 import { ChiDaHuScreenModel, pairRows, progressWidth, sharesLeft } from './ChiDaHuScreen.model';
-import { deal, HOUR, localText, ok, qhdItem } from './deals.fixture';
+import { deal, HOUR, localText, ok, qhdItem } from '../../../test/fixtures/deals';
 
 type World = Awaited<ReturnType<typeof makeModel<ChiDaHuScreenModel>>>;
 

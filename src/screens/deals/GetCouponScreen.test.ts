@@ -1,6 +1,6 @@
 import { Config } from '../../app/Config';
 import { makeModel, settle, testUser } from '../../../test/harness';
-import { deal, ok } from './deals.fixture';
+import { deal, ok } from '../../../test/fixtures/deals';
 import { couponTitle } from '../../nav/headers';
 import { GetCouponScreenModel, savingText, validityText, type GetCouponParams } from './GetCouponScreen.model';
 

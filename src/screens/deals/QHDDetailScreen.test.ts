@@ -1,6 +1,6 @@
 import { Config } from '../../app/Config';
 import { makeModel, settle, testUser } from '../../../test/harness';
-import { ok, qhdDetail } from './deals.fixture';
+import { ok, qhdDetail } from '../../../test/fixtures/deals';
 import { QHDDetailScreenModel } from './QHDDetailScreen.model';
 
 async function page(opts: { user?: boolean } = {}) {

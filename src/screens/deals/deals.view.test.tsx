@@ -3,7 +3,7 @@ import { makeWorld, settle, testUser } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
 import { routeHeaders } from '../../nav/headers';
 import { ChiDaHuScreen } from './ChiDaHuScreen';
-import { deal, HOUR, localText, ok, qhdDetail, qhdItem } from './deals.fixture';
+import { deal, HOUR, localText, ok, qhdDetail, qhdItem } from '../../../test/fixtures/deals';
 import { GetCouponScreen } from './GetCouponScreen';
 import { QHDDetailScreen } from './QHDDetailScreen';
 
