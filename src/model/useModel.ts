@@ -22,7 +22,8 @@ const noNavigation: Navigation = {
 
 type NavigationObject = NonNullable<React.ContextType<typeof NavigationContext>>;
 
-function focusOf(navigation: NavigationObject): ScreenFocus {
+/** A screen's focus from its navigator's focus and blur events (also when a parent regains focus). */
+export function focusOf(navigation: NavigationObject): ScreenFocus {
   return {
     isShown: () => navigation.isFocused(),
     subscribe: (listener) => {

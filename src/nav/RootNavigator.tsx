@@ -9,7 +9,6 @@ import type { Toasts } from '../state/ToastUtils';
 import { BackButton, HeaderSpacer } from './HeaderParts';
 import { ActionFilter } from './ActionFilter';
 import { documentTitle } from './documentTitle';
-import { focusTracker as appFocusTracker, type FocusTracker } from './FocusTracker';
 import { MainTabs } from './MainTabs';
 import { routeHeaders, type HeaderOptions } from './headers';
 import { RouteTable, type StackRoute } from './RouteTable';
@@ -24,7 +23,6 @@ export interface RootNavigatorProps {
   toasts: Toasts;
   backKey: BackKey;
   clock: Clock;
-  focusTracker?: FocusTracker;
   onStateChange?: (state: NavigationState | undefined) => void;
   /** Hands a navigate function to the browser tests' hooks (test builds only); returns its undo. */
   exposeNavigate?: (navigate: (route: string, params?: object) => void) => () => void;
@@ -36,7 +34,6 @@ export function RootNavigator({
   toasts,
   backKey,
   clock,
-  focusTracker = appFocusTracker,
   onStateChange,
   exposeNavigate,
 }: RootNavigatorProps) {
@@ -74,11 +71,7 @@ export function RootNavigator({
     <NavigationContainer
       ref={ref}
       documentTitle={{ formatter: documentTitle }}
-      onReady={() => focusTracker.update(ref.getRootState())}
-      onStateChange={(state) => {
-        focusTracker.update(state);
-        onStateChange?.(state);
-      }}
+      onStateChange={(state) => onStateChange?.(state)}
     >
       <Stack.Navigator
         initialRouteName="Guide"

@@ -5,7 +5,6 @@ import { FakeBackKey } from '../../test/fakes/platform';
 import { FakeToasts } from '../../test/fakes/toasts';
 import { AppEvents } from '../state/AppEvents';
 import { EXIT_PROMPT } from './ActionFilter';
-import { FocusTracker } from './FocusTracker';
 import { RootNavigator } from './RootNavigator';
 
 // Jest cannot run the screens' import(): every route shows its name and two ways on.
@@ -13,12 +12,18 @@ jest.mock('./screens', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');
   const { useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
   const { useEffect } = jest.requireActual('react');
+  const { focusOf } = jest.requireActual('../model/useModel');
   function StandIn() {
     const navigation = useNavigation();
     const route = useRoute();
     useEffect(() => {
       (globalThis as { mounts?: string[] }).mounts?.push(route.name);
     }, [route.name]);
+    // the feed hears whether it is the shown route, the way every model's deps.focus does
+    useEffect(() => {
+      if (route.name !== 'TaVi') return;
+      return focusOf(navigation).subscribe((f: boolean) => (globalThis as { feedFocus?: boolean[] }).feedFocus?.push(f));
+    }, [navigation, route.name]);
     return (
       <View>
         <Text testID="route">{route.name}</Text>
@@ -42,7 +47,8 @@ function mount() {
   const toasts = new FakeToasts();
   const backKey = new FakeBackKey();
   const clock = new FakeClock();
-  const tracker = new FocusTracker();
+  const feedFocus: boolean[] = [];
+  (globalThis as { feedFocus?: boolean[] }).feedFocus = feedFocus;
   const states: string[][] = [];
   render(
     <SafeAreaProvider>
@@ -51,7 +57,6 @@ function mount() {
         toasts={toasts}
         backKey={backKey}
         clock={clock}
-        focusTracker={tracker}
         onStateChange={(s) => states.push(s?.routes.map((r) => r.name) ?? [])}
       />
     </SafeAreaProvider>,
@@ -70,7 +75,7 @@ function mount() {
     const ids = screen.getAllByTestId(new RegExp(`-${suffix}$`)).map((e) => e.props.testID as string);
     return ids.at(-1)!;
   };
-  return { seen, toasts, backKey, clock, tracker, mounts, press, pressKey, stack, top };
+  return { seen, toasts, backKey, clock, feedFocus, mounts, press, pressKey, stack, top };
 }
 
 describe('RootNavigator: the real container feeds the action filter', () => {
@@ -82,16 +87,17 @@ describe('RootNavigator: the real container feeds the action filter', () => {
     expect(w.stack()).toEqual(['Guide', 'Home']);
 
     w.press('tab-TaVi');
-    // the focus tracker hears every change for the feed's route
-    const feedKey = (screen.getAllByTestId(/^TaVi-.*-home$/)[0]!.props.testID as string).replace(/-home$/, '');
-    const focus: boolean[] = [];
-    w.tracker.register('MSHView', feedKey, (f) => focus.push(f));
     w.press('tab-WoDeWo');
     w.press('tab-TaVi');
     expect(w.seen).toEqual(['myInitTabs', 'updateDiary', 'myInitTabs', 'updateDiary']);
-    expect(focus).toEqual([false, true]);
-    // each tab screen was created once, the first time its tab was chosen
-    expect(w.mounts).toEqual(['Guide', 'Home', 'TaVi', 'WoDeWo']);
+    // a screen pushed over MainTabs covers the feed; backing out shows it again
+    const feedKey = (screen.getAllByTestId(/^TaVi-.*-shop$/)[0]!.props.testID as string).replace(/-shop$/, '');
+    w.press(`${feedKey}-shop`);
+    expect(w.stack()).toEqual(['Guide', 'Home', 'ShopDetail']);
+    expect(w.pressKey()).toBe(true);
+    expect(w.feedFocus).toEqual([true, false, true, false, true]);
+    // each tab screen was created once, the first time its tab was chosen (then the merchant)
+    expect(w.mounts).toEqual(['Guide', 'Home', 'TaVi', 'WoDeWo', 'ShopDetail']);
     expect(w.stack()).toEqual(['Guide', 'Home']);
 
     expect(w.pressKey()).toBe(true);
