@@ -16,13 +16,13 @@ export function HomeHeader({ model }: HomeHeaderProps) {
   const counts = useSyncExternalStore(model.banner.subscribe, model.banner.getSnapshot, model.banner.getSnapshot);
   return (
     <View style={styles.bar} testID="home-header">
-      <Pressable style={styles.area} onPress={model._toPosition} accessibilityRole="button" testID="home-position">
+      <Pressable style={styles.area} onPress={model._toPosition} accessibilityRole="button" accessibilityLabel={'选择城市 ' + state.position} testID="home-position">
         <Image source={require('../../Images/Home/location.png')} style={styles.pin} />
         <Text style={styles.areaText} numberOfLines={1}>
           {state.position}
         </Text>
       </Pressable>
-      <Pressable style={styles.search} onPress={model._toSearch} accessibilityRole="search" testID="home-search">
+      <Pressable style={styles.search} onPress={model._toSearch} accessibilityRole="button" accessibilityLabel="搜索 输入商家、品类" testID="home-search">
         <Image source={require('../../Images/Home/search.png')} style={styles.searchIcon} />
         <Text style={styles.searchText} numberOfLines={1}>
           输入商家、品类

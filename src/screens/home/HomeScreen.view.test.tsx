@@ -32,6 +32,14 @@ const rec = (msid: number, w: unknown, h: unknown) => ({
 });
 
 describe('HomeScreen view', () => {
+  it('the header\'s area and search field are named buttons that open their screens', async () => {
+    const w = world({ msgcode: 0, data: [] });
+    renderWithDeps(<HomeScreen />, { world: w });
+    fireEvent.press(await screen.findByRole('button', { name: '选择城市 潍城区' }));
+    fireEvent.press(screen.getByRole('button', { name: '搜索 输入商家、品类' }));
+    expect(w.nav.routes).toEqual(['Position', 'Search']);
+  });
+
   it('draws header counts, category bar, sub-categories and two columns; presses open their routes', async () => {
     const w = world({ msgcode: 0, data: [rec(1, 600, 300), rec(2, 600, 200), rec(3, 0, 200), rec(4, 600, 100)] });
     renderWithDeps(<HomeScreen />, { world: w });
