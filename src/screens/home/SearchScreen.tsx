@@ -25,6 +25,7 @@ export function SearchScreen() {
             onChangeText={model._onKeywordChange}
             placeholder="输入商家、品类"
             placeholderTextColor={colors.muted}
+            accessibilityLabel="输入商家、品类"
             returnKeyType="search"
             onSubmitEditing={model._onSearch}
             testID="search-input"

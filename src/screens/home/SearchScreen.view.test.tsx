@@ -22,4 +22,10 @@ describe('SearchScreen view', () => {
       ['navigate', 'ShopSearch', { tid: -1, tname: '小肥羊' }],
     ]);
   });
+
+  it('the keyword field keeps its name once the placeholder is gone', () => {
+    renderWithDeps(<SearchScreen />);
+    fireEvent.changeText(screen.getByTestId('search-input'), '华莱士');
+    expect(screen.getByLabelText('输入商家、品类').props.value).toBe('华莱士');
+  });
 });
