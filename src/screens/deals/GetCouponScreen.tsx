@@ -104,7 +104,7 @@ export function GetCouponScreen({ route }: GetCouponScreenProps) {
             />
             <Text style={[styles.actionText, deal.islike ? styles.liked : null]}>{deal.likecount}</Text>
           </Pressable>
-          <View style={styles.action} accessibilityLabel={'浏览 ' + deal.visitcount} testID="coupon-visits">
+          <View style={styles.action} accessible accessibilityRole="image" accessibilityLabel={'浏览 ' + deal.visitcount} testID="coupon-visits">
             <Image source={require('../../Images/CDH/eye.png')} style={styles.actionIcon} />
             <Text style={styles.actionText}>{deal.visitcount}</Text>
           </View>

@@ -53,7 +53,7 @@ function Article({ d, width, model, plVisible, plContent }: {
           <Image source={d.islike ? require('../../Images/Detail/zans.png') : require('../../Images/Detail/zan.png')} style={styles.actionIcon} />
           <Text style={[styles.actionText, d.islike ? styles.liked : null]}>{d.mup}</Text>
         </Pressable>
-        <View style={styles.action} accessibilityLabel={'阅读 ' + d.mread} testID="qhd-reads">
+        <View style={styles.action} accessible accessibilityRole="image" accessibilityLabel={'阅读 ' + d.mread} testID="qhd-reads">
           <Image source={require('../../Images/CDH/eye.png')} style={styles.actionIcon} />
           <Text style={styles.actionText}>{d.mread}</Text>
         </View>

@@ -121,6 +121,11 @@ describe('GetCouponScreen view', () => {
     expect(open.world.toasts.shorts).toEqual(['恭喜您，领券成功，请在我的“兑换券”中查看']);
   });
 
+  it('reads the visit count as one named element, not a bare number', async () => {
+    await show({});
+    expect(screen.getByRole('image', { name: /^浏览 \d+$/ })).toBeTruthy();
+  });
+
   it('titles the route by the kind of deal', () => {
     const nav = makeWorld().nav;
     expect(routeHeaders.GetCoupon!({ route: { params: { cdhType: 'product' } }, navigation: nav }).title).toBe('领取兑换券');
@@ -157,6 +162,11 @@ describe('QHDDetailScreen view', () => {
     expect(screen.getByTestId('qhd-blocks').children).toHaveLength(0);
     expect(screen.getByTestId('qhd-comment')).toHaveTextContent('0');
     expect(screen.queryByText(/ : /)).toBeNull();
+  });
+
+  it('reads the read count as one named element, not a bare number', async () => {
+    await show();
+    expect(screen.getByRole('image', { name: /^阅读 \d+$/ })).toBeTruthy();
   });
 
   it('opens the comment row with a focused, empty, 50-character field', async () => {
