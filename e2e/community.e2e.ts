@@ -242,6 +242,25 @@ describe('community', () => {
     await shown(page, 'back-button').click();
   });
 
+  it('reports a diary from the share sheet', async () => {
+    const { page } = app;
+    await page.getByRole('tab', { name: '蜗社区' }).filter({ visible: true }).click();
+    const target = loaded()[0]!;
+    await shown(page, `forward-${target.mid}`).click();
+    await shown(page, 'share-report').click();
+    const field = shown(page, 'report-content');
+    await field.fill('图文不符');
+    // the return key closes the keyboard; it starts no new line
+    await field.press('Enter');
+    assert.equal(await field.inputValue(), '图文不符');
+    const sent = page.waitForRequest((r) => r.url().includes('/error/report?'));
+    await shown(page, 'report-submit').click();
+    const url = new URL((await sent).url());
+    assert.equal(url.search, `?mtype=${encodeURIComponent('日记')}&mprimaryid=${target.mid}&mreportcontent=${encodeURIComponent('垃圾广告:图文不符')}`);
+    await shownText(page, '举报成功！').waitFor({ state: 'visible' });
+    await shown(page, 'back-button').click();
+  });
+
   it('posts a diary with two pictures and sees it at the top of the feed', async () => {
     const { page } = app;
     const files = [await picture(tmp, 'a.jpg', '#ff7a2f'), await picture(tmp, 'b.jpg', '#4c9bff')];
@@ -253,7 +272,12 @@ describe('community', () => {
     await (await chooser).setFiles(files);
     await shown(page, 'chosen-1').waitFor({ state: 'visible' });
     const text = '白浪河边放风筝 ' + Date.now();
-    await shown(page, 'add-diary-content').fill(text);
+    const field = shown(page, 'add-diary-content');
+    await field.fill(text);
+    // the return key closes the keyboard; it starts no new line
+    await field.press('Enter');
+    assert.equal(await field.inputValue(), text);
+    assert.equal(await field.evaluate((e) => e === document.activeElement), false);
     const upload = page.waitForResponse((r) => r.url().endsWith('/diary/add1'));
     // the feed reloads its newest page as soon as the diary is in: listen before sending
     const reloaded = page.waitForResponse((r) => r.url().includes('/diary/diaryload?gettype=first'));

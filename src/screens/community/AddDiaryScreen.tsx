@@ -30,6 +30,8 @@ export function AddDiaryScreen() {
           textAlignVertical="top"
           returnKeyType="done"
           submitBehavior="blurAndSubmit"
+          // the web field knows only the older prop: without it the return key starts a new line
+          blurOnSubmit
           onSubmitEditing={() => Keyboard.dismiss()}
           accessibilityLabel={AddDiaryTexts.placeholder}
           testID="add-diary-content"

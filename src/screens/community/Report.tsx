@@ -53,6 +53,8 @@ export function Report({ route }: ReportProps) {
         maxLength={REPORT_MAX_LENGTH}
         textAlignVertical="top"
         submitBehavior="blurAndSubmit"
+        // the web field knows only the older prop: without it the return key starts a new line
+        blurOnSubmit
         returnKeyType="done"
         onSubmitEditing={() => Keyboard.dismiss()}
         testID="report-content"
