@@ -103,7 +103,9 @@ describe('the personal center', () => {
     });
 
     await shown(page, 'tip-noreadmessage').click();
-    const partner = page.locator('[data-testid^="partner-"]').filter({ visible: true }).first();
+    // A partner whose messages are still unread, so that reading them shows in the badge.
+    const unreadFrom = db().prepare('SELECT fromuid FROM messages WHERE touid = ? AND isread = 0 LIMIT 1').get(uid) as { fromuid: number } | undefined;
+    const partner = (unreadFrom ? page.getByTestId(`partner-${unreadFrom.fromuid}`) : page.locator('[data-testid^="partner-"]')).filter({ visible: true }).first();
     await partner.waitFor({ state: 'visible', timeout: 10000 });
     await expectNoSeriousA11y(page, 'message partners');
     const tuid = Number((await partner.getAttribute('data-testid'))!.replace('partner-', ''));
@@ -119,6 +121,11 @@ describe('the personal center', () => {
     assert.equal(stored.mcontent, text);
     await back(page, 'message-list');
     await back(page, 'user-tip-log');
+    // The chat marked the partner's messages read: the 私信 badge shows what the server still counts.
+    const unread = (db().prepare('SELECT COUNT(*) AS n FROM messages WHERE touid = ? AND isread = 0').get(uid) as { n: number }).n;
+    const msgBadge = page.getByTestId('tip-badge-noreadmessage').filter({ visible: true });
+    if (unread === 0) await msgBadge.waitFor({ state: 'detached', timeout: 10000 });
+    else await msgBadge.getByText(String(unread), { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
     await back(page, 'user-card');
   });
 

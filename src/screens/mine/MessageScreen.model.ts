@@ -46,7 +46,12 @@ export class MessageScreenModel extends ScreenModel<MessageState, MessageParams>
 
   GetMessage = (): Promise<void> =>
     this.call(getMessages(this.deps.api, Number(this.params.fuid), Number(this.params.tuid), uidOf(this.state.loginuser)), {
-      ok: (rows) => this.setState({ messageData: rows }),
+      ok: (rows) => {
+        this.setState({ messageData: rows });
+        // Delivering the conversation marks its incoming messages read: the hub and the My page count again.
+        this.deps.events.emit('logUpdateNotReadMessage');
+        this.deps.events.emit('wdwUpdateNotReadMessage');
+      },
       refused: () => {},
       after: () => this.setState({ isRefreshing: false }),
     });

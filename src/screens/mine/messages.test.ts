@@ -178,6 +178,20 @@ describe('private chat', () => {
     expect(w.model.state.content).toBe('第二句');
   });
 
+  it('a delivered conversation has been read: the hub and the My page count again; a failure asks nothing', async () => {
+    const w = await makeModel((d) => new MessageScreenModel(d, { fuid: 8, tuid: 12 }), { user: testUser() });
+    const heard: string[] = [];
+    w.events.subscribe('logUpdateNotReadMessage', () => heard.push('log'));
+    w.events.subscribe('wdwUpdateNotReadMessage', () => heard.push('wdw'));
+    w.api.replyOnce('/user/getmessage', ok(messages));
+    await w.model.onShow();
+    await settle();
+    expect(heard).toEqual(['log', 'wdw']);
+    w.api.reply('/user/getmessage', { fail: true });
+    await w.model._onRefresh();
+    expect(heard).toEqual(['log', 'wdw']);
+  });
+
   it('a pull ends its indicator on a refusal and on a failure', async () => {
     const w = await chat();
     for (const reply of [{ msgcode: -1, msg: 'x' }, { fail: true }]) {
