@@ -18,6 +18,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { ServerConfig } from '../server/src/config';
 import type { ServerContext } from '../server/src/context';
+import { inputsNewerThan } from '../scripts/webInputs';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIST = path.join(ROOT, 'dist', 'web');
@@ -51,14 +52,6 @@ function buildEnv(): Record<string, string> {
   };
 }
 
-function newestMtime(p: string): number {
-  const st = fs.statSync(p);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const name of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, name)));
-  return newest;
-}
-
 function buildIsFresh(): boolean {
   if (!fs.existsSync(STAMP)) return false;
   if (process.env.E2E_REUSE === '1') return true;
@@ -68,9 +61,7 @@ function buildIsFresh(): boolean {
   } catch {
     return false;
   }
-  const built = fs.statSync(STAMP).mtimeMs;
-  const inputs = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'scripts'].map((p) => path.join(ROOT, p));
-  return inputs.every((p) => !fs.existsSync(p) || newestMtime(p) < built);
+  return !inputsNewerThan(ROOT, fs.statSync(STAMP).mtimeMs);
 }
 
 const LOCK = path.join(ROOT, 'dist', '.e2e-build.lock');

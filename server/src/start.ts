@@ -2,26 +2,17 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { finishWebExport } from '../../scripts/finish-web-export';
+import { inputsNewerThan } from '../../scripts/webInputs';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { readableLog } from './logFormat';
 
 const DEFAULT_PORT = 8090;
 
-// What the web export is built from (the browser tests' harness checks the same inputs).
-const WEB_INPUTS = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'scripts'];
 /** Written by this script after a build: the origin the export was built for. */
 const ORIGIN_MARKER = 'velora-origin.txt';
 /** Written by the browser tests' harness: that export carries the test hooks. */
 const TEST_BUILD_STAMP = '.e2e-build.json';
-
-function newestMtime(p: string): number {
-  const st = fs.statSync(p);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const name of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, name)));
-  return newest;
-}
 
 /** Why the web export must be (re)built, or undefined when it can be served as it is. */
 function webExportStale(webDist: string, repoRoot: string, origin: string): string | undefined {
@@ -34,8 +25,7 @@ function webExportStale(webDist: string, repoRoot: string, origin: string): stri
   const builtFor = hasMarker ? fs.readFileSync(marker, 'utf8').trim() : `http://127.0.0.1:${DEFAULT_PORT}`;
   if (builtFor !== origin) return `网页版是为 ${builtFor} 构建的`;
   const builtAt = fs.statSync(hasMarker ? marker : index).mtimeMs;
-  const inputs = WEB_INPUTS.map((p) => path.join(repoRoot, p)).filter((p) => fs.existsSync(p));
-  if (inputs.some((p) => newestMtime(p) > builtAt)) return '源代码比网页版新';
+  if (inputsNewerThan(repoRoot, builtAt)) return '源代码比网页版新';
   return undefined;
 }
 

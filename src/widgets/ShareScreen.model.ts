@@ -19,6 +19,28 @@ export interface ShareInputs {
   navigation: Navigation;
 }
 
+/** What a screen holding one share sheet for many diaries keeps of the diary being shared. */
+export interface DiaryShareState {
+  shareDescription: string;
+  shareWebpageUrl: string;
+  shareDiaryID: number;
+  shareEvent: (() => void | Promise<void>) | undefined;
+}
+
+/** The sheet's inputs for the diary a feed or the My page is sharing. */
+export function diaryShareInputs(s: DiaryShareState, closeModal: () => void, navigation: Navigation): ShareInputs {
+  return {
+    title: SHARE_TITLE,
+    description: s.shareDescription,
+    webpageUrl: s.shareWebpageUrl,
+    mtype: '日记',
+    mprimaryid: s.shareDiaryID,
+    saveforward: () => s.shareEvent?.(),
+    closeModal,
+    navigation,
+  };
+}
+
 export interface ShareSheetDeps {
   share: ChatShare;
   toasts: Toasts;

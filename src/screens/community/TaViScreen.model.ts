@@ -5,7 +5,7 @@ import type { AdRecord } from '../../net/records/shell';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { DiaryCardStore, type DiaryCardInputs } from '../../widgets/diary/DiaryCard.model';
-import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareScreen.model';
+import { diaryShareInputs, type ShareInputs } from '../../widgets/ShareScreen.model';
 import { UserCountBannerModel } from '../../widgets/UserCountBanner.model';
 import { YBTipModel } from '../../widgets/YBTip';
 
@@ -185,16 +185,6 @@ export class TaViScreenModel extends ScreenModel<TaViState> {
   closeModal = (): void => this.setState({ shareVisible: false });
 
   shareInputs(): ShareInputs {
-    const s = this.state;
-    return {
-      title: SHARE_TITLE,
-      description: s.shareDescription,
-      webpageUrl: s.shareWebpageUrl,
-      mtype: '日记',
-      mprimaryid: s.shareDiaryID,
-      saveforward: () => s.shareEvent?.(),
-      closeModal: this.closeModal,
-      navigation: this.deps.nav,
-    };
+    return diaryShareInputs(this.state, this.closeModal, this.deps.nav);
   }
 }

@@ -5,7 +5,7 @@ import type { DiaryRecord } from '../../net/records/community';
 import type { UnreadCountEntry } from '../../net/records/mine';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { isQQSuccess } from '../../platform';
-import { NO_QQ, NO_WECHAT, qqNews, SHARE_FAILED, SHARE_TITLE, weChatNews, type ShareInputs } from '../../widgets/ShareScreen.model';
+import { diaryShareInputs, NO_QQ, NO_WECHAT, qqNews, SHARE_FAILED, SHARE_TITLE, weChatNews, type ShareInputs } from '../../widgets/ShareScreen.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { photoGrid, viewerPhotos, type GridPhoto } from './photoGrid';
 import { unreadTotal } from './unread';
@@ -241,17 +241,7 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
     });
 
   shareInputs(): ShareInputs {
-    const s = this.state;
-    return {
-      title: SHARE_TITLE,
-      description: s.shareDescription,
-      webpageUrl: s.shareWebpageUrl,
-      mtype: '日记',
-      mprimaryid: s.shareDiaryID,
-      saveforward: () => s.shareEvent?.(),
-      closeModal: this.closeModal,
-      navigation: this.deps.nav,
-    };
+    return diaryShareInputs(this.state, this.closeModal, this.deps.nav);
   }
 
   /** The 分享 page: the app itself with fixed content; nothing is recorded. */
