@@ -3,6 +3,7 @@ import { useMemo, useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
+import { text } from '../../net/decode';
 import { picture } from '../../net/pictures';
 import type { ShopActivityItem, ShopRecord } from '../../net/records/shop';
 import { Loading } from '../../state/Loading';
@@ -16,7 +17,6 @@ import { colors } from '../../theme';
 
 
 /** A field as text; a field the reply left out (or sent as a record) shows as nothing, not "undefined". */
-const txt = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export interface ShopDetailScreenProps {
   route?: { params?: Partial<ShopDetailParams> & { mclick?: number; mclicktoday?: number } };
@@ -68,10 +68,10 @@ function RenderShopActivity({ list, onOpen }: { list: ShopActivityItem[]; onOpen
           <Cached uri={picture('webAsSent', a.mimagepath)} width={80} height={50} />
           <View style={styles.dealText}>
             <Text style={styles.dealTitle} numberOfLines={1}>
-              {txt(a.mtitle)}
+              {text(a.mtitle)}
             </Text>
             <Text style={styles.dealLine} numberOfLines={1}>
-              {'数量：' + txt(a.mcount) + '份' + '  已领数量：' + txt(a.mcounted) + '份' + '  价格：' + txt(a.mprice) + '元宝'}
+              {'数量：' + text(a.mcount) + '份' + '  已领数量：' + text(a.mcounted) + '份' + '  价格：' + text(a.mprice) + '元宝'}
             </Text>
           </View>
         </Pressable>
@@ -89,14 +89,14 @@ function RenderStar({ score }: { score: unknown }) {
 
 function RenderEvaluate({ shop }: { shop: ShopRecord }) {
   return (
-    <Section title="评价" right={txt(shop.mevaluatecount) + '人评价'}>
+    <Section title="评价" right={text(shop.mevaluatecount) + '人评价'}>
       {EVALUATE_LABELS.map((label, i) => {
         const score = shop.evaluatelist[i]?.score;
         return (
           <View key={label} style={styles.evalRow} testID={`evaluate-${i}`}>
             <Text style={styles.evalLabel}>{label}</Text>
             <RenderStar score={score} />
-            <Text style={styles.evalScore}>{txt(score)}</Text>
+            <Text style={styles.evalScore}>{text(score)}</Text>
           </View>
         );
       })}
@@ -117,26 +117,26 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
   return (
     <View style={styles.page}>
       <ScrollView ref={scroll} style={styles.page} testID="shop-detail">
-        <Text style={styles.title}>{txt(shop.mfullname)}</Text>
+        <Text style={styles.title}>{text(shop.mfullname)}</Text>
 
         <Cached uri={picture('shopImage', shop.mstoryimage)} width={width} height={200} />
-        <Text style={styles.body}>{txt(shop.mstoryicontent)}</Text>
+        <Text style={styles.body}>{text(shop.mstoryicontent)}</Text>
         <Cached uri={picture('shopImage', shop.mflagshipimage)} width={width} height={200} />
-        <Text style={styles.body}>{txt(shop.mflagship)}</Text>
+        <Text style={styles.body}>{text(shop.mflagship)}</Text>
 
         <InitTempContent source={shop.mtmpcontent} width={width} />
 
         <View style={styles.actions}>
-          <Pressable style={styles.action} onPress={model.SaveLike} accessibilityRole="button" accessibilityLabel={(shop.islike ? '已赞 ' : '点赞 ') + txt(shop.mlikecount)} testID="shop-like">
+          <Pressable style={styles.action} onPress={model.SaveLike} accessibilityRole="button" accessibilityLabel={(shop.islike ? '已赞 ' : '点赞 ') + text(shop.mlikecount)} testID="shop-like">
             <Image
               source={shop.islike ? require('../../Images/Detail/zans.png') : require('../../Images/Detail/zan.png')}
               style={styles.actionIcon}
             />
-            <Text style={[styles.actionText, shop.islike ? styles.likedText : null]}>{txt(shop.mlikecount)}</Text>
+            <Text style={[styles.actionText, shop.islike ? styles.likedText : null]}>{text(shop.mlikecount)}</Text>
           </Pressable>
-          <Pressable style={styles.action} onPress={model._toComment} accessibilityRole="button" accessibilityLabel={'评论 ' + txt(shop.commentcount)} testID="shop-comment">
+          <Pressable style={styles.action} onPress={model._toComment} accessibilityRole="button" accessibilityLabel={'评论 ' + text(shop.commentcount)} testID="shop-comment">
             <Image source={require('../../Images/Detail/comment.png')} style={styles.actionIcon} />
-            <Text style={styles.actionText}>{txt(shop.commentcount)}</Text>
+            <Text style={styles.actionText}>{text(shop.commentcount)}</Text>
           </Pressable>
           <Pressable style={styles.action} onPress={model.SaveFavorite} accessibilityRole="button" accessibilityLabel={shop.isfavorite ? '已收藏' : '收藏'} testID="shop-favorite">
             <Image
@@ -149,17 +149,17 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
               {shop.isfavorite ? '已收藏' : '收藏'}
             </Text>
           </Pressable>
-          <Pressable style={styles.action} onPress={model.ShowShare} accessibilityRole="button" accessibilityLabel={'分享 ' + txt(shop.mforwardcount)} testID="shop-share">
+          <Pressable style={styles.action} onPress={model.ShowShare} accessibilityRole="button" accessibilityLabel={'分享 ' + text(shop.mforwardcount)} testID="shop-share">
             <Image source={require('../../Images/Detail/share.png')} style={styles.actionIcon} />
-            <Text style={styles.actionText}>{' ' + txt(shop.mforwardcount)}</Text>
+            <Text style={styles.actionText}>{' ' + text(shop.mforwardcount)}</Text>
           </Pressable>
         </View>
 
         <Section title="商家位置和电话">
           <View style={styles.placeRow}>
             <View style={styles.placeText}>
-              <Text style={styles.placeName}>{txt(shop.mfullname)}</Text>
-              <Text style={styles.placeAddress}>{txt(shop.maddress)}</Text>
+              <Text style={styles.placeName}>{text(shop.mfullname)}</Text>
+              <Text style={styles.placeAddress}>{text(shop.maddress)}</Text>
             </View>
             <Pressable onPress={model._onCall} accessibilityRole="button" accessibilityLabel="电话" testID="shop-tel">
               <Image source={require('../../Images/Detail/tel.png')} style={styles.placeIcon} />
@@ -173,16 +173,16 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
         <Section title="店内消费价格表">
           {shop.packagelist.map((p, i) => (
             <View key={i} style={styles.priceRow}>
-              <Text style={styles.priceWide}>{txt(p.mtitle)}</Text>
-              <Text style={styles.priceNarrow}>{txt(p.mnum)}</Text>
-              <Text style={[styles.priceNarrow, styles.price]}>{txt(p.mprice) + '元'}</Text>
+              <Text style={styles.priceWide}>{text(p.mtitle)}</Text>
+              <Text style={styles.priceNarrow}>{text(p.mnum)}</Text>
+              <Text style={[styles.priceNarrow, styles.price]}>{text(p.mprice) + '元'}</Text>
             </View>
           ))}
-          {shop.mpackagecontent ? <Text style={styles.note}>{txt(shop.mpackagecontent)}</Text> : null}
+          {shop.mpackagecontent ? <Text style={styles.note}>{text(shop.mpackagecontent)}</Text> : null}
         </Section>
 
         <Section title="会员特权">
-          <Text style={styles.note}>{txt(shop.mlevelcontent)}</Text>
+          <Text style={styles.note}>{text(shop.mlevelcontent)}</Text>
         </Section>
 
         <Section title="抢大户">
