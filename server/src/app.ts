@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -7,10 +8,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { getMeta, openDb } from './db';
+import { getMeta, openStore, withStartLock, type DB, type Store } from './db';
 import { refuse } from './envelope';
 import { guard } from './guard';
-import { createFileStore, ensureDefaultHead, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, sweepUploads } from './images';
+import { createFileStore, ensureDefaultHead, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, sweepUploads, SWEEP_MIN_AGE_MS } from './images';
 import { DEFAULT_LIMITS } from './limits';
 import { HashQueue } from './passwords';
 import { requestLogging, requestSerializer } from './requestLog';
@@ -38,6 +39,60 @@ const SESSION_PURGE_MS = 60 * 60_000;
 function wipeData(dataDir: string): void {
   for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'web', 'img', 'tmp']) {
     fs.rmSync(path.join(dataDir, name), { recursive: true, force: true });
+  }
+}
+
+/** Until every query is on the query builder, the SQLite handle is still needed. */
+function notConverted(): DB {
+  return new Proxy({} as DB, {
+    get() {
+      throw new Error('not on the query builder yet');
+    },
+  });
+}
+
+/**
+ * Seeds an empty database, under the start lock so that processes starting together seed once.
+ * A database with records but no seed mark broke off half-way: it is emptied and seeded again.
+ */
+async function seedOnce(ctx: ServerContext, store: Store, now: Date): Promise<void> {
+  await withStartLock(store.dialect, store.db, async () => {
+    if ((await getMeta(store.db, 'seeded_at')) !== undefined) return;
+    if ((await store.db.selectFrom('users').select('muid').limit(1).executeTakeFirst()) !== undefined) {
+      await store.wipe();
+      await store.migrate();
+      for (const area of ['web', 'img']) fs.rmSync(path.join(ctx.config.dataDir, area), { recursive: true, force: true });
+    }
+    await seedAll(ctx, now);
+  });
+}
+
+/** Every picture path a record names (diary photos, head pictures), for the start's sweep. */
+async function namedPictures(ctx: ServerContext): Promise<Set<string>> {
+  const named = new Set<string>();
+  for (const r of await ctx.db.selectFrom('diary_photos').select(['small', 'big']).execute()) {
+    named.add(r.small);
+    named.add(r.big);
+  }
+  for (const r of await ctx.db.selectFrom('users').select('imgpath').where('imgpath', '<>', '').execute()) named.add(r.imgpath);
+  return named;
+}
+
+/** Upload folders of processes that ended long ago; a live process's folder is younger. */
+function removeOldTemp(tmpRoot: string): void {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(tmpRoot, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const e of entries) {
+    const p = path.join(tmpRoot, e.name);
+    try {
+      if (Date.now() - fs.statSync(p).mtimeMs >= SWEEP_MIN_AGE_MS) fs.rmSync(p, { recursive: true, force: true });
+    } catch {
+      // gone meanwhile
+    }
   }
 }
 
@@ -78,47 +133,47 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   requestLogging(app);
 
   const migrations = path.join(config.repoRoot, 'server', 'migrations');
-  let db = openDb(path.join(config.dataDir, DB_FILE), migrations);
-  if (getMeta(db, 'seeded_at') === undefined && db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined) {
-    // a seed that broke off half-way: start again from an empty folder
-    db.close();
-    wipeData(config.dataDir);
-    db = openDb(path.join(config.dataDir, DB_FILE), migrations);
+  const store = await openStore(
+    config.databaseUrl !== undefined ? { url: config.databaseUrl } : { file: path.join(config.dataDir, DB_FILE) },
+    migrations,
+  );
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
+  if (config.reseed && store.dialect === 'postgres') {
+    await store.wipe();
+    await store.migrate();
   }
   const now = () => new Date();
   const limits = { ...DEFAULT_LIMITS, ...config.limits };
   const ctx: ServerContext = {
-    db,
+    db: store.db,
+    store,
+    sqlite: store.sqlite ?? notConverted(),
     config,
-    sessions: createSessions(db, now),
+    sessions: createSessions(store.sqlite ?? notConverted(), now),
     files: createFileStore(config.dataDir),
     log: app.log,
     now,
     limits,
     hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
-    uploadTmp: path.join(config.dataDir, 'tmp'),
+    // one folder per process: several processes may share the data folder
+    uploadTmp: path.join(config.dataDir, 'tmp', `${process.pid}-${crypto.randomBytes(4).toString('hex')}`),
   };
   app.decorate('ctx', ctx);
-  const purgeTimer = setInterval(() => ctx.sessions.purgeExpired(), SESSION_PURGE_MS).unref();
+  const purgeTimer = setInterval(() => void ctx.sessions.purgeExpired(), SESSION_PURGE_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
-    db.close();
   });
 
-  if (getMeta(db, 'seeded_at') === undefined) {
-    await seedAll(ctx, config.seedNow ?? new Date());
-  }
+  await seedOnce(ctx, store, config.seedNow ?? new Date());
   await ensureDefaultHead(ctx.files);
   // whatever a crash or kill left behind: unfinished uploads, stage files, pictures of no record
-  fs.rmSync(ctx.uploadTmp, { recursive: true, force: true });
-  const photos = db.prepare('SELECT 1 FROM diary_photos WHERE small = ? OR big = ? LIMIT 1');
-  const heads = db.prepare('SELECT 1 FROM users WHERE imgpath = ? LIMIT 1');
-  const swept = sweepUploads(ctx.files, {
-    diaryPhoto: (p) => photos.get(p, p) !== undefined,
-    head: (p) => heads.get(p) !== undefined,
-  });
+  removeOldTemp(path.join(config.dataDir, 'tmp'));
+  const named = await namedPictures(ctx);
+  const swept = sweepUploads(ctx.files, { diaryPhoto: (p) => named.has(p), head: (p) => named.has(p) });
   if (swept.moved + swept.removed > 0) app.log.info(`uploads: ${swept.moved} finished, ${swept.removed} left-over files removed`);
-  ctx.sessions.purgeExpired();
+  await ctx.sessions.purgeExpired();
 
   await guard(app);
   await registerWebDelivery(app);

@@ -20,6 +20,8 @@ export interface ServerConfig {
   seedNow: Date | undefined;
   /** Minutes from the server's start until the products open; unset keeps the stored round. */
   dealsStartIn?: number;
+  /** postgres://… selects PostgreSQL; unset keeps the embedded SQLite file in dataDir. */
+  databaseUrl?: string;
   /** Repository root, for migrations and app.json. */
   repoRoot: string;
   /** Rate limits and login delays (tests lower them); defaults in limits.ts. */
@@ -78,6 +80,7 @@ export function loadConfig(
     logLevel: env.VELORA_LOG_LEVEL ?? 'info',
     seedNow: undefined,
     dealsStartIn,
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
     repoRoot: REPO_ROOT,
   };
 }

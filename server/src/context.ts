@@ -1,13 +1,18 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
-import type { DB } from './db';
+import type { DB, Db, Store } from './db';
 import type { FileStore } from './images';
 import type { Limits } from './limits';
 import type { HashQueue } from './passwords';
 import type { Sessions } from './session';
 
 export interface ServerContext {
-  db: DB;
+  /** The query builder over the server's database (SQLite or PostgreSQL). */
+  db: Db;
+  /** Dialect, transactions with retry, migrations. */
+  store: Store;
+  /** SQLite's own handle, for code not on the query builder yet. */
+  sqlite: DB;
   config: ServerConfig;
   sessions: Sessions;
   files: FileStore;
@@ -78,10 +83,10 @@ export function likePattern(s: string): string {
 }
 
 /** Adds points to a user and writes the log entry; negative amounts are "deduct". Run inside a transaction. */
-export function changePoints(ctx: Pick<ServerContext, 'db' | 'now'>, uid: number, amount: number, desc: string): void {
+export function changePoints(ctx: Pick<ServerContext, 'sqlite' | 'now'>, uid: number, amount: number, desc: string): void {
   if (amount === 0) return;
-  ctx.db.prepare('UPDATE users SET mintegral = mintegral + ? WHERE muid = ?').run(amount, uid);
-  ctx.db
+  ctx.sqlite.prepare('UPDATE users SET mintegral = mintegral + ? WHERE muid = ?').run(amount, uid);
+  ctx.sqlite
     .prepare('INSERT INTO points_log (uid, integral, operate, integraldesc, logtime) VALUES (?, ?, ?, ?, ?)')
     .run(uid, Math.abs(amount), amount < 0 ? 'deduct' : 'add', desc, formatTime(ctx.now()));
 }

@@ -302,11 +302,22 @@ export async function storeHeadPicture(staged: StagedPictures, uid: number, sour
   return p;
 }
 
+function oldEnough(file: string, nowMs: number): boolean {
+  try {
+    return nowMs - fs.statSync(file).mtimeMs >= SWEEP_MIN_AGE_MS;
+  } catch {
+    return false;
+  }
+}
+
 /** Removes an uploaded picture that no record names any more. */
 export function removePicture(files: FileStore, area: FileArea, publicPath: string): void {
   const file = files.resolve(area, publicPath);
   if (file !== undefined) fs.rmSync(file, { force: true });
 }
+
+/** Files younger than this are left alone: another server process over the same folder may be writing them. */
+export const SWEEP_MIN_AGE_MS = 10 * 60_000;
 
 /**
  * At start: finishes the moves of stage files whose record was committed before a crash, removes
@@ -315,6 +326,7 @@ export function removePicture(files: FileStore, area: FileArea, publicPath: stri
 export function sweepUploads(
   files: FileStore,
   named: { diaryPhoto(p: string): boolean; head(p: string): boolean },
+  nowMs = Date.now(),
 ): { moved: number; removed: number } {
   let moved = 0;
   let removed = 0;
@@ -332,6 +344,7 @@ export function sweepUploads(
         continue;
       }
       const stage = STAGE.exec(e.name);
+      if (!oldEnough(file, nowMs)) continue;
       const publicPath = `${publicDir}/${stage ? stage[1] : e.name}`;
       if (stage && isUpload(publicPath) && isNamed(publicPath)) {
         fs.renameSync(file, path.join(dir, stage[1] as string));

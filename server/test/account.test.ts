@@ -180,7 +180,7 @@ describe('profile', () => {
   });
 
   test('/user/userinfo with luid: another user\'s public record with isfollow, private fields blank', async () => {
-    server.ctx.db.prepare("INSERT OR IGNORE INTO follows (uid, fuid, created_at) VALUES (1, 2, '2026-01-01 00:00:00')").run();
+    server.ctx.sqlite.prepare("INSERT OR IGNORE INTO follows (uid, fuid, created_at) VALUES (1, 2, '2026-01-01 00:00:00')").run();
     const me = await loggedIn(server);
     const r = await me.get('/user/userinfo', { uid: 2, luid: DEMO.uid });
     assert.equal(r.body.msgcode, 0);
@@ -234,7 +234,7 @@ describe('profile', () => {
       assert.equal(r.body.msgcode, uid === DEMO.uid ? -1 : -9, `${field}=${value} uid ${uid}`);
       assert.ok(r.body.msg);
     }
-    assert.notEqual((server.ctx.db.prepare('SELECT mnickname FROM users WHERE muid = 2').get() as { mnickname: string }).mnickname, '冒充');
+    assert.notEqual((server.ctx.sqlite.prepare('SELECT mnickname FROM users WHERE muid = 2').get() as { mnickname: string }).mnickname, '冒充');
   });
 
   test('/user/uimage stores the last picture part as the head picture, served on ApiHost', async () => {

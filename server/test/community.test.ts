@@ -13,7 +13,7 @@ after(() => server.close());
 const OTHER = { uid: 2, mobile: '13900000002' } as const;
 const SQLISH = `x'); DELETE FROM diaries; -- "%_\\`;
 
-const db = () => server.ctx.db;
+const db = () => server.ctx.sqlite;
 const balance = (uid: number) =>
   (db().prepare('SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number }).mintegral;
 /** A diary written by `author` (or by anybody else but `notBy`). */

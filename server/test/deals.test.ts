@@ -14,9 +14,9 @@ after(() => server.close());
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const balance = (uid: number) =>
-  (server.ctx.db.prepare('SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number }).mintegral;
+  (server.ctx.sqlite.prepare('SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number }).mintegral;
 const deal = (aid: number) =>
-  server.ctx.db.prepare('SELECT * FROM activities WHERE mid = ?').get(aid) as {
+  server.ctx.sqlite.prepare('SELECT * FROM activities WHERE mid = ?').get(aid) as {
     mid: number;
     mprice: number;
     mcount: number;
@@ -28,7 +28,7 @@ const deal = (aid: number) =>
 
 /** A deal of the kind that is neither sold out nor yet claimed by the user. */
 function openDeal(isticket: 0 | 1, uid: number): number {
-  const row = server.ctx.db
+  const row = server.ctx.sqlite
     .prepare(
       `SELECT mid FROM activities WHERE isticket = ? AND mcounted < mcount
        AND mid NOT IN (SELECT aid FROM claims WHERE uid = ?) ORDER BY mid LIMIT 1`,
@@ -57,7 +57,7 @@ test('deal lists: both kinds with a start still ahead, filtered by district, eve
   const ids = new Set(list.map((d: { mid: number }) => d.mid));
   assert.ok(products.body.data.list.every((d: { mid: number }) => !ids.has(d.mid)), 'products and coupons are apart');
 
-  const area = (server.ctx.db.prepare('SELECT area FROM activities WHERE isticket = 1 LIMIT 1').get() as { area: string })
+  const area = (server.ctx.sqlite.prepare('SELECT area FROM activities WHERE isticket = 1 LIMIT 1').get() as { area: string })
     .area;
   const local = await c.get('/activity/activitylist', { isTicket: 1, area });
   assert.ok(local.body.data.list.length >= 1 && local.body.data.list.length < list.length);
@@ -139,7 +139,7 @@ test('claiming a coupon spends points, takes a share and creates a coupon with a
 
 test('claims are refused for visitors, other users, sold-out deals, short balances and products before opening', async () => {
   const me = await loggedIn(server);
-  const db = server.ctx.db;
+  const db = server.ctx.sqlite;
   const coupon = openDeal(1, DEMO.uid);
   const product = openDeal(0, DEMO.uid);
   const soldOut = (db.prepare('SELECT mid FROM activities WHERE mcounted >= mcount LIMIT 1').get() as { mid: number }).mid;
@@ -237,7 +237,7 @@ test('fun-activity comments arrive on the doubled-slash path and are kept as pla
 });
 
 test('a merchant page lists its deals through the core', async () => {
-  const sid = (server.ctx.db.prepare('SELECT msid FROM activities LIMIT 1').get() as { msid: number }).msid;
+  const sid = (server.ctx.sqlite.prepare('SELECT msid FROM activities LIMIT 1').get() as { msid: number }).msid;
   const shop = await new Client(server).get('/shop/getshop', { uid: 0, sid });
   assert.equal(shop.body.msgcode, 0);
   const deals = shop.body.data.shopactivitylist;

@@ -78,7 +78,7 @@ describe('home', () => {
   test('/login/sign: once a day with points; needs the own session', async () => {
     assert.equal((await visitor.get('/login/sign', { uid: DEMO.uid })).body.msgcode, -9);
     const me = await loggedIn(server);
-    const points = () => (server.ctx.db.prepare('SELECT mintegral FROM users WHERE muid = ?').get(DEMO.uid) as { mintegral: number }).mintegral;
+    const points = () => (server.ctx.sqlite.prepare('SELECT mintegral FROM users WHERE muid = ?').get(DEMO.uid) as { mintegral: number }).mintegral;
     const before = points();
     const first = await me.get('/login/sign', { uid: DEMO.uid });
     assert.equal(first.body.msgcode, 0);
@@ -86,7 +86,7 @@ describe('home', () => {
     const second = await me.get('/login/sign', { uid: DEMO.uid });
     assert.notEqual(second.body.msgcode, 0);
     assert.equal(points(), before + 5);
-    const log = server.ctx.db.prepare('SELECT integral, operate, integraldesc FROM points_log WHERE uid = ? ORDER BY id DESC LIMIT 1').get(DEMO.uid);
+    const log = server.ctx.sqlite.prepare('SELECT integral, operate, integraldesc FROM points_log WHERE uid = ? ORDER BY id DESC LIMIT 1').get(DEMO.uid);
     assert.deepEqual({ ...(log as object) }, { integral: 5, operate: 'add', integraldesc: '每日签到' });
   });
 
@@ -95,13 +95,13 @@ describe('home', () => {
     assert.equal((await me.get('/user/isuserunusing', { uid: DEMO.uid })).body.data, false);
     assert.equal((await visitor.get('/user/isuserunusing', { uid: DEMO.uid })).body.data, true);
     const other = await loggedIn(server, '13900000007', '123456');
-    server.ctx.db.prepare('UPDATE users SET disabled = 1 WHERE muid = 7').run();
+    server.ctx.sqlite.prepare('UPDATE users SET disabled = 1 WHERE muid = 7').run();
     try {
       assert.equal((await other.get('/user/isuserunusing', { uid: 7 })).body.data, true);
       // a disabled account cannot log in either
       assert.equal((await visitor.get('/login/login', { mobile: '13900000007', password: '123456', ip: '1' })).body.msgcode, -1);
     } finally {
-      server.ctx.db.prepare('UPDATE users SET disabled = 0 WHERE muid = 7').run();
+      server.ctx.sqlite.prepare('UPDATE users SET disabled = 0 WHERE muid = 7').run();
     }
   });
 });

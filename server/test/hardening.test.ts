@@ -7,7 +7,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { REPO_ROOT } from '../src/config';
-import { openDb } from '../src/db';
+import { openStore } from '../src/db';
 import { readableLog } from '../src/logFormat';
 import { CATEGORIES, merchantPicture } from '../src/seed/catalogue';
 import { seedRecords } from '../src/seed';
@@ -25,7 +25,7 @@ const settle = () => new Promise((r) => setTimeout(r, 60));
 
 describe('counters count people', () => {
   const SID = 7;
-  const views = () => server.ctx.db.prepare('SELECT mclick FROM merchants WHERE mid = ?').get(SID) as { mclick: number };
+  const views = () => server.ctx.sqlite.prepare('SELECT mclick FROM merchants WHERE mid = ?').get(SID) as { mclick: number };
 
   test('a merchant\'s views: once per viewer and merchant, whatever the viewer reloads', async () => {
     const me = await loggedIn(server);
@@ -58,7 +58,7 @@ describe('counters count people', () => {
 
   test('a report: once per reporter, item and day; a repeat is refused with a text and not stored', async () => {
     const me = await loggedIn(server);
-    const reports = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
+    const reports = () => (server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
     const report = (c: Client, mprimaryid: number, reason = '虚假信息:') => c.get('/error/report', { mtype: '商家', mprimaryid, mreportcontent: reason });
     const n = reports();
     assert.equal((await report(me, 4)).body.msgcode, 0);
@@ -75,7 +75,7 @@ describe('counters count people', () => {
     assert.equal((await report(new Client(server, '127.0.0.11'), 4)).body.msgcode, 0);
     assert.equal(reports(), n + 5);
     // yesterday's report does not count today
-    server.ctx.db.prepare("UPDATE reports SET created_at = '2000-01-01 10:00:00' WHERE mprimaryid = 5").run();
+    server.ctx.sqlite.prepare("UPDATE reports SET created_at = '2000-01-01 10:00:00' WHERE mprimaryid = 5").run();
     assert.equal((await report(me, 5)).body.msgcode, 0);
   });
 });
@@ -86,7 +86,7 @@ describe('the changed number', () => {
     assert.equal((await c.post('/code/vcode', { mobile, code: SMS_CODE, mtype: 'umobile' })).body.msgcode, 0);
   };
   const change = (c: Client, mobile: string, nmobile: string) => c.post('/register/umobile', [['mobile', mobile], ['ip', '127.0.0.1'], ['nmobile', nmobile]]);
-  const mobileOf = (uid: number) => (server.ctx.db.prepare('SELECT mobile FROM users WHERE muid = ?').get(uid) as { mobile: string }).mobile;
+  const mobileOf = (uid: number) => (server.ctx.sqlite.prepare('SELECT mobile FROM users WHERE muid = ?').get(uid) as { mobile: string }).mobile;
 
   test('refuses a number of another account; allows one change a day; logs it for the owner', async () => {
     const uid = 13;
@@ -101,7 +101,7 @@ describe('the changed number', () => {
     assert.equal(mobileOf(uid), '13755550013');
     await settle();
     assert.match(logText, /mobile number of user 13 changed from 139\*\*\*\*0013 to 137\*\*\*\*0013/);
-    const row = server.ctx.db.prepare('SELECT old_mobile, new_mobile FROM mobile_changes WHERE uid = ?').all(uid);
+    const row = server.ctx.sqlite.prepare('SELECT old_mobile, new_mobile FROM mobile_changes WHERE uid = ?').all(uid);
     assert.deepEqual(row, [{ old_mobile: mobile, new_mobile: '13755550013' }]);
     // a second change the same day
     await codeFor(owner, '13755550013');
@@ -161,10 +161,11 @@ describe('the log', () => {
 });
 
 describe('demo data', () => {
-  test('KTV, salon and photo-studio merchants show pictures of their own kind, never food plates', () => {
+  test('KTV, salon and photo-studio merchants show pictures of their own kind, never food plates', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-seed-'));
     try {
-      const db = openDb(path.join(dir, 'x.db'), path.join(REPO_ROOT, 'server', 'migrations'));
+      const store = await openStore({ file: path.join(dir, 'x.db') }, path.join(REPO_ROOT, 'server', 'migrations'));
+      const db = store.sqlite!;
       const styles = new Map(seedRecords(db, new Date()).map((p) => [p.path.replace(/^\.\./, ''), p.style]));
       const web = (p: string) => styles.get(p.replace(/^\.\./, ''));
       const special = new Map(
@@ -196,7 +197,7 @@ describe('demo data', () => {
                   JOIN categories c ON c.id = m.category_id WHERE a.isticket = 0`)
         .all() as { mimagepath: string; mtitle: string; top: number }[];
       for (const p of products) assert.equal(web(p.mimagepath) === 'food', p.top === 1, p.mtitle);
-      db.close();
+      await store.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

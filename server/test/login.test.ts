@@ -140,7 +140,7 @@ describe('with short delays and a low number ceiling', () => {
     await me.login();
     await me.post('/code/sendcode', { mobile: DEMO.mobile, mtype: 'umobile' });
     await me.post('/code/vcode', { mobile: DEMO.mobile, code: SMS_CODE, mtype: 'umobile' });
-    server.ctx.db.prepare("DELETE FROM users WHERE mobile = ?").run(mobile);
+    server.ctx.sqlite.prepare("DELETE FROM users WHERE mobile = ?").run(mobile);
     const r = await me.post('/register/umobile', { mobile: DEMO.mobile, ip: '1', nmobile: mobile });
     assert.equal(r.body.msgcode, -1);
     assert.match(r.body.msg, /暂时无法使用/);

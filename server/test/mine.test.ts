@@ -11,7 +11,7 @@ after(() => server.close());
 const OTHER = { uid: 2, mobile: '13900000002' } as const;
 const THIRD = { uid: 3, mobile: '13900000003' } as const;
 const SQLISH = `a'); UPDATE users SET mintegral = 99999; -- "%_&tuid=1`;
-const db = () => server.ctx.db;
+const db = () => server.ctx.sqlite;
 
 const unread = async (c: Client, uid: number) => {
   const r = await c.get('/log/notreadcount', { uid });

@@ -20,7 +20,7 @@ after(() => server.close());
 
 const OTHER = 2;
 const points = (uid: number) =>
-  (server.ctx.db.prepare('SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number }).mintegral;
+  (server.ctx.sqlite.prepare('SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number }).mintegral;
 
 describe('acting as another user is refused', () => {
   // Each request names user 2 as the acting user (or as the user whose private data it reads)
@@ -101,7 +101,7 @@ describe('acting as another user is refused', () => {
     assert.equal((await me.upload('/user/uimage', form())).body.msgcode, -9);
     const diary = await me.upload('/diary/add1', form());
     assert.notEqual(diary.text.split(',')[0], '0', diary.text);
-    const stored = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM diaries WHERE mcontent = '冒充别人发日记'").get() as { n: number };
+    const stored = server.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM diaries WHERE mcontent = '冒充别人发日记'").get() as { n: number };
     assert.equal(stored.n, 0);
   });
 });
@@ -113,7 +113,7 @@ describe('SQL metacharacters are plain text', () => {
 
   test('stored and answered unchanged by every text parameter', async () => {
     const me = await loggedIn(server);
-    const users = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const users = (server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
     const fields: [string, string][] = [
       ['mnickname', SHORT],
       ['mintroduce', NASTY],
@@ -127,7 +127,7 @@ describe('SQL metacharacters are plain text', () => {
       assert.equal((await me.get('/user/userinfo', { uid: DEMO.uid })).body.data[field], value, field);
     }
 
-    const did = (server.ctx.db.prepare('SELECT mid FROM diaries ORDER BY mid LIMIT 1').get() as { mid: number }).mid;
+    const did = (server.ctx.sqlite.prepare('SELECT mid FROM diaries ORDER BY mid LIMIT 1').get() as { mid: number }).mid;
     const writes: [string, QueryInput, string, QueryInput][] = [
       ['/diary/comment', { uid: DEMO.uid, did, content: NASTY }, '/diary/comments', { did, uid: DEMO.uid }],
       ['/shop/comment', { uid: DEMO.uid, sid: 3, content: NASTY }, '/shop/comments', { sid: 3, uid: DEMO.uid }],
@@ -151,13 +151,13 @@ describe('SQL metacharacters are plain text', () => {
     assert.equal((await me.get('/system/feedback', { uid: DEMO.uid, content: NASTY })).body.msgcode, 0);
     assert.equal((await me.get('/error/report', { mtype: '商家', mprimaryid: 3, mreportcontent: '其他:' + NASTY })).body.msgcode, 0);
     assert.equal((await me.post('/log/addviewlog', { vtype: SHORT, vscreen: SHORT, vuid: SHORT, vid: SHORT })).status, 200);
-    const report = server.ctx.db.prepare('SELECT mreportcontent FROM reports ORDER BY id DESC LIMIT 1').get() as { mreportcontent: string };
+    const report = server.ctx.sqlite.prepare('SELECT mreportcontent FROM reports ORDER BY id DESC LIMIT 1').get() as { mreportcontent: string };
     assert.equal(report.mreportcontent, '其他:' + NASTY);
 
     for (const keyword of [NASTY, SHORT, "小肥羊' OR 1=1 --"]) {
       assert.deepEqual((await me.get('/shop/searchshop', { keyword, area: '潍坊市' })).body.data, [], keyword);
     }
-    assert.equal((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, users);
+    assert.equal((server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, users);
   });
 });
 
@@ -236,7 +236,7 @@ describe('uploads are limited', () => {
       const r = await me.upload('/diary/add1', form);
       assert.notEqual(r.text.split(',')[0], '0', `${name}: ${r.text}`);
     }
-    const n = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM diaries WHERE mcontent IN ('太大了', '太多了')").get() as { n: number };
+    const n = server.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM diaries WHERE mcontent IN ('太大了', '太多了')").get() as { n: number };
     assert.equal(n.n, 0);
   });
 });
@@ -245,7 +245,7 @@ describe('secrets', () => {
   test('no reply carries a password, a hash, or another user\'s mobile number', async () => {
     const me = await loggedIn(server);
     const visitor = new Client(server);
-    const did = (server.ctx.db.prepare('SELECT mid FROM diaries ORDER BY mid LIMIT 1').get() as { mid: number }).mid;
+    const did = (server.ctx.sqlite.prepare('SELECT mid FROM diaries ORDER BY mid LIMIT 1').get() as { mid: number }).mid;
     const reads: [Client, string, QueryInput][] = [
       [me, '/user/userinfo', { uid: DEMO.uid }],
       [me, '/user/userinfo', { uid: 3, luid: DEMO.uid }],
@@ -268,7 +268,7 @@ describe('secrets', () => {
       [me, '/user/allorder', { uid: DEMO.uid, type: 0 }],
       [me, '/user/getfavorite', { uid: DEMO.uid }],
     ];
-    const others = (server.ctx.db.prepare('SELECT mobile FROM users WHERE muid <> ?').all(DEMO.uid) as { mobile: string }[]).map((u) => u.mobile);
+    const others = (server.ctx.sqlite.prepare('SELECT mobile FROM users WHERE muid <> ?').all(DEMO.uid) as { mobile: string }[]).map((u) => u.mobile);
     for (const [c, p, q] of reads) {
       const r = await c.get(p, q);
       assert.equal(r.status, 200, p);
@@ -281,7 +281,7 @@ describe('secrets', () => {
   });
 
   test('passwords are stored as salted scrypt hashes', () => {
-    const rows = server.ctx.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    const rows = server.ctx.sqlite.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     assert.ok(rows.every((r) => r.password_hash.startsWith('scrypt$') && !r.password_hash.includes('123456')));
     assert.equal(new Set(rows.map((r) => r.password_hash)).size, rows.length, 'each hash has its own salt');
   });

@@ -15,13 +15,13 @@ before(async () => {
 });
 after(() => server.close());
 
-const sessionRows = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+const sessionRows = () => (server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
 const hashOf = (id: string) => crypto.createHash('sha256').update(id).digest('hex');
 /** A client holding a session row written straight into the table (expired ones included). */
 function withSession(uid: number, expiresAt: number): { client: Client; hash: string } {
   const id = crypto.randomBytes(32).toString('base64url');
   const hash = hashOf(id);
-  server.ctx.db
+  server.ctx.sqlite
     .prepare('INSERT INTO sessions (id_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(hash, uid, new Date().toISOString(), expiresAt);
   const client = new Client(server);
@@ -54,7 +54,7 @@ describe('a request naming a user without that user\'s live session', () => {
       ['ended session', ended],
       ['another user\'s session', await loggedIn(server, '13900000002', '123456')],
     ];
-    const points = () => (server.ctx.db.prepare('SELECT mintegral FROM users WHERE muid = ?').get(DEMO.uid) as { mintegral: number }).mintegral;
+    const points = () => (server.ctx.sqlite.prepare('SELECT mintegral FROM users WHERE muid = ?').get(DEMO.uid) as { mintegral: number }).mintegral;
     const before = points();
     const failures: string[] = [];
     for (const [who, c] of clients) {
@@ -90,14 +90,14 @@ describe('/login/logout', () => {
   test('deletes the session and clears the cookie; the old cookie no longer works', async () => {
     const c = await loggedIn(server);
     const id = c.cookies.get(SESSION_COOKIE)!;
-    assert.ok(server.ctx.db.prepare('SELECT 1 FROM sessions WHERE id_hash = ?').get(hashOf(id)));
+    assert.ok(server.ctx.sqlite.prepare('SELECT 1 FROM sessions WHERE id_hash = ?').get(hashOf(id)));
     const r = await c.get('/login/logout');
     assert.equal(r.body.msgcode, 0);
     const cleared = r.headers.get('set-cookie') ?? '';
     assert.match(cleared, new RegExp(`^${SESSION_COOKIE}=;`));
     assert.match(cleared, /Expires=Thu, 01 Jan 1970|Max-Age=0/i);
     assert.equal(c.cookies.has(SESSION_COOKIE), false);
-    assert.equal(server.ctx.db.prepare('SELECT 1 FROM sessions WHERE id_hash = ?').get(hashOf(id)), undefined);
+    assert.equal(server.ctx.sqlite.prepare('SELECT 1 FROM sessions WHERE id_hash = ?').get(hashOf(id)), undefined);
     const again = new Client(server);
     again.cookies.set(SESSION_COOKIE, id);
     assert.equal((await again.get('/user/userinfo', { uid: DEMO.uid })).body.msgcode, SESSION_LOST);
@@ -119,7 +119,7 @@ test('expired sessions are deleted: the one a request shows at once, the others 
   const shown = withSession(DEMO.uid, Date.now() - 60_000);
   const other = withSession(2, Date.now() - 60_000);
   const live = withSession(3, Date.now() + 3_600_000);
-  const exists = (hash: string) => server.ctx.db.prepare('SELECT 1 FROM sessions WHERE id_hash = ?').get(hash) !== undefined;
+  const exists = (hash: string) => server.ctx.sqlite.prepare('SELECT 1 FROM sessions WHERE id_hash = ?').get(hash) !== undefined;
   assert.equal((await shown.client.get('/user/userinfo', { uid: DEMO.uid })).body.msgcode, SESSION_LOST);
   assert.equal(exists(shown.hash), false);
   assert.equal(exists(other.hash), true);

@@ -63,7 +63,7 @@ test('user counts are bare JSON numbers, online today never above the total', as
 test('/log/addviewlog (POST, query only) stores the view', async () => {
   const r = await c.post('/log/addviewlog', { vtype: 'class', vscreen: 'shopsearch', vuid: '0', vid: 7 });
   assert.equal(r.status, 200);
-  const row = server.ctx.db.prepare('SELECT vtype, vscreen, vuid, vid FROM view_logs ORDER BY id DESC LIMIT 1').get();
+  const row = server.ctx.sqlite.prepare('SELECT vtype, vscreen, vuid, vid FROM view_logs ORDER BY id DESC LIMIT 1').get();
   assert.deepEqual({ ...(row as object) }, { vtype: 'class', vscreen: 'shopsearch', vuid: '0', vid: '7' });
 });
 
@@ -81,7 +81,7 @@ test('an unknown API path answers 404 with an envelope', async () => {
 
 describe('pictures', () => {
   test('head pictures are served on ApiHost and ImgHost', async () => {
-    const me = server.ctx.db.prepare('SELECT imgpath FROM users WHERE muid = 1').get() as { imgpath: string };
+    const me = server.ctx.sqlite.prepare('SELECT imgpath FROM users WHERE muid = 1').get() as { imgpath: string };
     for (const host of ['/api', '/img']) {
       const r = await c.raw(host + me.imgpath);
       assert.equal(r.status, 200, host);
@@ -128,7 +128,7 @@ describe('mobile site', () => {
   }
 
   test('diary share page shows a seeded diary', async (t) => {
-    const row = server.ctx.db.prepare('SELECT mid, mcontent FROM diaries ORDER BY mid LIMIT 1').get() as
+    const row = server.ctx.sqlite.prepare('SELECT mid, mcontent FROM diaries ORDER BY mid LIMIT 1').get() as
       | { mid: number; mcontent: string }
       | undefined;
     if (row === undefined) return t.skip('no diaries seeded');
@@ -161,12 +161,12 @@ describe('mobile site', () => {
 
 describe('report', () => {
   const lastReport = () =>
-    server.ctx.db.prepare('SELECT mtype, mprimaryid, mreportcontent, reporter_uid FROM reports ORDER BY id DESC LIMIT 1').get() as
+    server.ctx.sqlite.prepare('SELECT mtype, mprimaryid, mreportcontent, reporter_uid FROM reports ORDER BY id DESC LIMIT 1').get() as
       | Record<string, unknown>
       | undefined;
 
   test('each kind of content can be reported, also with the reason alone', async () => {
-    const firstId = (table: string) => (server.ctx.db.prepare(`SELECT MIN(mid) AS id FROM ${table}`).get() as { id: number }).id;
+    const firstId = (table: string) => (server.ctx.sqlite.prepare(`SELECT MIN(mid) AS id FROM ${table}`).get() as { id: number }).id;
     const cases: [string, number, string][] = [
       ['商家', firstId('merchants'), '其他:'],
       ['日记', firstId('diaries'), '垃圾广告:全是广告'],
@@ -218,11 +218,11 @@ describe('start-up', () => {
   test('the first start seeds, later starts keep the data, --reseed starts over', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-restart-'));
     const nickname = async (s: TestServer) =>
-      (s.ctx.db.prepare('SELECT mnickname FROM users WHERE muid = 2').get() as { mnickname: string }).mnickname;
+      (s.ctx.sqlite.prepare('SELECT mnickname FROM users WHERE muid = 2').get() as { mnickname: string }).mnickname;
     try {
       let s = await startServer({ dataDir });
       const seeded = await nickname(s);
-      s.ctx.db.prepare("UPDATE users SET mnickname = '改过了' WHERE muid = 2").run();
+      s.ctx.sqlite.prepare("UPDATE users SET mnickname = '改过了' WHERE muid = 2").run();
       await s.app.close();
       s = await startServer({ dataDir });
       assert.equal(await nickname(s), '改过了');

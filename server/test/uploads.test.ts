@@ -8,6 +8,7 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { DEMO, loggedIn, startServer, type TestServer } from './helpers';
+import { SWEEP_MIN_AGE_MS } from '../src/images';
 
 let server: TestServer;
 let logText = '';
@@ -18,7 +19,7 @@ before(async () => {
 });
 after(() => server.close());
 
-const tmpDir = () => path.join(server.dataDir, 'tmp');
+const tmpDir = () => server.ctx.uploadTmp;
 const tmpFiles = () => (fs.existsSync(tmpDir()) ? fs.readdirSync(tmpDir()) : []);
 const diaryDir = () => path.join(server.dataDir, 'img', 'Diary');
 /** Every file below a folder, relative to it. */
@@ -29,8 +30,8 @@ function filesBelow(dir: string): string[] {
     .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
     .sort();
 }
-const diaryCount = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM diaries').get() as { n: number }).n;
-const headOf = (uid: number) => (server.ctx.db.prepare('SELECT imgpath FROM users WHERE muid = ?').get(uid) as { imgpath: string }).imgpath;
+const diaryCount = () => (server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM diaries').get() as { n: number }).n;
+const headOf = (uid: number) => (server.ctx.sqlite.prepare('SELECT imgpath FROM users WHERE muid = ?').get(uid) as { imgpath: string }).imgpath;
 const settle = () => new Promise((r) => setTimeout(r, 150));
 
 async function jpeg(): Promise<Buffer> {
@@ -212,7 +213,7 @@ describe('nothing is left behind', () => {
     const second = await c.upload('/user/uimage', form(uid, await jpeg()));
     assert.equal(fs.existsSync(file(first.body.data.imgpath)), false);
     assert.ok(fs.existsSync(file(second.body.data.imgpath)));
-    server.ctx.db.prepare("UPDATE users SET imgpath = '/UserImage/default.jpg' WHERE muid = ?").run(uid);
+    server.ctx.sqlite.prepare("UPDATE users SET imgpath = '/UserImage/default.jpg' WHERE muid = ?").run(uid);
     await c.upload('/user/uimage', form(uid, await jpeg()));
     assert.ok(fs.existsSync(file('/UserImage/default.jpg')));
     assert.equal(filesBelow(path.join(server.dataDir, 'img', 'UserImage')).filter((f) => f.startsWith('.')).length, 0);
@@ -222,8 +223,8 @@ describe('nothing is left behind', () => {
     const me = await loggedIn(server);
     const r = await me.upload('/diary/add1', form(DEMO.uid, await jpeg()));
     assert.match(r.text, /^0,\d+$/);
-    const did = (server.ctx.db.prepare('SELECT mid FROM diaries ORDER BY mid DESC LIMIT 1').get() as { mid: number }).mid;
-    const photo = server.ctx.db.prepare('SELECT small, big FROM diary_photos WHERE did = ?').get(did) as { small: string; big: string };
+    const did = (server.ctx.sqlite.prepare('SELECT mid FROM diaries ORDER BY mid DESC LIMIT 1').get() as { mid: number }).mid;
+    const photo = server.ctx.sqlite.prepare('SELECT small, big FROM diary_photos WHERE did = ?').get(did) as { small: string; big: string };
     const files = filesBelow(diaryDir());
     for (const p of [photo.small, photo.big]) assert.ok(files.includes(p.slice('/Diary/'.length)), p);
     assert.deepEqual(files.filter((f) => path.basename(f).startsWith('.')), [], 'no stage file left');
@@ -233,7 +234,7 @@ describe('nothing is left behind', () => {
     const own = await startServer();
     const me = await loggedIn(own);
     assert.match((await me.upload('/diary/add1', form(DEMO.uid, await jpeg()))).text, /^0,/);
-    const photo = own.ctx.db.prepare('SELECT small, big FROM diary_photos ORDER BY did DESC LIMIT 1').get() as { small: string; big: string };
+    const photo = own.ctx.sqlite.prepare('SELECT small, big FROM diary_photos ORDER BY did DESC LIMIT 1').get() as { small: string; big: string };
     const img = path.join(own.dataDir, 'img');
     const month = path.dirname(path.join(img, photo.big));
     // a crash after the commit, before the move
@@ -245,6 +246,11 @@ describe('nothing is left behind', () => {
     fs.writeFileSync(path.join(img, 'UserImage', '1_00aa00aa00aa00aa.jpg'), 'x');
     fs.mkdirSync(path.join(own.dataDir, 'tmp'), { recursive: true });
     fs.writeFileSync(path.join(own.dataDir, 'tmp', 'up-leftover'), 'x');
+    // what another process over the same folder may still be writing is younger than this
+    const longAgo = new Date(Date.now() - SWEEP_MIN_AGE_MS - 1000);
+    for (const f of [path.join(month, `.${path.basename(big)}.part`), path.join(month, '.0123456789abcdef.jpg.part'), path.join(month, '0123456789abcdef.jpg'), path.join(img, 'UserImage', '1_00aa00aa00aa00aa.jpg'), path.join(own.dataDir, 'tmp', 'up-leftover')]) {
+      fs.utimesSync(f, longAgo, longAgo);
+    }
     const seeded = filesBelow(path.join(img, 'DiaryDemo')).length;
     await own.app.close();
 

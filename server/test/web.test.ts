@@ -20,8 +20,8 @@ before(async () => {
 });
 after(() => server.close());
 
-const nickname = () => (server.ctx.db.prepare('SELECT mnickname FROM users WHERE muid = ?').get(DEMO.uid) as { mnickname: string }).mnickname;
-const points = (uid: number) => (server.ctx.db.prepare('SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number }).mintegral;
+const nickname = () => (server.ctx.sqlite.prepare('SELECT mnickname FROM users WHERE muid = ?').get(DEMO.uid) as { mnickname: string }).mnickname;
+const points = (uid: number) => (server.ctx.sqlite.prepare('SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number }).mintegral;
 
 describe('requests carrying the session cookie that the browser marks as another site\'s', () => {
   test('are refused in the endpoint\'s form and change nothing; the phone app, the same site and the dev server pass', async () => {
@@ -91,8 +91,8 @@ describe('in Chromium', () => {
   after(() => browser?.close());
 
   test('a page on another loopback address fails to write with the user\'s cookie', async () => {
-    const did = (server.ctx.db.prepare('SELECT mid, muid FROM diaries WHERE muid <> ? ORDER BY mid LIMIT 1').get(DEMO.uid) as { mid: number; muid: number });
-    const author = (server.ctx.db.prepare('SELECT muid FROM diaries WHERE mid = ?').get(did.mid) as { muid: number }).muid;
+    const did = (server.ctx.sqlite.prepare('SELECT mid, muid FROM diaries WHERE muid <> ? ORDER BY mid LIMIT 1').get(DEMO.uid) as { mid: number; muid: number });
+    const author = (server.ctx.sqlite.prepare('SELECT muid FROM diaries WHERE mid = ?').get(did.mid) as { muid: number }).muid;
     const reward = `${server.api}/diary/reward?uid=${DEMO.uid}&ruid=${author}&did=${did.mid}&integral=50`;
     const rename = `${server.api}/user/update?field=mnickname&value=${encodeURIComponent('被改名了')}&uid=${DEMO.uid}`;
     const attack = `<!doctype html><meta charset="utf-8"><img src="${reward}">
@@ -138,8 +138,8 @@ setTimeout(() => { location.href = ${JSON.stringify(rename)}; }, 300);
     page.on('console', (m) => {
       if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(`${page.url()}: ${m.text()}`);
     });
-    const aid = (server.ctx.db.prepare('SELECT mid FROM activities ORDER BY mid LIMIT 1').get() as { mid: number }).mid;
-    const did = (server.ctx.db.prepare('SELECT mid FROM diaries ORDER BY mid LIMIT 1').get() as { mid: number }).mid;
+    const aid = (server.ctx.sqlite.prepare('SELECT mid FROM activities ORDER BY mid LIMIT 1').get() as { mid: number }).mid;
+    const did = (server.ctx.sqlite.prepare('SELECT mid FROM diaries ORDER BY mid LIMIT 1').get() as { mid: number }).mid;
     const pages = [
       ...Object.keys(STATIC_PAGES).map((f) => `/m/${f}`),
       '/m/shop.aspx?sid=1',

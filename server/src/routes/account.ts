@@ -47,7 +47,7 @@ function waitText(ms: number): string {
 
 /** The user's own record, as /login/login and /user/userinfo answer it. */
 export function loginUserRecord(ctx: ServerContext, uid: number): LoginUser | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT ${USER_COLUMNS},
         (SELECT COUNT(*) FROM follows WHERE fuid = u.muid) AS mfollower,
@@ -98,7 +98,7 @@ function limited(v: string, max: number, label: string): string | { value: strin
 }
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const nowMs = () => ctx.now().getTime();
   const userByMobile = db.prepare('SELECT muid, password_hash, disabled FROM users WHERE mobile = ?');
   type UserRow = { muid: number; password_hash: string; disabled: number };

@@ -225,7 +225,7 @@ function commentProblem(content: string): string | undefined {
 }
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db, sessions } = ctx;
+  const { sqlite: db, sessions } = ctx;
   const feed = new FeedCache();
 
   const diaryAuthor = (did: number | undefined) =>

@@ -140,7 +140,7 @@ interface QHDRow {
 }
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db, sessions } = ctx;
+  const { sqlite: db, sessions } = ctx;
   if (ctx.config.dealsStartIn !== undefined) openRoundIn(db, ctx.now(), ctx.config.dealsStartIn);
 
   const activity = (aid: number | undefined) =>

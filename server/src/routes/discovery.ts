@@ -50,7 +50,7 @@ const SHOP_CACHE_MS = 2000;
 const SHOP_CACHE_PAGES = 512;
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   // ---- home --------------------------------------------------------------------
   const tops = db.prepare('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id');

@@ -68,7 +68,7 @@ export const REWARD_DAILY_LIMIT = 100;
 /** Pays the rule's points unless today's quota is used up; returns the points paid. Run inside a transaction. */
 export function earnDaily(ctx: ServerContext, uid: number, rule: EarnRule): number {
   const today = formatDay(ctx.now());
-  const row = sql(ctx.db, 'SELECT COUNT(*) AS n FROM points_log WHERE uid = ? AND integraldesc = ? AND logtime >= ?').get(
+  const row = sql(ctx.sqlite, 'SELECT COUNT(*) AS n FROM points_log WHERE uid = ? AND integraldesc = ? AND logtime >= ?').get(
     uid,
     rule.desc,
     today,
@@ -80,7 +80,7 @@ export function earnDaily(ctx: ServerContext, uid: number, rule: EarnRule): numb
 
 /** Takes points from a user when the balance covers them. Run inside a transaction. */
 export function spendPoints(ctx: ServerContext, uid: number, amount: number, desc: string): boolean {
-  const row = sql(ctx.db, 'SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number } | undefined;
+  const row = sql(ctx.sqlite, 'SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number } | undefined;
   if (row === undefined || row.mintegral < amount) return false;
   changePoints(ctx, uid, -amount, desc);
   return true;
@@ -89,7 +89,7 @@ export function spendPoints(ctx: ServerContext, uid: number, amount: number, des
 /** Tells a diary's author what somebody did to it; nothing for one's own actions. */
 export function notify(ctx: ServerContext, touid: number, fromuid: number, mtype: TipKind, did: number): void {
   if (touid === fromuid || fromuid <= 0) return;
-  sql(ctx.db, 'INSERT INTO notifications (touid, fromuid, mtype, did, addtime) VALUES (?, ?, ?, ?, ?)').run(
+  sql(ctx.sqlite, 'INSERT INTO notifications (touid, fromuid, mtype, did, addtime) VALUES (?, ?, ?, ?, ?)').run(
     touid,
     fromuid,
     mtype,
@@ -130,7 +130,7 @@ function statusOf(r: ClaimRow): string {
 }
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db, sessions } = ctx;
+  const { sqlite: db, sessions } = ctx;
 
   app.get('/log/notreadcount', async (req, reply) => {
     const uid = int(req, 'uid');

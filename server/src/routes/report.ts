@@ -14,14 +14,14 @@ const KIND_TABLES: Record<ReportKind, string> = {
 const MAX_CONTENT = 220;
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const ins = ctx.db.prepare(
+  const ins = ctx.sqlite.prepare(
     'INSERT INTO reports (mtype, mprimaryid, mreportcontent, reporter_uid, ip, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const exists = new Map(
-    Object.entries(KIND_TABLES).map(([kind, table]) => [kind, ctx.db.prepare(`SELECT 1 FROM ${table} WHERE mid = ?`)]),
+    Object.entries(KIND_TABLES).map(([kind, table]) => [kind, ctx.sqlite.prepare(`SELECT 1 FROM ${table} WHERE mid = ?`)]),
   );
   // one report per reporter (the user, or a visitor's address), item and day
-  const reportedToday = ctx.db.prepare(
+  const reportedToday = ctx.sqlite.prepare(
     `SELECT 1 FROM reports WHERE mtype = ? AND mprimaryid = ? AND created_at >= ?
        AND (CASE WHEN @uid > 0 THEN reporter_uid = @uid ELSE reporter_uid = 0 AND ip = @ip END) LIMIT 1`,
   );
@@ -36,7 +36,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     if (charLength(content) > MAX_CONTENT) return refuse('举报内容最多200字');
     const uid = ctx.sessions.actingUid(req);
     const now = ctx.now();
-    const insert = ctx.db.transaction(() => {
+    const insert = ctx.sqlite.transaction(() => {
       if (reportedToday.get(mtype, id, formatDay(now), { uid, ip: req.ip }) !== undefined) return false;
       ins.run(mtype, id, content, uid, req.ip, formatTime(now));
       return true;

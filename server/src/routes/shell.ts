@@ -6,7 +6,7 @@ import { ok, refuse } from '../envelope';
 const AD_KINDS = new Set(['index', 'home', 'msh']);
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   app.get('/health', async () => ok('ok'));
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { formatDay, formatTime } from '../context';
-import { setMeta, type DB } from '../db';
+import { setMeta, type DB, type Db } from '../db';
 import { renderPicture, type FileArea, type FileStore, type PictureStyle } from '../images';
 import { seedBase } from './base';
 import type { MerchantPicture } from './catalogue';
@@ -134,11 +134,11 @@ export function seedRecords(db: DB, now: Date): PendingPicture[] {
 
 /** Fills an empty database with the demo data and draws its pictures. */
 export async function seedAll(
-  ctx: { db: DB; files: FileStore; log: FastifyBaseLogger },
+  ctx: { sqlite: DB; db: Db; files: FileStore; log: FastifyBaseLogger },
   now: Date,
 ): Promise<void> {
   const started = Date.now();
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const jobs = seedRecords(db, now);
 
   // Draw in small batches: sharp runs on the thread pool, a few at a time is enough.
@@ -152,6 +152,6 @@ export async function seedAll(
     );
   }
   // marked only once the pictures exist too; an unmarked database is seeded again from scratch
-  setMeta(db, 'seeded_at', now.toISOString());
+  await setMeta(ctx.db, 'seeded_at', now.toISOString());
   ctx.log.info(`seeded demo data with ${jobs.length} pictures in ${Date.now() - started} ms`);
 }

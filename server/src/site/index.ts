@@ -81,7 +81,7 @@ function routeSvg(from: Point, to: Point): string {
 }
 
 export default async function site(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   for (const [file, page] of Object.entries(STATIC_PAGES)) {
     app.get('/' + file, async (_req, reply) => {
