@@ -141,6 +141,7 @@ const ID_COLUMNS: Partial<Record<SeedTable, string>> = {
 };
 
 type Row = Record<string, unknown>;
+const columnsOf = (r: Row) => Object.keys(r).sort().join();
 
 /**
  * The demo records in memory, table by table. The database is empty, so the seed numbers the
@@ -165,7 +166,7 @@ export class SeedRows {
     }
     // one column list per table, so that a chunk is one multi-row insert
     const first = list[0];
-    if (first !== undefined && Object.keys(first).join() !== Object.keys(r).join()) {
+    if (first !== undefined && columnsOf(first) !== columnsOf(r)) {
       throw new Error(`seed row of ${table} with other columns: ${Object.keys(r).join(', ')}`);
     }
     list.push(r);
