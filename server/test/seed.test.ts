@@ -8,7 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { getMeta } from '../src/db';
 import { seedRecords } from '../src/seed';
-import { Client, DEMO, startServer, type TestServer } from './helpers';
+import { Client, DEMO, TEST_PG, databaseOf, startServer, type TestServer } from './helpers';
+import { dropDatabase, ensureDatabase } from './pg-cluster';
 
 const PICTURES_MARK = 'seed-pictures';
 const sample = (s: TestServer) => path.join(s.dataDir, 'web', 'Upload', 'ShopImage', 's1.jpg');
@@ -167,6 +168,34 @@ describe('pictures per data folder', () => {
       assert.ok(fs.existsSync(path.join(third.dataDir, PICTURES_MARK)));
     } finally {
       await closeBoth(first, second);
+    }
+  });
+});
+
+describe('processes starting together over one empty database (PostgreSQL)', () => {
+  test('seed it once; each data folder, shared or its own, gets the pictures of that seed', async (t) => {
+    if (TEST_PG === undefined) return t.skip('PostgreSQL only: an SQLite file has one process');
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-seed-'));
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-seed-'));
+    const databaseUrl = await ensureDatabase(TEST_PG, databaseOf(shared));
+    const servers = await Promise.all([shared, shared, own, shared].map((dataDir) => startServer({ dataDir, databaseUrl })));
+    try {
+      const { db } = servers[0]!.ctx;
+      const users = await db.selectFrom('users').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      assert.equal(Number(users.n), 20);
+      const seedId = await seedIdOf(servers[0]!);
+      assert.ok(seedId !== undefined);
+      for (const s of servers) {
+        assert.equal(await seedIdOf(s), seedId);
+        assert.equal(fs.readFileSync(path.join(s.dataDir, PICTURES_MARK), 'utf8').trim(), seedId);
+        assert.ok(fs.statSync(sample(s)).size > 0);
+      }
+    } finally {
+      for (const s of servers) await s.app.close();
+      // the shared folder with its database, the other folder, and the database startServer made for it unused
+      await servers[0]!.close();
+      await servers[2]!.close();
+      await dropDatabase(TEST_PG, databaseOf(own));
     }
   });
 });
