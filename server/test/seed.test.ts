@@ -170,6 +170,23 @@ describe('pictures per data folder', () => {
       await closeBoth(first, second);
     }
   });
+
+  test('a database seeded before seeds had an id keeps its records; the folder is marked with the seed time', async () => {
+    const first = await startServer();
+    let second: TestServer | undefined;
+    try {
+      const seededAt = await getMeta(first.ctx.db, 'seeded_at');
+      await first.ctx.db.deleteFrom('meta').where('key', '=', 'seed_id').execute();
+      await first.ctx.db.updateTable('users').set({ mintegral: 1 }).where('muid', '=', DEMO.uid).execute();
+      fs.rmSync(path.join(first.dataDir, PICTURES_MARK));
+      second = await secondServer(first, { fresh: false });
+      assert.equal(fs.readFileSync(path.join(second.dataDir, PICTURES_MARK), 'utf8').trim(), seededAt);
+      const demo = await second.ctx.db.selectFrom('users').select('mintegral').where('muid', '=', DEMO.uid).executeTakeFirstOrThrow();
+      assert.equal(demo.mintegral, 1);
+    } finally {
+      await closeBoth(first, second);
+    }
+  });
 });
 
 describe('processes starting together over one empty database (PostgreSQL)', () => {
