@@ -131,7 +131,7 @@ test('expired sessions are deleted: the one a request shows at once, the others 
 describe('two server processes over one database', () => {
   let second: TestServer;
   before(async () => {
-    second = await startServer({ dataDir: server.dataDir, reseed: false, databaseUrl: server.ctx.config.databaseUrl });
+    second = await startServer({ dataDir: server.dataDir });
   });
   // the data folder is the first server's; it goes away with that one
   after(() => second.app.close());
