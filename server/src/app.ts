@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
+import { purge as purgeCounters } from './counters';
 import { getMeta, openStore, withStartLock, type DB, type Store } from './db';
 import { refuse } from './envelope';
 import { guard } from './guard';
@@ -155,7 +156,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     store,
     sqlite: store.sqlite ?? notConverted(),
     config,
-    sessions: createSessions(store.sqlite ?? notConverted(), now),
+    sessions: createSessions(store.db, now),
     files: createFileStore(config.dataDir),
     log: app.log,
     now,
@@ -165,7 +166,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     uploadTmp: path.join(config.dataDir, 'tmp', `${process.pid}-${crypto.randomBytes(4).toString('hex')}`),
   };
   app.decorate('ctx', ctx);
-  const purgeTimer = setInterval(() => void ctx.sessions.purgeExpired(), SESSION_PURGE_MS).unref();
+  // expired sessions and counters of every process; a failure waits for the next round
+  const purgeTimer = setInterval(() => {
+    void ctx.sessions.purgeExpired().catch((err: unknown) => app.log.warn({ err }, 'session purge failed'));
+    void purgeCounters(ctx.db, ctx.now().getTime()).catch((err: unknown) => app.log.warn({ err }, 'counter purge failed'));
+  }, SESSION_PURGE_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
   });
@@ -178,6 +183,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const swept = sweepUploads(ctx.files, { diaryPhoto: (p) => named.has(p), head: (p) => named.has(p) });
   if (swept.moved + swept.removed > 0) app.log.info(`uploads: ${swept.moved} finished, ${swept.removed} left-over files removed`);
   await ctx.sessions.purgeExpired();
+  await purgeCounters(ctx.db, ctx.now().getTime());
 
   await guard(app);
   await registerWebDelivery(app);

@@ -62,6 +62,22 @@ export async function setNextAt(db: Db, kind: string, subject: string, nextAt: n
 }
 
 /**
+ * Raises when the subject may try again to `nextAt` (never lowers it: concurrent misses may
+ * finish in any order) and keeps the row at least until `keepUntil`.
+ */
+export async function holdOff(db: Db, kind: string, subject: string, nextAt: number, keepUntil: number): Promise<void> {
+  await db
+    .updateTable('counters')
+    .set({
+      next_at: sql<number>`CASE WHEN next_at < ${nextAt} THEN ${nextAt} ELSE next_at END`,
+      until: sql<number>`CASE WHEN until < ${keepUntil} THEN ${keepUntil} ELSE until END`,
+    })
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .execute();
+}
+
+/**
  * Marks `subject` for `windowMs`; true when it was not marked already (the first view of a
  * merchant by a viewer in the window, say). Concurrent calls: exactly one gets true.
  */

@@ -50,30 +50,6 @@ export interface RateRule {
   windowMs: number;
 }
 
-/** Fixed-window attempt counter per key. */
-export class RateLimiter {
-  private readonly hits: ExpiringMap<{ count: number; until: number }>;
-
-  constructor(
-    readonly rule: RateRule,
-    cap = 50_000,
-  ) {
-    this.hits = new ExpiringMap(cap);
-  }
-
-  /** Counts one attempt; false when the key has used up its window already. */
-  take(key: string, now: number): boolean {
-    let e = this.hits.get(key, now);
-    if (e === undefined) {
-      e = { count: 0, until: now + this.rule.windowMs };
-      this.hits.set(key, e, e.until, now);
-    }
-    if (e.count >= this.rule.max) return false;
-    e.count++;
-    return true;
-  }
-}
-
 export interface Limits {
   /** login attempts per client address, and per number (higher, so one address cannot use up a number's share) */
   loginPerAddress: RateRule;
@@ -95,8 +71,6 @@ export interface Limits {
   /** wrong passwords for one number from all addresses within numberWindowMs that lock the number */
   numberCeiling: number;
   numberWindowMs: number;
-  /** entries of each address or number table */
-  tableCap: number;
   /** password hashes computed at once, and waiting */
   hashConcurrency: number;
   hashQueue: number;
@@ -117,7 +91,6 @@ export const DEFAULT_LIMITS: Limits = {
   maxDelayMs: 15 * MINUTE,
   numberCeiling: 100,
   numberWindowMs: 60 * MINUTE,
-  tableCap: 20_000,
   hashConcurrency: 2,
   hashQueue: 8,
 };

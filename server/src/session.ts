@@ -1,53 +1,52 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import { affected, type Db } from './db';
 import { NOT_LOGGED_IN, refuse, SESSION_LOST, SESSION_LOST_TEXT } from './envelope';
 
 export const SESSION_COOKIE = 'vsid';
 const SESSION_DAYS = 30;
-const KNOWN_SESSIONS = 10_000;
+/** Users remembered as seen today by one process; past this the memory starts over. */
+const SEEN_REMEMBERED = 10_000;
 
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
 export interface Sessions {
   /** Starts a session for the user and sets the HttpOnly cookie. */
-  start(reply: FastifyReply, uid: number): void;
+  start(reply: FastifyReply, uid: number): Promise<void>;
   /** Ends the request's session (and clears the cookie). */
-  end(req: FastifyRequest, reply: FastifyReply): void;
+  end(req: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** Ends every session of the user except the request's own (after a password change). */
-  endOthers(req: FastifyRequest, uid: number): void;
+  endOthers(req: FastifyRequest, uid: number): Promise<void>;
   /** The user that the request's cookie belongs to, or 0 for a visitor. */
-  actingUid(req: FastifyRequest): number;
+  actingUid(req: FastifyRequest): Promise<number>;
   /**
    * The request acts as `uid`: true when the cookie belongs to that user. Otherwise the
    * refusal is sent and false is returned; the handler then returns `reply`.
    */
-  requireSelf(req: FastifyRequest, reply: FastifyReply, uid: number | undefined): boolean;
+  requireSelf(req: FastifyRequest, reply: FastifyReply, uid: number | undefined): Promise<boolean>;
   /** Like requireSelf, but uid 0 (a visitor) is accepted as well. */
-  requireViewer(req: FastifyRequest, reply: FastifyReply, uid: number | undefined): boolean;
+  requireViewer(req: FastifyRequest, reply: FastifyReply, uid: number | undefined): Promise<boolean>;
   /** Deletes every expired session; returns how many. */
-  purgeExpired(): number;
+  purgeExpired(): Promise<number>;
 }
 
-export function createSessions(db: DB, now: () => Date): Sessions {
-  const cache = new WeakMap<FastifyRequest, number>();
-  const insert = db.prepare('INSERT INTO sessions (id_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const lookup = db.prepare(
-    `SELECT s.uid AS uid, s.expires_at AS expires, u.disabled AS disabled FROM sessions s JOIN users u ON u.muid = s.uid
-     WHERE s.id_hash = ?`,
-  );
-  const remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
-  const removeOthers = db.prepare('DELETE FROM sessions WHERE uid = ? AND id_hash <> ?');
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-  const touch = db.prepare('UPDATE users SET last_active_day = ? WHERE muid = ? AND last_active_day <> ?');
-  // users seen today, so the "online today" count costs one write per user and day
+const dayOf = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+export function createSessions(db: Db, now: () => Date): Sessions {
+  // one lookup per request, however many checks the handler makes; every request reads the
+  // table again, so a session ended or a user disabled on any process counts at once
+  const memo = new WeakMap<FastifyRequest, Promise<number>>();
+
+  // per process: users this process saw today, so the "online today" mark costs one write per
+  // user and day. Only saves writes (the update is conditional), so another process writing the
+  // same mark once more is harmless; bounded, and simply starts over when full.
   const seen = new Map<number, string>();
-  const markSeen = (uid: number) => {
-    const d = now();
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const markSeen = async (uid: number) => {
+    const day = dayOf(now());
     if (seen.get(uid) === day) return;
+    if (seen.size >= SEEN_REMEMBERED) seen.clear();
     seen.set(uid, day);
-    touch.run(day, uid, day);
+    await db.updateTable('users').set({ last_active_day: day }).where('muid', '=', uid).where('last_active_day', '<>', day).execute();
   };
 
   const cookieOf = (req: FastifyRequest): string | undefined => {
@@ -55,56 +54,55 @@ export function createSessions(db: DB, now: () => Date): Sessions {
     return typeof v === 'string' && /^[A-Za-z0-9_-]{43}$/.test(v) ? v : undefined;
   };
 
-  // Lookups are remembered until the database changes at all: a write of this connection
-  // (total_changes) or a commit of another one (data_version), so a session ended or a user
-  // disabled anywhere counts from the next request on.
-  const totalChanges = db.prepare('SELECT total_changes()').pluck();
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const known = new Map<string, { uid: number; expires: number }>();
-  let knownAt = '';
-  const lookupKnown = (id: string): { uid: number; expires: number } => {
-    const stamp = `${totalChanges.get() as number}:${dataVersion.get() as number}`;
-    if (stamp !== knownAt) {
-      known.clear();
-      knownAt = stamp;
+  const lookup = async (id: string): Promise<number> => {
+    const hash = sha256(id);
+    const row = await db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.muid', 's.uid')
+      .select(['s.uid as uid', 's.expires_at as expires', 'u.disabled as disabled'])
+      .where('s.id_hash', '=', hash)
+      .executeTakeFirst();
+    if (row === undefined) return 0;
+    if (Number(row.expires) <= now().getTime()) {
+      await db.deleteFrom('sessions').where('id_hash', '=', hash).execute();
+      return 0;
     }
-    let e = known.get(id);
-    if (e === undefined) {
-      const row = lookup.get(sha256(id)) as { uid: number; expires: number; disabled: number } | undefined;
-      e = row === undefined ? { uid: 0, expires: 0 } : { uid: row.disabled === 0 ? row.uid : 0, expires: row.expires };
-      if (known.size >= KNOWN_SESSIONS) known.clear();
-      known.set(id, e);
-    }
-    return e;
-  };
-
-  const actingUid = (req: FastifyRequest): number => {
-    const hit = cache.get(req);
-    if (hit !== undefined) return hit;
-    const id = cookieOf(req);
-    let uid = 0;
-    if (id !== undefined) {
-      const e = lookupKnown(id);
-      if (e.expires > 0 && e.expires <= now().getTime()) remove.run(sha256(id));
-      else uid = e.uid;
-      if (uid > 0) markSeen(uid);
-    }
-    cache.set(req, uid);
+    if (Number(row.disabled) !== 0) return 0;
+    const uid = Number(row.uid);
+    await markSeen(uid);
     return uid;
   };
 
-  const requireSelf = (req: FastifyRequest, reply: FastifyReply, uid: number | undefined): boolean => {
-    if (uid !== undefined && uid > 0 && actingUid(req) === uid) return true;
+  const actingUid = (req: FastifyRequest): Promise<number> => {
+    let p = memo.get(req);
+    if (p === undefined) {
+      const id = cookieOf(req);
+      p = id === undefined ? Promise.resolve(0) : lookup(id);
+      memo.set(req, p);
+      // a failed lookup is not remembered: the error goes to this caller, a later check tries again
+      p.catch(() => memo.delete(req));
+    }
+    return p;
+  };
+
+  const requireSelf = async (req: FastifyRequest, reply: FastifyReply, uid: number | undefined): Promise<boolean> => {
+    if (uid !== undefined && uid > 0 && (await actingUid(req)) === uid) return true;
     void reply.send(uid !== undefined && uid > 0 ? refuse(SESSION_LOST_TEXT, SESSION_LOST) : refuse(NOT_LOGGED_IN));
     return false;
   };
 
+  const purgeExpired = async (): Promise<number> =>
+    affected(await db.deleteFrom('sessions').where('expires_at', '<=', now().getTime()).executeTakeFirst());
+
   return {
-    start(reply, uid) {
+    async start(reply, uid) {
       const id = crypto.randomBytes(32).toString('base64url');
       const t = now();
-      purge.run(t.getTime());
-      insert.run(sha256(id), uid, t.toISOString(), t.getTime() + SESSION_DAYS * 86_400_000);
+      await purgeExpired();
+      await db
+        .insertInto('sessions')
+        .values({ id_hash: sha256(id), uid, created_at: t.toISOString(), expires_at: t.getTime() + SESSION_DAYS * 86_400_000 })
+        .execute();
       void reply.setCookie(SESSION_COOKIE, id, {
         httpOnly: true,
         // Strict: a page of another site that links or navigates here arrives without the session
@@ -113,22 +111,26 @@ export function createSessions(db: DB, now: () => Date): Sessions {
         maxAge: SESSION_DAYS * 86_400,
       });
     },
-    end(req, reply) {
+    async end(req, reply) {
       const id = cookieOf(req);
-      if (id !== undefined) remove.run(sha256(id));
-      cache.set(req, 0);
+      if (id !== undefined) await db.deleteFrom('sessions').where('id_hash', '=', sha256(id)).execute();
+      memo.set(req, Promise.resolve(0));
       void reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
     },
-    endOthers(req, uid) {
+    async endOthers(req, uid) {
       const id = cookieOf(req);
-      removeOthers.run(uid, id === undefined ? '' : sha256(id));
+      await db
+        .deleteFrom('sessions')
+        .where('uid', '=', uid)
+        .where('id_hash', '<>', id === undefined ? '' : sha256(id))
+        .execute();
     },
     actingUid,
     requireSelf,
     requireViewer(req, reply, uid) {
-      if (uid === 0) return true;
+      if (uid === 0) return Promise.resolve(true);
       return requireSelf(req, reply, uid);
     },
-    purgeExpired: () => purge.run(now().getTime()).changes,
+    purgeExpired,
   };
 }

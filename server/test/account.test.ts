@@ -180,7 +180,11 @@ describe('profile', () => {
   });
 
   test('/user/userinfo with luid: another user\'s public record with isfollow, private fields blank', async () => {
-    server.ctx.sqlite.prepare("INSERT OR IGNORE INTO follows (uid, fuid, created_at) VALUES (1, 2, '2026-01-01 00:00:00')").run();
+    await server.ctx.db
+      .insertInto('follows')
+      .values({ uid: 1, fuid: 2, created_at: '2026-01-01 00:00:00' })
+      .onConflict((oc) => oc.columns(['uid', 'fuid']).doNothing())
+      .execute();
     const me = await loggedIn(server);
     const r = await me.get('/user/userinfo', { uid: 2, luid: DEMO.uid });
     assert.equal(r.body.msgcode, 0);
@@ -234,7 +238,8 @@ describe('profile', () => {
       assert.equal(r.body.msgcode, uid === DEMO.uid ? -1 : -9, `${field}=${value} uid ${uid}`);
       assert.ok(r.body.msg);
     }
-    assert.notEqual((server.ctx.sqlite.prepare('SELECT mnickname FROM users WHERE muid = 2').get() as { mnickname: string }).mnickname, '冒充');
+    const other = await server.ctx.db.selectFrom('users').select('mnickname').where('muid', '=', 2).executeTakeFirstOrThrow();
+    assert.notEqual(other.mnickname, '冒充');
   });
 
   test('/user/uimage stores the last picture part as the head picture, served on ApiHost', async () => {
@@ -266,5 +271,86 @@ describe('profile', () => {
     const anonymous = await new Client(server).upload('/user/uimage', pictureForm(DEMO.uid, await png()));
     assert.equal(anonymous.body.msgcode, -9);
     assert.equal((await me.get('/user/userinfo', { uid: DEMO.uid })).body.data.imgpath, before);
+  });
+});
+
+describe('requests at the same moment', () => {
+  let racing: TestServer;
+  const WIDE = { max: 1000, windowMs: 3_600_000 };
+  before(async () => {
+    racing = await startServer({
+      limits: { hashQueue: 200, registerPerAddress: WIDE, registerPerNumber: WIDE, resetPerAddress: WIDE, resetPerNumber: WIDE },
+    });
+  });
+  after(() => racing.close());
+  const N = 30;
+  const usersWith = async (mobile: string) =>
+    Number(
+      (await racing.ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).executeTakeFirstOrThrow()).n,
+    );
+  const outcome = (replies: { status: number; body: { msgcode: number; msg: string } }[]) => {
+    for (const r of replies) assert.equal(r.status, 200, JSON.stringify(r.body));
+    return replies.map((r) => (r.body.msgcode === 0 ? 'ok' : r.body.msg));
+  };
+
+  test('one code makes one account: of registrations at once, one succeeds and the others are refused', async () => {
+    const mobile = '13712349000';
+    const c = new Client(racing);
+    await verifyCode(c, mobile, 'reg');
+    const replies = await Promise.all(
+      Array.from({ length: N }, (_, i) =>
+        c.post('/register/register', { mobile, password: `pw${String(i).padStart(4, '0')}`, ip: '1', province: '山东省', city: '潍坊市', area: '奎文区' }),
+      ),
+    );
+    const codes = outcome(replies);
+    assert.equal(codes.filter((m) => m === 'ok').length, 1, codes.join(','));
+    assert.ok(codes.every((m) => m === 'ok' || m === '该手机号已注册' || m === '请先获取并验证手机验证码'), codes.join(','));
+    assert.equal(await usersWith(mobile), 1);
+    // the one account has the password of the request that won, and the code is used up
+    const won = replies.findIndex((r) => r.body.msgcode === 0);
+    await new Client(racing).login(mobile, `pw${String(won).padStart(4, '0')}`);
+    assert.equal((await c.post('/code/vcode', { mobile, code: SMS_CODE, mtype: 'reg' })).body.msg, '验证码已失效，请重新获取');
+  });
+
+  test('one number, one account: changes of several accounts to one free number at once, one succeeds', async () => {
+    const target = '13766660000';
+    const owners = await Promise.all([15, 16, 17, 18, 19, 20].map(async (uid) => {
+      const mobile = `1390000${String(uid).padStart(4, '0')}`;
+      const c = await loggedIn(racing, mobile, '123456');
+      await verifyCode(c, mobile, 'umobile');
+      return { c, mobile };
+    }));
+    const replies = await Promise.all(owners.map(({ c, mobile }) => c.post('/register/umobile', { mobile, ip: '1', nmobile: target })));
+    const codes = outcome(replies);
+    assert.equal(codes.filter((m) => m === 'ok').length, 1, codes.join(','));
+    assert.ok(codes.every((m) => m === 'ok' || m === '该手机号已注册'), codes.join(','));
+    assert.equal(await usersWith(target), 1);
+    // the losers keep their number and their verified code
+    const loser = owners[replies.findIndex((r) => r.body.msgcode !== 0)]!;
+    assert.equal(await usersWith(loser.mobile), 1);
+    assert.equal((await loser.c.post('/register/umobile', { mobile: loser.mobile, ip: '1', nmobile: '13766660001' })).body.msgcode, 0);
+  });
+
+  test('one code resets the password once; code requests and guesses at once count one by one', async () => {
+    const mobile = '13900000014';
+    const c = new Client(racing);
+    const sends = outcome(await Promise.all(Array.from({ length: 10 }, () => c.post('/code/sendcode', { mobile, mtype: 'upass' }))));
+    assert.deepEqual(sends.filter((m) => m === 'ok').length, 1, sends.join(','));
+    assert.ok(sends.every((m) => m === 'ok' || m === '验证码发送太频繁，请稍后再试'), sends.join(','));
+    assert.equal((await c.post('/code/vcode', { mobile, code: SMS_CODE, mtype: 'upass' })).body.msgcode, 0);
+    const resets = outcome(
+      await Promise.all(Array.from({ length: N }, (_, i) => c.post('/forget/updatepassword', { mobile, password: `rs${String(i).padStart(4, '0')}` }))),
+    );
+    assert.equal(resets.filter((m) => m === 'ok').length, 1, resets.join(','));
+    assert.ok(resets.every((m) => m === 'ok' || m === '请先获取并验证手机验证码'), resets.join(','));
+    // guesses at once: five are compared, the rest refused unread
+    const guesser = '13900000013';
+    assert.equal((await c.post('/code/sendcode', { mobile: guesser, mtype: 'upass' })).body.msgcode, 0);
+    const guesses = outcome(
+      await Promise.all(Array.from({ length: 20 }, (_, i) => c.post('/code/vcode', { mobile: guesser, code: String(100000 + i), mtype: 'upass' }))),
+    );
+    assert.equal(guesses.filter((m) => m === '验证码错误').length, 5, guesses.join(','));
+    assert.equal(guesses.filter((m) => m === '验证码错误次数太多，请重新获取').length, 15, guesses.join(','));
+    assert.equal((await c.post('/code/vcode', { mobile: guesser, code: SMS_CODE, mtype: 'upass' })).body.msgcode, -1);
   });
 });

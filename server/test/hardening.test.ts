@@ -22,12 +22,15 @@ const settle = () => new Promise((r) => setTimeout(r, 60));
 
 describe('counters count people', () => {
   const SID = 7;
-  const views = () => server.ctx.sqlite.prepare('SELECT mclick FROM merchants WHERE mid = ?').get(SID) as { mclick: number };
+  const views = async () => {
+    const row = await server.ctx.db.selectFrom('merchants').select('mclick').where('mid', '=', SID).executeTakeFirstOrThrow();
+    return { mclick: Number(row.mclick) };
+  };
 
   test('a merchant\'s views: once per viewer and merchant, whatever the viewer reloads', async () => {
     const me = await loggedIn(server);
     const visitor = new Client(server, '127.0.0.9');
-    const before = views().mclick;
+    const before = (await views()).mclick;
     const first = (await me.get('/shop/getshop', { uid: DEMO.uid, sid: SID })).body.data;
     // a like, a favourite and a refresh reload the page
     await me.get('/shop/like', { uid: DEMO.uid, sid: SID });
@@ -37,32 +40,33 @@ describe('counters count people', () => {
       assert.equal(again.mclick, first.mclick);
       assert.equal(again.mclicktoday, first.mclicktoday);
     }
-    assert.equal(views().mclick, before + 1);
+    assert.equal((await views()).mclick, before + 1);
     const theirs = (await visitor.get('/shop/getshop', { uid: 0, sid: SID })).body.data;
     assert.equal(theirs.mclick, first.mclick + 1, 'another viewer counts');
     assert.equal(theirs.mclicktoday, first.mclicktoday + 1);
     await visitor.get('/shop/getshop', { uid: 0, sid: SID });
-    assert.equal(views().mclick, before + 2);
+    assert.equal((await views()).mclick, before + 2);
     // what others change shows at once on the next load
     const forwards = first.mforwardcount;
     assert.equal((await visitor.get('/shop/forward', { uid: 0, sid: SID })).body.msgcode, 0);
     assert.equal((await me.get('/shop/getshop', { uid: DEMO.uid, sid: SID })).body.data.mforwardcount, forwards + 1);
     // another merchant is another count
-    const other = views.call(null);
+    const other = await views();
     assert.equal((await me.get('/shop/getshop', { uid: DEMO.uid, sid: SID + 1 })).body.msgcode, 0);
-    assert.equal(views().mclick, other.mclick);
+    assert.equal((await views()).mclick, other.mclick);
   });
 
   test('a report: once per reporter, item and day; a repeat is refused with a text and not stored', async () => {
     const me = await loggedIn(server);
-    const reports = () => (server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
+    const reports = async () =>
+      Number((await server.ctx.db.selectFrom('reports').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     const report = (c: Client, mprimaryid: number, reason = '虚假信息:') => c.get('/error/report', { mtype: '商家', mprimaryid, mreportcontent: reason });
-    const n = reports();
+    const n = await reports();
     assert.equal((await report(me, 4)).body.msgcode, 0);
     const repeat = await report(me, 4, '其他:再举报一次');
     assert.equal(repeat.body.msgcode, -1);
     assert.match(repeat.body.msg, /今天已经举报过/);
-    assert.equal(reports(), n + 1);
+    assert.equal(await reports(), n + 1);
     // another item, another reporter, a visitor by address
     assert.equal((await report(me, 5)).body.msgcode, 0);
     assert.equal((await report(await loggedIn(server, '13900000002', '123456'), 4)).body.msgcode, 0);
@@ -70,9 +74,9 @@ describe('counters count people', () => {
     assert.equal((await report(visitor, 4)).body.msgcode, 0);
     assert.equal((await report(visitor, 4)).body.msgcode, -1);
     assert.equal((await report(new Client(server, '127.0.0.11'), 4)).body.msgcode, 0);
-    assert.equal(reports(), n + 5);
+    assert.equal(await reports(), n + 5);
     // yesterday's report does not count today
-    server.ctx.sqlite.prepare("UPDATE reports SET created_at = '2000-01-01 10:00:00' WHERE mprimaryid = 5").run();
+    await server.ctx.db.updateTable('reports').set({ created_at: '2000-01-01 10:00:00' }).where('mprimaryid', '=', 5).execute();
     assert.equal((await report(me, 5)).body.msgcode, 0);
   });
 });
@@ -83,7 +87,7 @@ describe('the changed number', () => {
     assert.equal((await c.post('/code/vcode', { mobile, code: SMS_CODE, mtype: 'umobile' })).body.msgcode, 0);
   };
   const change = (c: Client, mobile: string, nmobile: string) => c.post('/register/umobile', [['mobile', mobile], ['ip', '127.0.0.1'], ['nmobile', nmobile]]);
-  const mobileOf = (uid: number) => (server.ctx.sqlite.prepare('SELECT mobile FROM users WHERE muid = ?').get(uid) as { mobile: string }).mobile;
+  const mobileOf = async (uid: number) => (await server.ctx.db.selectFrom('users').select('mobile').where('muid', '=', uid).executeTakeFirstOrThrow()).mobile;
 
   test('refuses a number of another account; allows one change a day; logs it for the owner', async () => {
     const uid = 13;
@@ -92,20 +96,20 @@ describe('the changed number', () => {
     await codeFor(owner, mobile);
     const taken = await change(owner, mobile, '13900000014');
     assert.deepEqual(taken.body, { msgcode: -1, msg: '该手机号已注册' });
-    assert.equal(mobileOf(uid), mobile);
+    assert.equal(await mobileOf(uid), mobile);
     // the refusal did not spend the verified code
     assert.equal((await change(owner, mobile, '13755550013')).body.msgcode, 0);
-    assert.equal(mobileOf(uid), '13755550013');
+    assert.equal(await mobileOf(uid), '13755550013');
     await settle();
     assert.match(logText, /mobile number of user 13 changed from 139\*\*\*\*0013 to 137\*\*\*\*0013/);
-    const row = server.ctx.sqlite.prepare('SELECT old_mobile, new_mobile FROM mobile_changes WHERE uid = ?').all(uid);
+    const row = await server.ctx.db.selectFrom('mobile_changes').select(['old_mobile', 'new_mobile']).where('uid', '=', uid).execute();
     assert.deepEqual(row, [{ old_mobile: mobile, new_mobile: '13755550013' }]);
     // a second change the same day
     await codeFor(owner, '13755550013');
     const second = await change(owner, '13755550013', '13755559999');
     assert.equal(second.body.msgcode, -1);
     assert.match(second.body.msg, /每天只能修改一次/);
-    assert.equal(mobileOf(uid), '13755550013');
+    assert.equal(await mobileOf(uid), '13755550013');
     assert.equal((await new Client(server).get('/login/login', { mobile: '13755550013', password: '123456', ip: '1' })).body.msgcode, 0);
   });
 });

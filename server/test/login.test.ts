@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { TOO_FREQUENT, TRY_LATER } from '../src/envelope';
+import { purge } from '../src/counters';
 import { DEFAULT_LIMITS } from '../src/limits';
 import { Client, DEMO, SMS_CODE, startServer, type TestServer } from './helpers';
 
@@ -109,7 +110,7 @@ describe('a login flood', () => {
 describe('with short delays and a low number ceiling', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer({ limits: { firstDelayMs: 300, numberCeiling: 12, tableCap: 50 } });
+    server = await startServer({ limits: { firstDelayMs: 300, numberCeiling: 12 } });
   });
   after(() => server.close());
 
@@ -140,18 +141,54 @@ describe('with short delays and a low number ceiling', () => {
     await me.login();
     await me.post('/code/sendcode', { mobile: DEMO.mobile, mtype: 'umobile' });
     await me.post('/code/vcode', { mobile: DEMO.mobile, code: SMS_CODE, mtype: 'umobile' });
-    server.ctx.sqlite.prepare("DELETE FROM users WHERE mobile = ?").run(mobile);
+    await server.ctx.db.deleteFrom('users').where('mobile', '=', mobile).execute();
     const r = await me.post('/register/umobile', { mobile: DEMO.mobile, ip: '1', nmobile: mobile });
     assert.equal(r.body.msgcode, -1);
     assert.match(r.body.msg, /暂时无法使用/);
   });
 
-  test('the failure tables stay bounded: a flood of numbers pushes old entries out', async () => {
+  test('the failure counts end with their window: the pair starts afresh and the purge deletes the rows', async () => {
     const c = new Client(server, '127.0.0.7');
     const mobile = '13900000009';
     for (let i = 0; i < 5; i++) await login(c, mobile, '000000');
     assert.match((await login(c, mobile, '000000')).body.msg, /次数太多/);
-    for (let i = 0; i < 60; i++) await login(new Client(server, `127.0.6.${i + 1}`), `1350000${String(i).padStart(4, '0')}`, '000000');
-    assert.equal((await login(c, mobile, '123456')).body.msgcode, 0);
+    const realNow = server.ctx.now;
+    const later = realNow().getTime() + DEFAULT_LIMITS.numberWindowMs + 60_000;
+    server.ctx.now = () => new Date(later);
+    try {
+      const left = () =>
+        server.ctx.db.selectFrom('counters').select('kind').where('subject', 'in', [mobile, `${mobile}|127.0.0.7`]).execute();
+      assert.ok((await left()).length > 0);
+      await purge(server.ctx.db, later);
+      assert.deepEqual(await left(), []);
+      assert.equal((await login(c, mobile, '123456')).body.msgcode, 0);
+    } finally {
+      server.ctx.now = realNow;
+    }
+  });
+});
+
+describe('misses and logins at the same moment', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ limits: { hashQueue: 100, numberCeiling: 20, freeFailures: 1000, loginPerAddress: { max: 25, windowMs: 60_000 } } });
+  });
+  after(() => server.close());
+
+  test('every miss counts: twenty at once from one address reach the ceiling and lock the number', async () => {
+    const mobile = '13900000017';
+    const c = new Client(server, '127.0.0.8');
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login(c, mobile, `10000${i % 10}`)));
+    assert.deepEqual(new Set(replies.map((r) => r.body.msg)), new Set(['手机号或密码错误']));
+    const owner = await login(new Client(server), mobile, '123456');
+    assert.match(owner.body.msg, /锁定/);
+  });
+
+  test('an address\'s rate holds for logins at once: exactly its share goes through', async () => {
+    const c = new Client(server, '127.0.0.9');
+    const replies = await Promise.all(Array.from({ length: 30 }, () => login(c, '13900000018', '123456')));
+    const codes = replies.map((r) => (r.body.msgcode === 0 ? 'ok' : r.body.msg));
+    assert.equal(codes.filter((m) => m === 'ok').length, 25, codes.join(','));
+    assert.equal(codes.filter((m) => m === TOO_FREQUENT).length, 5, codes.join(','));
   });
 });

@@ -2,12 +2,10 @@
 // Logout ends the session; expired sessions are deleted.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { SESSION_LOST, SESSION_LOST_TEXT } from '../src/envelope';
 import { SESSION_COOKIE } from '../src/session';
-import { Client, DEMO, loggedIn, startServer, type QueryInput, type TestServer } from './helpers';
+import { Client, DEMO, SMS_CODE, loggedIn, startServer, type QueryInput, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -15,15 +13,16 @@ before(async () => {
 });
 after(() => server.close());
 
-const sessionRows = () => (server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+const sessionRows = async () =>
+  Number((await server.ctx.db.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 const hashOf = (id: string) => crypto.createHash('sha256').update(id).digest('hex');
+const sessionExists = async (hash: string) =>
+  (await server.ctx.db.selectFrom('sessions').select('uid').where('id_hash', '=', hash).executeTakeFirst()) !== undefined;
 /** A client holding a session row written straight into the table (expired ones included). */
-function withSession(uid: number, expiresAt: number): { client: Client; hash: string } {
+async function withSession(uid: number, expiresAt: number): Promise<{ client: Client; hash: string }> {
   const id = crypto.randomBytes(32).toString('base64url');
   const hash = hashOf(id);
-  server.ctx.sqlite
-    .prepare('INSERT INTO sessions (id_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hash, uid, new Date().toISOString(), expiresAt);
+  await server.ctx.db.insertInto('sessions').values({ id_hash: hash, uid, created_at: new Date().toISOString(), expires_at: expiresAt }).execute();
   const client = new Client(server);
   client.cookies.set(SESSION_COOKIE, id);
   return { client, hash };
@@ -50,12 +49,13 @@ describe('a request naming a user without that user\'s live session', () => {
     const clients: [string, Client][] = [
       ['no cookie', new Client(server)],
       ['unknown session', unknown],
-      ['expired session', withSession(DEMO.uid, Date.now() - 1000).client],
+      ['expired session', (await withSession(DEMO.uid, Date.now() - 1000)).client],
       ['ended session', ended],
       ['another user\'s session', await loggedIn(server, '13900000002', '123456')],
     ];
-    const points = () => (server.ctx.sqlite.prepare('SELECT mintegral FROM users WHERE muid = ?').get(DEMO.uid) as { mintegral: number }).mintegral;
-    const before = points();
+    const points = async () =>
+      Number((await server.ctx.db.selectFrom('users').select('mintegral').where('muid', '=', DEMO.uid).executeTakeFirstOrThrow()).mintegral);
+    const before = await points();
     const failures: string[] = [];
     for (const [who, c] of clients) {
       for (const [path, q] of named) {
@@ -73,7 +73,7 @@ describe('a request naming a user without that user\'s live session', () => {
     }
     assert.deepEqual(failures, []);
     assert.equal(SESSION_LOST, -9);
-    assert.equal(points(), before);
+    assert.equal(await points(), before);
   });
 
   test('uid 0 stays a visitor and a missing or malformed uid stays -1', async () => {
@@ -90,14 +90,14 @@ describe('/login/logout', () => {
   test('deletes the session and clears the cookie; the old cookie no longer works', async () => {
     const c = await loggedIn(server);
     const id = c.cookies.get(SESSION_COOKIE)!;
-    assert.ok(server.ctx.sqlite.prepare('SELECT 1 FROM sessions WHERE id_hash = ?').get(hashOf(id)));
+    assert.ok(await sessionExists(hashOf(id)));
     const r = await c.get('/login/logout');
     assert.equal(r.body.msgcode, 0);
     const cleared = r.headers.get('set-cookie') ?? '';
     assert.match(cleared, new RegExp(`^${SESSION_COOKIE}=;`));
     assert.match(cleared, /Expires=Thu, 01 Jan 1970|Max-Age=0/i);
     assert.equal(c.cookies.has(SESSION_COOKIE), false);
-    assert.equal(server.ctx.sqlite.prepare('SELECT 1 FROM sessions WHERE id_hash = ?').get(hashOf(id)), undefined);
+    assert.equal(await sessionExists(hashOf(id)), false);
     const again = new Client(server);
     again.cookies.set(SESSION_COOKIE, id);
     assert.equal((await again.get('/user/userinfo', { uid: DEMO.uid })).body.msgcode, SESSION_LOST);
@@ -108,41 +108,73 @@ describe('/login/logout', () => {
     const browser = await loggedIn(server);
     assert.equal((await browser.get('/login/logout')).body.msgcode, 0);
     assert.equal((await phone.get('/user/userinfo', { uid: DEMO.uid })).body.msgcode, 0);
-    const rows = sessionRows();
+    const rows = await sessionRows();
     assert.equal((await new Client(server).get('/login/logout')).body.msgcode, 0);
     assert.equal((await new Client(server).get('/login/logout', { uid: DEMO.uid })).body.msgcode, 0);
-    assert.equal(sessionRows(), rows);
+    assert.equal(await sessionRows(), rows);
   });
 });
 
 test('expired sessions are deleted: the one a request shows at once, the others at the next login', async () => {
-  const shown = withSession(DEMO.uid, Date.now() - 60_000);
-  const other = withSession(2, Date.now() - 60_000);
-  const live = withSession(3, Date.now() + 3_600_000);
-  const exists = (hash: string) => server.ctx.sqlite.prepare('SELECT 1 FROM sessions WHERE id_hash = ?').get(hash) !== undefined;
+  const shown = await withSession(DEMO.uid, Date.now() - 60_000);
+  const other = await withSession(2, Date.now() - 60_000);
+  const live = await withSession(3, Date.now() + 3_600_000);
   assert.equal((await shown.client.get('/user/userinfo', { uid: DEMO.uid })).body.msgcode, SESSION_LOST);
-  assert.equal(exists(shown.hash), false);
-  assert.equal(exists(other.hash), true);
+  assert.equal(await sessionExists(shown.hash), false);
+  assert.equal(await sessionExists(other.hash), true);
   await loggedIn(server, '13900000004', '123456');
-  assert.equal(exists(other.hash), false);
-  assert.equal(exists(live.hash), true);
+  assert.equal(await sessionExists(other.hash), false);
+  assert.equal(await sessionExists(live.hash), true);
   assert.equal((await live.client.get('/user/userinfo', { uid: 3 })).body.msgcode, 0);
 });
 
-test('a session deleted or a user disabled from outside the server counts from the next request on', async () => {
-  const c = await loggedIn(server, '13900000009', '123456');
-  assert.equal((await c.get('/user/userinfo', { uid: 9 })).body.msgcode, 0);
-  assert.equal((await c.get('/user/userinfo', { uid: 9 })).body.msgcode, 0);
-  // another connection to the database file, as a tool or a test would use
-  const other = new Database(path.join(server.dataDir, 'velora.db'));
-  try {
-    other.prepare('DELETE FROM sessions WHERE uid = 9').run();
+describe('two server processes over one database', () => {
+  let second: TestServer;
+  before(async () => {
+    second = await startServer({ dataDir: server.dataDir });
+  });
+  // the data folder is the first server's; it goes away with that one
+  after(() => second.app.close());
+  const on = (s: TestServer, c: Client) => Object.assign(new Client(s), { cookies: c.cookies });
+
+  test('a session ended on one is refused by the other at once; a login on one works on the other', async () => {
+    const c = await loggedIn(server, '13900000015', '123456');
+    const there = on(second, c);
+    // both ask twice, so nothing either remembered from an earlier request can hide the end
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await c.get('/user/userinfo', { uid: 15 })).body.msgcode, 0);
+      assert.equal((await there.get('/user/userinfo', { uid: 15 })).body.msgcode, 0);
+    }
+    assert.equal((await c.get('/login/logout')).body.msgcode, 0);
+    assert.equal((await there.get('/user/userinfo', { uid: 15 })).body.msgcode, SESSION_LOST);
+  });
+
+  test('a password changed on one ends the other devices\' sessions on both', async () => {
+    const mobile = '13900000016';
+    const phone = await loggedIn(second, mobile, '123456');
+    const tablet = await loggedIn(server, mobile, '123456');
+    assert.equal((await phone.get('/user/userinfo', { uid: 16 })).body.msgcode, 0);
+    const me = await loggedIn(server, mobile, '123456');
+    assert.equal((await me.post('/code/sendcode', { mobile, mtype: 'upass' })).body.msgcode, 0);
+    // the code sent by one process is verified and used on the other
+    const mine = on(second, me);
+    assert.equal((await mine.post('/code/vcode', { mobile, code: SMS_CODE, mtype: 'upass' })).body.msgcode, 0);
+    assert.equal((await mine.post('/forget/updatepassword', { mobile, password: '777777' })).body.msgcode, 0);
+    assert.equal((await phone.get('/user/userinfo', { uid: 16 })).body.msgcode, SESSION_LOST);
+    assert.equal((await tablet.get('/user/userinfo', { uid: 16 })).body.msgcode, SESSION_LOST);
+    assert.equal((await me.get('/user/userinfo', { uid: 16 })).body.msgcode, 0, 'the device that changed it stays in');
+  });
+
+  test('a session deleted or a user disabled in the database counts from the next request on', async () => {
+    const c = await loggedIn(second, '13900000009', '123456');
+    assert.equal((await c.get('/user/userinfo', { uid: 9 })).body.msgcode, 0);
+    assert.equal((await c.get('/user/userinfo', { uid: 9 })).body.msgcode, 0);
+    // written through the other server's connection, as a tool would
+    await server.ctx.db.deleteFrom('sessions').where('uid', '=', 9).execute();
     assert.equal((await c.get('/user/userinfo', { uid: 9 })).body.msgcode, SESSION_LOST);
-    const d = await loggedIn(server, '13900000010', '123456');
+    const d = await loggedIn(second, '13900000010', '123456');
     assert.equal((await d.get('/user/userinfo', { uid: 10 })).body.msgcode, 0);
-    other.prepare('UPDATE users SET disabled = 1 WHERE muid = 10').run();
+    await server.ctx.db.updateTable('users').set({ disabled: 1 }).where('muid', '=', 10).execute();
     assert.equal((await d.get('/user/userinfo', { uid: 10 })).body.msgcode, SESSION_LOST);
-  } finally {
-    other.close();
-  }
+  });
 });
