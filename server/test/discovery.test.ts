@@ -12,6 +12,9 @@ before(async () => {
 });
 after(() => server.close());
 
+const points = async (uid: number) =>
+  Number((await server.ctx.db.selectFrom('users').select('mintegral').where('muid', '=', uid).executeTakeFirstOrThrow()).mintegral);
+
 describe('home', () => {
   test('/recommend/getrtype: top categories with children whose icons exist', async () => {
     const r = await visitor.get('/recommend/getrtype');
@@ -78,16 +81,21 @@ describe('home', () => {
   test('/login/sign: once a day with points; needs the own session', async () => {
     assert.equal((await visitor.get('/login/sign', { uid: DEMO.uid })).body.msgcode, -9);
     const me = await loggedIn(server);
-    const points = () => (server.ctx.sqlite.prepare('SELECT mintegral FROM users WHERE muid = ?').get(DEMO.uid) as { mintegral: number }).mintegral;
-    const before = points();
+    const before = await points(DEMO.uid);
     const first = await me.get('/login/sign', { uid: DEMO.uid });
     assert.equal(first.body.msgcode, 0);
-    assert.equal(points(), before + 5);
+    assert.equal(await points(DEMO.uid), before + 5);
     const second = await me.get('/login/sign', { uid: DEMO.uid });
     assert.notEqual(second.body.msgcode, 0);
-    assert.equal(points(), before + 5);
-    const log = server.ctx.sqlite.prepare('SELECT integral, operate, integraldesc FROM points_log WHERE uid = ? ORDER BY id DESC LIMIT 1').get(DEMO.uid);
-    assert.deepEqual({ ...(log as object) }, { integral: 5, operate: 'add', integraldesc: '每日签到' });
+    assert.equal(await points(DEMO.uid), before + 5);
+    const log = await server.ctx.db
+      .selectFrom('points_log')
+      .select(['integral', 'operate', 'integraldesc'])
+      .where('uid', '=', DEMO.uid)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    assert.deepEqual({ ...log }, { integral: 5, operate: 'add', integraldesc: '每日签到' });
   });
 
   test('/user/isuserunusing: true for a disabled account and for a login this session does not hold', async () => {
@@ -95,13 +103,13 @@ describe('home', () => {
     assert.equal((await me.get('/user/isuserunusing', { uid: DEMO.uid })).body.data, false);
     assert.equal((await visitor.get('/user/isuserunusing', { uid: DEMO.uid })).body.data, true);
     const other = await loggedIn(server, '13900000007', '123456');
-    server.ctx.sqlite.prepare('UPDATE users SET disabled = 1 WHERE muid = 7').run();
+    await server.ctx.db.updateTable('users').set({ disabled: 1 }).where('muid', '=', 7).execute();
     try {
       assert.equal((await other.get('/user/isuserunusing', { uid: 7 })).body.data, true);
       // a disabled account cannot log in either
       assert.equal((await visitor.get('/login/login', { mobile: '13900000007', password: '123456', ip: '1' })).body.msgcode, -1);
     } finally {
-      server.ctx.sqlite.prepare('UPDATE users SET disabled = 0 WHERE muid = 7').run();
+      await server.ctx.db.updateTable('users').set({ disabled: 0 }).where('muid', '=', 7).execute();
     }
   });
 });
@@ -202,5 +210,126 @@ describe('merchant page', () => {
     assert.equal((await visitor.get('/shop/forward', { uid: 0, sid: SID })).body.msgcode, 0);
     assert.equal((await shop(visitor, 0)).data.mforwardcount, before + 1);
     assert.equal((await visitor.get('/shop/forward', { uid: 0, sid: 99999 })).body.msgcode, -1);
+  });
+});
+
+describe('parallel requests', () => {
+  const N = 20;
+  const countOf = async (table: 'merchant_likes' | 'merchant_favorites' | 'sign_ins', where: Record<string, number>) => {
+    let q = server.ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+    for (const [k, v] of Object.entries(where)) q = q.where(k as 'mid', '=', v);
+    return Number((await q.executeTakeFirstOrThrow()).n);
+  };
+  const mclick = async (sid: number) =>
+    Number((await server.ctx.db.selectFrom('merchants').select('mclick').where('mid', '=', sid).executeTakeFirstOrThrow()).mclick);
+  const noServerErrors = (replies: { status: number; text: string }[]) =>
+    assert.deepEqual(replies.filter((r) => r.status !== 200).map((r) => `${r.status} ${r.text}`), []);
+
+  test('/login/sign: of a burst of sign-ins exactly one pays', async () => {
+    const uid = 8;
+    const me = await loggedIn(server, '13900000008', '123456');
+    const before = await points(uid);
+    const replies = await Promise.all(Array.from({ length: N }, () => me.get('/login/sign', { uid })));
+    noServerErrors(replies);
+    assert.equal(replies.filter((r) => r.body.msgcode === 0).length, 1);
+    assert.equal(await points(uid), before + 5);
+    assert.equal(await countOf('sign_ins', { uid }), 1);
+  });
+
+  const likeCases: [string, number, () => Promise<Client[]>, number][] = [
+    ['one visitor', 0, async () => Array.from({ length: N }, () => new Client(server, '127.0.0.20')), 1],
+    ['one user', 9, async () => Array(N).fill(await loggedIn(server, '13900000009', '123456')), 1],
+    ['visitors at different addresses', 0, async () => Array.from({ length: N }, (_, i) => new Client(server, `127.0.0.${30 + i}`)), N],
+  ];
+  for (const [who, uid, clientsOf, added] of likeCases) {
+    test(`/shop/like: ${who} liking at once adds ${added === 1 ? 'one like' : 'a like each'}`, async () => {
+      const sid = 4;
+      const clients = await clientsOf();
+      const before = await countOf('merchant_likes', { mid: sid });
+      const replies = await Promise.all(clients.map((c) => c.get('/shop/like', { uid, sid })));
+      noServerErrors(replies);
+      assert.equal(replies.filter((r) => r.body.msgcode === 0).length, added);
+      assert.equal(await countOf('merchant_likes', { mid: sid }), before + added);
+      const page = (await clients[0]!.get('/shop/getshop', { uid, sid })).body.data;
+      assert.equal(page.mlikecount, before + added);
+      assert.equal(page.islike, true);
+    });
+  }
+
+  for (const taps of [N, N + 1]) {
+    test(`/shop/favorite: ${taps} taps at once alternate and leave ${taps % 2} row`, async () => {
+      const uid = 10;
+      const sid = 6;
+      const me = await loggedIn(server, '13900000010', '123456');
+      await server.ctx.db.deleteFrom('merchant_favorites').where('uid', '=', uid).execute();
+      const replies = await Promise.all(Array.from({ length: taps }, () => me.get('/shop/favorite', { uid, sid })));
+      noServerErrors(replies);
+      const added = replies.filter((r) => r.body.msg === '收藏成功').length;
+      const removed = replies.filter((r) => r.body.msg === '取消收藏成功').length;
+      assert.deepEqual([added, removed], [Math.ceil(taps / 2), Math.floor(taps / 2)]);
+      assert.equal(await countOf('merchant_favorites', { uid, mid: sid }), taps % 2);
+      assert.equal((await me.get('/shop/getshop', { uid, sid })).body.data.isfavorite, taps % 2 === 1);
+    });
+  }
+
+  test('/shop/getshop: a burst of loads by one new viewer counts one view', async () => {
+    const sid = 8;
+    const c = new Client(server, '127.0.0.60');
+    const before = await mclick(sid);
+    const replies = await Promise.all(Array.from({ length: N }, () => c.get('/shop/getshop', { uid: 0, sid })));
+    noServerErrors(replies);
+    assert.equal(await mclick(sid), before + 1);
+    // a load answered before the counted one was stored shows the count without it
+    assert.ok(replies.every((r) => [before, before + 1].includes(r.body.data.mclick)));
+  });
+});
+
+describe('ids past the integer columns', () => {
+  const HUGE = 999_999_999_999_999;
+  const cases: [string, Record<string, number | string>, number, unknown][] = [
+    ['/shop/getshop', { uid: 0, sid: HUGE }, -1, undefined],
+    ['/shop/like', { uid: 0, sid: -HUGE }, -1, undefined],
+    ['/shop/forward', { uid: 0, sid: HUGE }, -1, undefined],
+    ['/shop/getshopbytype', { typeid: HUGE, area: '潍坊市' }, 0, []],
+    ['/recommend/getrecommendbyrtype', { typeid: HUGE, area: '潍坊市' }, 0, []],
+    ['/user/isuserunusing', { uid: HUGE }, 0, true],
+  ];
+  test('find nothing instead of failing', async () => {
+    for (const [p, q, code, data] of cases) {
+      const r = await visitor.get(p, q);
+      assert.equal(r.status, 200, `${p}: ${r.text}`);
+      assert.equal(r.body.msgcode, code, p);
+      assert.deepEqual(r.body.data, data, p);
+    }
+    const me = await loggedIn(server);
+    assert.equal((await me.get('/shop/favorite', { uid: DEMO.uid, sid: HUGE })).body.msgcode, -1);
+  });
+});
+
+describe('two server processes over one database', () => {
+  test('a like and a favourite made on one show on the other at once', async () => {
+    const other = await startServer({ dataDir: server.dataDir });
+    try {
+      const sid = 9;
+      const uid = 12;
+      const here = await loggedIn(server, '13900000012', '123456');
+      const there = new Client(other);
+      for (const [k, v] of here.cookies) there.cookies.set(k, v);
+      const guestHere = new Client(server, '127.0.0.80');
+      const guestThere = new Client(other, '127.0.0.80');
+      const page = async (c: Client, viewer: number) => (await c.get('/shop/getshop', { uid: viewer, sid })).body.data;
+      const start = await page(here, uid);
+      await page(guestHere, 0);
+      assert.deepEqual([start.islike, start.isfavorite], [false, false]);
+      assert.equal((await there.get('/shop/like', { uid, sid })).body.msgcode, 0);
+      assert.equal((await there.get('/shop/favorite', { uid, sid })).body.msg, '收藏成功');
+      const mine = await page(here, uid);
+      assert.deepEqual([mine.islike, mine.isfavorite, mine.mlikecount], [true, true, start.mlikecount + 1]);
+      assert.equal((await guestThere.get('/shop/like', { uid: 0, sid })).body.msgcode, 0);
+      const guest = await page(guestHere, 0);
+      assert.deepEqual([guest.islike, guest.isfavorite, guest.mlikecount], [true, false, start.mlikecount + 2]);
+    } finally {
+      await other.app.close();
+    }
   });
 });

@@ -19,8 +19,15 @@ before(async () => {
 after(() => server.close());
 
 const OTHER = 2;
-const points = (uid: number) =>
-  (server.ctx.sqlite.prepare('SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number }).mintegral;
+const points = async (uid: number) =>
+  Number((await server.ctx.db.selectFrom('users').select('mintegral').where('muid', '=', uid).executeTakeFirstOrThrow()).mintegral);
+const userCount = async () =>
+  Number((await server.ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const diariesWith = async (contents: string[]) =>
+  Number(
+    (await server.ctx.db.selectFrom('diaries').select((eb) => eb.fn.countAll<number>().as('n')).where('mcontent', 'in', contents).executeTakeFirstOrThrow()).n,
+  );
+const firstDiary = async () => (await server.ctx.db.selectFrom('diaries').select('mid').orderBy('mid').limit(1).executeTakeFirstOrThrow()).mid;
 
 describe('acting as another user is refused', () => {
   // Each request names user 2 as the acting user (or as the user whose private data it reads)
@@ -74,7 +81,7 @@ describe('acting as another user is refused', () => {
   test('with the demo user\'s session and without any session', async () => {
     const me = await loggedIn(server);
     const visitor = new Client(server);
-    const before = [points(DEMO.uid), points(OTHER), points(3)];
+    const before = await Promise.all([points(DEMO.uid), points(OTHER), points(3)]);
     const failures: string[] = [];
     for (const c of [me, visitor]) {
       for (const [p, q] of cases) {
@@ -83,7 +90,7 @@ describe('acting as another user is refused', () => {
       }
     }
     assert.deepEqual(failures, []);
-    assert.deepEqual([points(DEMO.uid), points(OTHER), points(3)], before);
+    assert.deepEqual(await Promise.all([points(DEMO.uid), points(OTHER), points(3)]), before);
   });
 
   test('POST requests and uploads naming another user', async () => {
@@ -101,8 +108,7 @@ describe('acting as another user is refused', () => {
     assert.equal((await me.upload('/user/uimage', form())).body.msgcode, -9);
     const diary = await me.upload('/diary/add1', form());
     assert.notEqual(diary.text.split(',')[0], '0', diary.text);
-    const stored = server.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM diaries WHERE mcontent = '冒充别人发日记'").get() as { n: number };
-    assert.equal(stored.n, 0);
+    assert.equal(await diariesWith(['冒充别人发日记']), 0);
   });
 });
 
@@ -113,7 +119,7 @@ describe('SQL metacharacters are plain text', () => {
 
   test('stored and answered unchanged by every text parameter', async () => {
     const me = await loggedIn(server);
-    const users = (server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const users = await userCount();
     const fields: [string, string][] = [
       ['mnickname', SHORT],
       ['mintroduce', NASTY],
@@ -127,7 +133,7 @@ describe('SQL metacharacters are plain text', () => {
       assert.equal((await me.get('/user/userinfo', { uid: DEMO.uid })).body.data[field], value, field);
     }
 
-    const did = (server.ctx.sqlite.prepare('SELECT mid FROM diaries ORDER BY mid LIMIT 1').get() as { mid: number }).mid;
+    const did = await firstDiary();
     const writes: [string, QueryInput, string, QueryInput][] = [
       ['/diary/comment', { uid: DEMO.uid, did, content: NASTY }, '/diary/comments', { did, uid: DEMO.uid }],
       ['/shop/comment', { uid: DEMO.uid, sid: 3, content: NASTY }, '/shop/comments', { sid: 3, uid: DEMO.uid }],
@@ -151,13 +157,13 @@ describe('SQL metacharacters are plain text', () => {
     assert.equal((await me.get('/system/feedback', { uid: DEMO.uid, content: NASTY })).body.msgcode, 0);
     assert.equal((await me.get('/error/report', { mtype: '商家', mprimaryid: 3, mreportcontent: '其他:' + NASTY })).body.msgcode, 0);
     assert.equal((await me.post('/log/addviewlog', { vtype: SHORT, vscreen: SHORT, vuid: SHORT, vid: SHORT })).status, 200);
-    const report = server.ctx.sqlite.prepare('SELECT mreportcontent FROM reports ORDER BY id DESC LIMIT 1').get() as { mreportcontent: string };
+    const report = await server.ctx.db.selectFrom('reports').select('mreportcontent').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
     assert.equal(report.mreportcontent, '其他:' + NASTY);
 
     for (const keyword of [NASTY, SHORT, "小肥羊' OR 1=1 --"]) {
       assert.deepEqual((await me.get('/shop/searchshop', { keyword, area: '潍坊市' })).body.data, [], keyword);
     }
-    assert.equal((server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, users);
+    assert.equal(await userCount(), users);
   });
 });
 
@@ -236,8 +242,7 @@ describe('uploads are limited', () => {
       const r = await me.upload('/diary/add1', form);
       assert.notEqual(r.text.split(',')[0], '0', `${name}: ${r.text}`);
     }
-    const n = server.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM diaries WHERE mcontent IN ('太大了', '太多了')").get() as { n: number };
-    assert.equal(n.n, 0);
+    assert.equal(await diariesWith(['太大了', '太多了']), 0);
   });
 });
 
@@ -245,7 +250,7 @@ describe('secrets', () => {
   test('no reply carries a password, a hash, or another user\'s mobile number', async () => {
     const me = await loggedIn(server);
     const visitor = new Client(server);
-    const did = (server.ctx.sqlite.prepare('SELECT mid FROM diaries ORDER BY mid LIMIT 1').get() as { mid: number }).mid;
+    const did = await firstDiary();
     const reads: [Client, string, QueryInput][] = [
       [me, '/user/userinfo', { uid: DEMO.uid }],
       [me, '/user/userinfo', { uid: 3, luid: DEMO.uid }],
@@ -268,7 +273,7 @@ describe('secrets', () => {
       [me, '/user/allorder', { uid: DEMO.uid, type: 0 }],
       [me, '/user/getfavorite', { uid: DEMO.uid }],
     ];
-    const others = (server.ctx.sqlite.prepare('SELECT mobile FROM users WHERE muid <> ?').all(DEMO.uid) as { mobile: string }[]).map((u) => u.mobile);
+    const others = (await server.ctx.db.selectFrom('users').select('mobile').where('muid', '<>', DEMO.uid).execute()).map((u) => u.mobile);
     for (const [c, p, q] of reads) {
       const r = await c.get(p, q);
       assert.equal(r.status, 200, p);
@@ -280,8 +285,8 @@ describe('secrets', () => {
     assert.ok(!/password|scrypt/i.test(login.text));
   });
 
-  test('passwords are stored as salted scrypt hashes', () => {
-    const rows = server.ctx.sqlite.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+  test('passwords are stored as salted scrypt hashes', async () => {
+    const rows = await server.ctx.db.selectFrom('users').select('password_hash').execute();
     assert.ok(rows.every((r) => r.password_hash.startsWith('scrypt$') && !r.password_hash.includes('123456')));
     assert.equal(new Set(rows.map((r) => r.password_hash)).size, rows.length, 'each hash has its own salt');
   });

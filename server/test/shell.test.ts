@@ -63,8 +63,8 @@ test('user counts are bare JSON numbers, online today never above the total', as
 test('/log/addviewlog (POST, query only) stores the view', async () => {
   const r = await c.post('/log/addviewlog', { vtype: 'class', vscreen: 'shopsearch', vuid: '0', vid: 7 });
   assert.equal(r.status, 200);
-  const row = server.ctx.sqlite.prepare('SELECT vtype, vscreen, vuid, vid FROM view_logs ORDER BY id DESC LIMIT 1').get();
-  assert.deepEqual({ ...(row as object) }, { vtype: 'class', vscreen: 'shopsearch', vuid: '0', vid: '7' });
+  const row = await server.ctx.db.selectFrom('view_logs').select(['vtype', 'vscreen', 'vuid', 'vid']).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  assert.deepEqual({ ...row }, { vtype: 'class', vscreen: 'shopsearch', vuid: '0', vid: '7' });
 });
 
 test('a path with two slashes reaches its route', async () => {
@@ -81,7 +81,7 @@ test('an unknown API path answers 404 with an envelope', async () => {
 
 describe('pictures', () => {
   test('head pictures are served on ApiHost and ImgHost', async () => {
-    const me = server.ctx.sqlite.prepare('SELECT imgpath FROM users WHERE muid = 1').get() as { imgpath: string };
+    const me = await server.ctx.db.selectFrom('users').select('imgpath').where('muid', '=', 1).executeTakeFirstOrThrow();
     for (const host of ['/api', '/img']) {
       const r = await c.raw(host + me.imgpath);
       assert.equal(r.status, 200, host);
@@ -128,9 +128,7 @@ describe('mobile site', () => {
   }
 
   test('diary share page shows a seeded diary', async (t) => {
-    const row = server.ctx.sqlite.prepare('SELECT mid, mcontent FROM diaries ORDER BY mid LIMIT 1').get() as
-      | { mid: number; mcontent: string }
-      | undefined;
+    const row = await server.ctx.db.selectFrom('diaries').select(['mid', 'mcontent']).orderBy('mid').limit(1).executeTakeFirst();
     if (row === undefined) return t.skip('no diaries seeded');
     const r = await c.raw(`/m/diary.aspx?did=${row.mid}`);
     assert.equal(r.status, 200);
@@ -161,22 +159,21 @@ describe('mobile site', () => {
 
 describe('report', () => {
   const lastReport = () =>
-    server.ctx.sqlite.prepare('SELECT mtype, mprimaryid, mreportcontent, reporter_uid FROM reports ORDER BY id DESC LIMIT 1').get() as
-      | Record<string, unknown>
-      | undefined;
+    server.ctx.db.selectFrom('reports').select(['mtype', 'mprimaryid', 'mreportcontent', 'reporter_uid']).orderBy('id', 'desc').limit(1).executeTakeFirst();
 
   test('each kind of content can be reported, also with the reason alone', async () => {
-    const firstId = (table: string) => (server.ctx.sqlite.prepare(`SELECT MIN(mid) AS id FROM ${table}`).get() as { id: number }).id;
+    const firstId = async (table: 'merchants' | 'diaries' | 'activities' | 'qhd') =>
+      (await server.ctx.db.selectFrom(table).select('mid').orderBy('mid').limit(1).executeTakeFirstOrThrow()).mid;
     const cases: [string, number, string][] = [
-      ['商家', firstId('merchants'), '其他:'],
-      ['日记', firstId('diaries'), '垃圾广告:全是广告'],
-      ['抢大户', firstId('activities'), '以前看过:'],
-      ['趣活动', firstId('qhd'), '抄袭我的内容:和我去年发的一样'],
+      ['商家', await firstId('merchants'), '其他:'],
+      ['日记', await firstId('diaries'), '垃圾广告:全是广告'],
+      ['抢大户', await firstId('activities'), '以前看过:'],
+      ['趣活动', await firstId('qhd'), '抄袭我的内容:和我去年发的一样'],
     ];
     for (const [mtype, mprimaryid, mreportcontent] of cases) {
       const r = await c.get('/error/report', [['mtype', mtype], ['mprimaryid', mprimaryid], ['mreportcontent', mreportcontent]]);
       assert.equal(r.body.msgcode, 0, `${mtype}: ${r.text}`);
-      assert.deepEqual({ ...lastReport() }, { mtype, mprimaryid, mreportcontent, reporter_uid: 0 });
+      assert.deepEqual({ ...(await lastReport()) }, { mtype, mprimaryid, mreportcontent, reporter_uid: 0 });
     }
   });
 
@@ -198,8 +195,40 @@ describe('report', () => {
   test('a logged-in reporter is recorded', async () => {
     const me = await loggedIn(server);
     await me.get('/error/report', [['mtype', '商家'], ['mprimaryid', 3], ['mreportcontent', '其他:']]);
-    assert.equal(lastReport()?.reporter_uid, 1);
+    assert.equal((await lastReport())?.reporter_uid, 1);
   });
+});
+
+describe('parallel reports', () => {
+  const cases: [string, () => Promise<Client>][] = [
+    ['a visitor', async () => new Client(server, '127.0.0.70')],
+    ['a user', () => loggedIn(server, '13900000011', '123456')],
+  ];
+  for (const [who, clientOf] of cases) {
+    test(`${who} sending one report 20 times at once stores it once`, async () => {
+      const reporter = await clientOf();
+      const did = (await server.ctx.db.selectFrom('diaries').select('mid').orderBy('mid', 'desc').limit(1).executeTakeFirstOrThrow()).mid;
+      const stored = async () =>
+        Number(
+          (
+            await server.ctx.db
+              .selectFrom('reports')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('mtype', '=', '日记')
+              .where('mprimaryid', '=', did)
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const before = await stored();
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => reporter.get('/error/report', [['mtype', '日记'], ['mprimaryid', did], ['mreportcontent', '垃圾广告:']])),
+      );
+      assert.deepEqual(replies.filter((r) => r.status !== 200).map((r) => r.text), []);
+      assert.equal(replies.filter((r) => r.body.msgcode === 0).length, 1);
+      assert.ok(replies.filter((r) => r.body.msgcode !== 0).every((r) => r.body.msg === '您今天已经举报过了，我们会尽快处理'));
+      assert.equal(await stored(), before + 1);
+    });
+  }
 });
 
 describe('start-up', () => {
@@ -218,11 +247,11 @@ describe('start-up', () => {
   test('the first start seeds, later starts keep the data, --reseed starts over', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-restart-'));
     const nickname = async (s: TestServer) =>
-      (s.ctx.sqlite.prepare('SELECT mnickname FROM users WHERE muid = 2').get() as { mnickname: string }).mnickname;
+      (await s.ctx.db.selectFrom('users').select('mnickname').where('muid', '=', 2).executeTakeFirstOrThrow()).mnickname;
     try {
       let s = await startServer({ dataDir });
       const seeded = await nickname(s);
-      s.ctx.sqlite.prepare("UPDATE users SET mnickname = '改过了' WHERE muid = 2").run();
+      await s.ctx.db.updateTable('users').set({ mnickname: '改过了' }).where('muid', '=', 2).execute();
       await s.app.close();
       s = await startServer({ dataDir });
       assert.equal(await nickname(s), '改过了');

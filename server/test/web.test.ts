@@ -20,15 +20,15 @@ before(async () => {
 });
 after(() => server.close());
 
-const nickname = () => (server.ctx.sqlite.prepare('SELECT mnickname FROM users WHERE muid = ?').get(DEMO.uid) as { mnickname: string }).mnickname;
-const points = (uid: number) => (server.ctx.sqlite.prepare('SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number }).mintegral;
+const nickname = async () => (await server.ctx.db.selectFrom('users').select('mnickname').where('muid', '=', DEMO.uid).executeTakeFirstOrThrow()).mnickname;
+const points = async (uid: number) => Number((await server.ctx.db.selectFrom('users').select('mintegral').where('muid', '=', uid).executeTakeFirstOrThrow()).mintegral);
 
 describe('requests carrying the session cookie that the browser marks as another site\'s', () => {
   test('are refused in the endpoint\'s form and change nothing; the phone app, the same site and the dev server pass', async () => {
     const me = await loggedIn(server);
     const rename = (headers: Record<string, string>, value: string) =>
       me.raw(`/api/user/update?field=mnickname&value=${encodeURIComponent(value)}&uid=${DEMO.uid}`, { headers });
-    const before = nickname();
+    const before = await nickname();
     const foreign: Record<string, string>[] = [
       { 'sec-fetch-site': 'cross-site' },
       { origin: 'http://evil.example' },
@@ -50,7 +50,7 @@ describe('requests carrying the session cookie that the browser marks as another
     assert.equal(add.text, '-1,0');
     // doubled slashes reach the same route, and the same refusal
     assert.equal((await me.raw(`//api/user/update?field=mnickname&value=x&uid=${DEMO.uid}`, { headers: { 'sec-fetch-site': 'cross-site' } })).status, 403);
-    assert.equal(nickname(), before);
+    assert.equal(await nickname(), before);
 
     const allowed: Record<string, string>[] = [
       {},
@@ -61,7 +61,7 @@ describe('requests carrying the session cookie that the browser marks as another
     for (const [i, headers] of allowed.entries()) {
       const r = await rename(headers, `同源${i}`);
       assert.equal(r.body.msgcode, 0, JSON.stringify(headers));
-      assert.equal(nickname(), `同源${i}`);
+      assert.equal(await nickname(), `同源${i}`);
     }
     // no session cookie: a visitor, whatever the headers say
     assert.equal((await new Client(server).raw('/api/diary/diaryload?gettype=first&did=0&uid=0', { headers: { 'sec-fetch-site': 'cross-site' } })).body.msgcode, 0);
@@ -91,8 +91,8 @@ describe('in Chromium', () => {
   after(() => browser?.close());
 
   test('a page on another loopback address fails to write with the user\'s cookie', async () => {
-    const did = (server.ctx.sqlite.prepare('SELECT mid, muid FROM diaries WHERE muid <> ? ORDER BY mid LIMIT 1').get(DEMO.uid) as { mid: number; muid: number });
-    const author = (server.ctx.sqlite.prepare('SELECT muid FROM diaries WHERE mid = ?').get(did.mid) as { muid: number }).muid;
+    const did = await server.ctx.db.selectFrom('diaries').select(['mid', 'muid']).where('muid', '<>', DEMO.uid).orderBy('mid').limit(1).executeTakeFirstOrThrow();
+    const author = did.muid;
     const reward = `${server.api}/diary/reward?uid=${DEMO.uid}&ruid=${author}&did=${did.mid}&integral=50`;
     const rename = `${server.api}/user/update?field=mnickname&value=${encodeURIComponent('被改名了')}&uid=${DEMO.uid}`;
     const attack = `<!doctype html><meta charset="utf-8"><img src="${reward}">
@@ -110,12 +110,12 @@ setTimeout(() => { location.href = ${JSON.stringify(rename)}; }, 300);
       await page.goto(`${server.api}/login/login?mobile=${DEMO.mobile}&password=${DEMO.password}&ip=1`);
       await page.goto(`${server.api}/user/userinfo?uid=${DEMO.uid}`);
       assert.match(await page.innerText('body'), /"msgcode":0/, 'logged in');
-      const [nickBefore, mine, theirs] = [nickname(), points(DEMO.uid), points(author)];
+      const [nickBefore, mine, theirs] = await Promise.all([nickname(), points(DEMO.uid), points(author)]);
       await page.goto(`${evilOrigin}/attack.html`);
       await page.waitForURL((u) => u.href.startsWith(server.api), { timeout: 10_000 });
       await page.waitForLoadState('load');
       assert.match(await page.innerText('body'), /"msgcode":-9/, 'the navigation arrived without the session');
-      assert.deepEqual([nickname(), points(DEMO.uid), points(author)], [nickBefore, mine, theirs]);
+      assert.deepEqual(await Promise.all([nickname(), points(DEMO.uid), points(author)]), [nickBefore, mine, theirs]);
       // the user's own page still works afterwards
       await page.goto(`${server.api}/user/userinfo?uid=${DEMO.uid}`);
       assert.match(await page.innerText('body'), /"msgcode":0/);
@@ -138,8 +138,8 @@ setTimeout(() => { location.href = ${JSON.stringify(rename)}; }, 300);
     page.on('console', (m) => {
       if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(`${page.url()}: ${m.text()}`);
     });
-    const aid = (server.ctx.sqlite.prepare('SELECT mid FROM activities ORDER BY mid LIMIT 1').get() as { mid: number }).mid;
-    const did = (server.ctx.sqlite.prepare('SELECT mid FROM diaries ORDER BY mid LIMIT 1').get() as { mid: number }).mid;
+    const aid = (await server.ctx.db.selectFrom('activities').select('mid').orderBy('mid').limit(1).executeTakeFirstOrThrow()).mid;
+    const did = (await server.ctx.db.selectFrom('diaries').select('mid').orderBy('mid').limit(1).executeTakeFirstOrThrow()).mid;
     const pages = [
       ...Object.keys(STATIC_PAGES).map((f) => `/m/${f}`),
       '/m/shop.aspx?sid=1',

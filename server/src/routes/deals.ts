@@ -9,7 +9,7 @@ import type {
 } from '../../../src/net/records/deals';
 import type { ShopActivityItem } from '../../../src/net/records/shop';
 import { charLength, formatTime, int, text, type ServerContext } from '../context';
-import type { DB } from '../db';
+import type { DB, Db } from '../db';
 import { ok, refuse } from '../envelope';
 import { nickOf, spendPoints, sql, viewerFrom } from './mine';
 
@@ -111,10 +111,32 @@ export function openRoundIn(db: DB, now: Date, minutes: number): { start: Date; 
 }
 
 /** The merchant's deals for its page (`shopactivitylist` of /shop/getshop), in display order. */
-export function shopActivities(db: DB, sid: number): ShopActivityItem[] {
-  const rows = sql(db, `SELECT ${ACTIVITY_COLUMNS} FROM activities WHERE msid = ? ORDER BY isticket, sort, mid`).all(
-    sid,
-  ) as ActivityRow[];
+export async function shopActivities(db: Db, sid: number): Promise<ShopActivityItem[]> {
+  const rows: ActivityRow[] = await db
+    .selectFrom('activities')
+    .select([
+      'mid',
+      'msid',
+      'isticket',
+      'mtitle',
+      'mimagepath',
+      'mprice',
+      'mcount',
+      'mcounted',
+      'ticketprice',
+      'ticketoldprice',
+      'valid_from',
+      'valid_to',
+      'ticketcontent',
+      'likecount',
+      'visitcount',
+      'forwardcount',
+    ])
+    .where('msid', '=', sid)
+    .orderBy('isticket')
+    .orderBy('sort')
+    .orderBy('mid')
+    .execute();
   return rows.map((r) => toRecord(r, false));
 }
 

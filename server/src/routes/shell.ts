@@ -1,35 +1,55 @@
 import type { FastifyInstance } from 'fastify';
 import type { AdRecord } from '../../../src/net/records/shell';
-import { charLength, formatDay, formatTime, text, type ServerContext } from '../context';
+import { charLength, fitsInteger, formatDay, formatTime, text, type ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 
 const AD_KINDS = new Set(['index', 'home', 'msh']);
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { sqlite: db } = ctx;
+  const { db } = ctx;
 
   app.get('/health', async () => ok('ok'));
 
-  const ads = db.prepare('SELECT mimagepath, msid FROM ads WHERE stype = ? AND rid = ? ORDER BY sort, id');
   app.get('/ad/swiper', async (req) => {
     const stype = text(req, 'stype');
     const rid = Number(text(req, 'rid'));
     if (!AD_KINDS.has(stype) || !Number.isInteger(rid)) return refuse('参数错误');
-    return ok(ads.all(stype, rid) as AdRecord[]);
+    if (!fitsInteger(rid)) return ok([] as AdRecord[]);
+    const rows: AdRecord[] = await db
+      .selectFrom('ads')
+      .select(['mimagepath', 'msid'])
+      .where('stype', '=', stype)
+      .where('rid', '=', rid)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return ok(rows);
   });
 
-  const userCount = db.prepare('SELECT COUNT(*) AS n FROM users WHERE disabled = 0');
-  app.get('/login/usercount', async () => (userCount.get() as { n: number }).n);
+  app.get('/login/usercount', async () => {
+    const row = await db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('disabled', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  });
 
   // "online" means active today: logged in, signed in or acted with a session
-  const todayCount = db.prepare('SELECT COUNT(*) AS n FROM users WHERE disabled = 0 AND last_active_day = ?');
-  app.get('/login/nowonlinecount', async () => (todayCount.get(formatDay(ctx.now())) as { n: number }).n);
+  app.get('/login/nowonlinecount', async () => {
+    const row = await db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('disabled', '=', 0)
+      .where('last_active_day', '=', formatDay(ctx.now()))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  });
 
-  const insView = db.prepare('INSERT INTO view_logs (vtype, vscreen, vuid, vid, created_at) VALUES (?, ?, ?, ?, ?)');
   app.post('/log/addviewlog', async (req) => {
-    const vals = ['vtype', 'vscreen', 'vuid', 'vid'].map((k) => text(req, k));
-    if (vals.some((v) => charLength(v) > 50)) return refuse('参数错误');
-    insView.run(...vals, formatTime(ctx.now()));
+    const [vtype = '', vscreen = '', vuid = '', vid = ''] = ['vtype', 'vscreen', 'vuid', 'vid'].map((k) => text(req, k));
+    if ([vtype, vscreen, vuid, vid].some((v) => charLength(v) > 50)) return refuse('参数错误');
+    await db.insertInto('view_logs').values({ vtype, vscreen, vuid, vid, created_at: formatTime(ctx.now()) }).execute();
     return ok();
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { int, text, type ServerContext } from '../context';
+import { fitsInteger, int, text, type ServerContext } from '../context';
 import { renderPicture } from '../images';
 import { STATIC_PAGES } from './pages';
 
@@ -80,8 +80,13 @@ function routeSvg(from: Point, to: Point): string {
 </svg>`;
 }
 
+/** A record id of a share address; one that cannot name a row is treated as unknown. */
+function idOf(n: number | undefined): number | undefined {
+  return n !== undefined && fitsInteger(n) ? n : undefined;
+}
+
 export default async function site(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { sqlite: db } = ctx;
+  const { db } = ctx;
 
   for (const [file, page] of Object.entries(STATIC_PAGES)) {
     app.get('/' + file, async (_req, reply) => {
@@ -114,10 +119,12 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
     return send(reply, layout('商家位置', inner));
   });
 
-  const shop = db.prepare('SELECT mfullname, maddress, mtel, mstoryimage, mstoryicontent FROM merchants WHERE mid = ?');
   app.get('/shop.aspx', async (req, reply) => {
-    const sid = int(req, 'sid');
-    const m = sid === undefined ? undefined : (shop.get(sid) as Record<string, string> | undefined);
+    const sid = idOf(int(req, 'sid'));
+    const m =
+      sid === undefined
+        ? undefined
+        : await db.selectFrom('merchants').select(['mfullname', 'maddress', 'mtel', 'mstoryimage', 'mstoryicontent']).where('mid', '=', sid).executeTakeFirst();
     if (m === undefined) return notFound(reply);
     return send(
       reply,
@@ -131,9 +138,9 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   });
 
   // Deals, fun activities and diaries: tables of their own modules, read here only for the share pages.
-  const safeGet = (sql: string, id: number): Record<string, unknown> | undefined => {
+  const safeGet = async <T>(read: () => Promise<T | undefined>): Promise<T | undefined> => {
     try {
-      return db.prepare(sql).get(id) as Record<string, unknown> | undefined;
+      return await read();
     } catch (e) {
       ctx.log.warn({ err: e }, 'share page lookup failed');
       return undefined;
@@ -141,8 +148,11 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   };
 
   app.get('/activity.aspx', async (req, reply) => {
-    const aid = int(req, 'aid');
-    const a = aid === undefined ? undefined : safeGet('SELECT mtitle, mimagepath, mprice FROM activities WHERE mid = ?', aid);
+    const aid = idOf(int(req, 'aid'));
+    const a =
+      aid === undefined
+        ? undefined
+        : await safeGet(() => db.selectFrom('activities').select(['mtitle', 'mimagepath', 'mprice']).where('mid', '=', aid).executeTakeFirst());
     if (a === undefined) return notFound(reply);
     return send(
       reply,
@@ -155,8 +165,11 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   });
 
   app.get('/qhd.aspx', async (req, reply) => {
-    const qid = int(req, 'qid');
-    const q = qid === undefined ? undefined : safeGet('SELECT mtitle, mtitle2, mimgpath, mcontent FROM qhd WHERE mid = ?', qid);
+    const qid = idOf(int(req, 'qid'));
+    const q =
+      qid === undefined
+        ? undefined
+        : await safeGet(() => db.selectFrom('qhd').select(['mtitle', 'mtitle2', 'mimgpath', 'mcontent']).where('mid', '=', qid).executeTakeFirst());
     if (q === undefined) return notFound(reply);
     let blocks = '';
     try {
@@ -184,20 +197,22 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   });
 
   app.get('/diary.aspx', async (req, reply) => {
-    const did = int(req, 'did');
+    const did = idOf(int(req, 'did'));
     const d =
       did === undefined
         ? undefined
-        : safeGet('SELECT d.mcontent, d.addtime, u.mnickname FROM diaries d JOIN users u ON u.muid = d.muid WHERE d.mid = ?', did);
+        : await safeGet(() =>
+            db
+              .selectFrom('diaries as d')
+              .innerJoin('users as u', 'u.muid', 'd.muid')
+              .select(['d.mcontent', 'd.addtime', 'u.mnickname'])
+              .where('d.mid', '=', did)
+              .executeTakeFirst(),
+          );
     if (d === undefined || did === undefined) return notFound(reply);
-    let photos: string[] = [];
-    try {
-      photos = (db.prepare('SELECT big FROM diary_photos WHERE did = ? ORDER BY pos').all(did) as { big: string }[]).map(
-        (p) => p.big,
-      );
-    } catch {
-      photos = [];
-    }
+    const photos = ((await safeGet(() => db.selectFrom('diary_photos').select('big').where('did', '=', did).orderBy('pos').execute())) ?? []).map(
+      (p) => p.big,
+    );
     return send(
       reply,
       layout(
