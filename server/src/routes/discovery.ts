@@ -10,7 +10,7 @@ import type { PackageRow, ShopListItem, ShopRecord } from '../../../src/net/reco
 import { changePoints, formatDay, formatTime, int, likePattern, text, type ServerContext } from '../context';
 import { ok, refuse, reply as envelope } from '../envelope';
 import { ExpiringMap } from '../limits';
-import { shopActivities } from './deals';
+import { shopActivitiesSqlite as shopActivities } from './deals';
 
 export const CITY = '潍坊市';
 export const SIGN_POINTS = 5;

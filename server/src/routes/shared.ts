@@ -112,3 +112,6 @@ export async function notify(ctx: Pick<ServerContext, 'now'>, trx: Db, touid: nu
   if (touid === fromuid || fromuid <= 0) return;
   await trx.insertInto('notifications').values({ touid, fromuid, mtype, did, addtime: formatTime(ctx.now()) }).execute();
 }
+
+/** WebHost pictures of merchants carry a leading ".." that only some client screens strip. */
+export const withoutDotDot = (p: string) => p.replace('..', '');
