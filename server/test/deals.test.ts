@@ -408,3 +408,29 @@ test('claims at once beyond the balance: as many as the points cover, never belo
   const taken = await Promise.all(deals.map(async (d) => (await deal(d.aid)).mcounted));
   assert.equal(taken.reduce((a, b) => a + b, 0), 2, 'a refused claim takes no share');
 });
+
+test('servers starting together over one database each open the round, and its length stays', async () => {
+  const first = await startServer();
+  const more: TestServer[] = [];
+  try {
+    const stored = (await new Client(first).get('/activity/activitylist', { isTicket: 1, area: '' })).body.data;
+    const length = parseLocal(stored.end).getTime() - parseLocal(stored.start).getTime();
+    const started = Date.now();
+    const starts = await Promise.allSettled([1, 2, 3].map(() => startServer({ dataDir: first.dataDir, dealsStartIn: 3 })));
+    for (const r of starts) if (r.status === 'fulfilled') more.push(r.value);
+    assert.deepEqual(
+      starts.filter((r) => r.status === 'rejected').map((r) => String(r.reason)),
+      [],
+    );
+    for (const s of [first, ...more]) {
+      const { start, end } = (await new Client(s).get('/activity/activitylist', { isTicket: 1, area: '' })).body.data;
+      assert.equal(parseLocal(end).getTime() - parseLocal(start).getTime(), length);
+      const ahead = parseLocal(start).getTime() - started;
+      assert.ok(ahead > 3 * 60_000 - 2000 && ahead < 3 * 60_000 + 5000, `opens in ${ahead} ms`);
+    }
+  } finally {
+    // the first one removes the shared folder (and database)
+    for (const s of more) await s.app.close();
+    await first.close();
+  }
+});

@@ -108,12 +108,13 @@ export async function currentRound(db: Db, now: Date): Promise<{ start: Date; en
 
 /**
  * Opens the products `minutes` from now, keeping the stored round's length (a demo server started
- * again shows a fresh countdown). One transaction holding the row: processes starting together
- * each move the round, one after the other.
+ * again shows a fresh countdown). Processes starting together over PostgreSQL each move the round,
+ * one after the other: the transaction holds the row. SQLite has one process, and the one write
+ * sets both ends at once.
  */
-export async function openRoundIn(store: Pick<Store, 'tx' | 'dialect'>, now: Date, minutes: number): Promise<{ start: Date; end: Date }> {
-  return store.tx(async (trx) => {
-    const row = await storedRound(trx)
+export async function openRoundIn(store: Pick<Store, 'db' | 'tx' | 'dialect'>, now: Date, minutes: number): Promise<{ start: Date; end: Date }> {
+  const move = async (db: Db) => {
+    const row = await storedRound(db)
       .$if(store.dialect === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst();
     const stored = row === undefined ? NaN : parseLocal(row.end_at).getTime() - parseLocal(row.start_at).getTime();
@@ -121,13 +122,14 @@ export async function openRoundIn(store: Pick<Store, 'tx' | 'dialect'>, now: Dat
     const start = new Date(now.getTime() + Math.round(minutes * 60_000));
     const end = new Date(start.getTime() + length);
     const times = { start_at: formatTime(start), end_at: formatTime(end) };
-    await trx
+    await db
       .insertInto('deal_round')
       .values({ id: 1, ...times })
       .onConflict((oc) => oc.column('id').doUpdateSet(times))
       .execute();
     return { start, end };
-  });
+  };
+  return store.dialect === 'postgres' ? store.tx(move) : move(store.db);
 }
 
 /** The merchant's deals for its page (`shopactivitylist` of /shop/getshop), in display order. */
