@@ -47,6 +47,11 @@ export function int(req: FastifyRequest, key: string): number | undefined {
   return Number(v);
 }
 
+/** True when `n` fits an INTEGER column; PostgreSQL fails a comparison with a larger value instead of finding no row. */
+export function fitsInteger(n: number): boolean {
+  return Number.isInteger(n) && n >= -2147483648 && n <= 2147483647;
+}
+
 /** An integer parameter with a fallback for absent or malformed values. */
 export function intOr(req: FastifyRequest, key: string, fallback: number): number {
   return int(req, key) ?? fallback;

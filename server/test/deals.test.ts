@@ -434,3 +434,25 @@ test('servers starting together over one database each open the round, and its l
     await first.close();
   }
 });
+
+test('an id beyond any row is an unknown deal or activity, not a failure', async () => {
+  const me = await loggedIn(server);
+  const huge = 99_999_999_999;
+  const cases: [string, Record<string, string | number>][] = [
+    ['/activity/activity', { uid: 0, aid: huge }],
+    ['/activity/visitlog', { uid: 0, aid: huge }],
+    ['/activity/forward', { uid: 0, aid: huge }],
+    ['/activity/getactivity', { uid: DEMO.uid, aid: huge }],
+    ['/activity/like', { uid: DEMO.uid, aid: huge }],
+    ['/qhd/qhd', { uid: 0, qid: huge }],
+    ['/qhd/read', { qid: huge }],
+    ['/qhd/forward', { uid: 0, qid: huge }],
+    ['/qhd/like', { uid: DEMO.uid, qid: huge }],
+    ['//qhd/comment', { uid: DEMO.uid, qid: huge, content: '评论' }],
+  ];
+  for (const [path, query] of cases) {
+    const r = await me.get(path, query);
+    assert.equal(r.status, 200, `${path} ${r.text}`);
+    assert.deepEqual(r.body, { msgcode: -1, msg: '活动不存在' }, path);
+  }
+});

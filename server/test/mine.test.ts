@@ -271,6 +271,21 @@ test('twenty evaluations of one order at once: one counts', async () => {
   assert.equal(await count(), before + 1);
 });
 
+test('an id beyond any row names nobody and no order', async () => {
+  const me = await loggedIn(server);
+  const huge = 99_999_999_999;
+  const cases: [string, Record<string, string | number>, unknown][] = [
+    ['/user/message', { fuid: DEMO.uid, tuid: huge, content: '你好' }, { msgcode: -1, msg: '用户不存在' }],
+    ['/user/getmessage', { fuid: DEMO.uid, tuid: huge, uid: DEMO.uid }, { msgcode: 0, msg: '', data: [] }],
+    ['/shop/evaluate', { sid: 1, uid: DEMO.uid, lid: huge, mscience: 5, mproduct: 5, mservice: 5 }, { msgcode: -1, msg: '订单不存在' }],
+  ];
+  for (const [path, query, expected] of cases) {
+    const r = await me.get(path, query);
+    assert.equal(r.status, 200, `${path} ${r.text}`);
+    assert.deepEqual(r.body, expected, path);
+  }
+});
+
 const LONG = 205;
 test('a list cut off at its length still counts everything up to its oldest entry as read', async (t) => {
   const uid = 6;

@@ -11,7 +11,7 @@ import type { ShopActivityItem } from '../../../src/net/records/shop';
 import { charLength, formatTime, int, text, type ServerContext } from '../context';
 import { affected, type DB, type Db, type Store } from '../db';
 import { ok, refuse } from '../envelope';
-import { nickOf, spendPoints, viewerFrom } from './shared';
+import { idParam, nickOf, spendPoints, viewerFrom } from './shared';
 
 /** The city: asking for it (or for nothing) lists the deals of every district. */
 const CITY = '潍坊市';
@@ -199,7 +199,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/activity/activity', async (req, reply) => {
     const viewer = await viewerFrom(ctx, req, reply);
     if (viewer === undefined) return reply;
-    const row = await activity(db, int(req, 'aid'));
+    const row = await activity(db, idParam(req, 'aid'));
     if (row === undefined) return refuse('活动不存在');
     const liked =
       viewer > 0 &&
@@ -214,7 +214,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const r = await db
       .updateTable('activities')
       .set((eb) => ({ visitcount: eb('visitcount', '+', 1) }))
-      .where('mid', '=', int(req, 'aid') ?? -1)
+      .where('mid', '=', idParam(req, 'aid') ?? -1)
       .executeTakeFirst();
     return affected(r) === 0 ? refuse('活动不存在') : ok();
   });
@@ -225,7 +225,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/activity/getactivity', async (req, reply) => {
     const uid = int(req, 'uid');
     if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
-    const aid = int(req, 'aid');
+    const aid = idParam(req, 'aid');
     let result: { msg: string } | { logid: number; mcode: string };
     try {
       result = await ctx.store.tx(async (trx) => {
@@ -266,7 +266,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/activity/like', async (req, reply) => {
     const uid = int(req, 'uid');
     if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
-    const aid = int(req, 'aid');
+    const aid = idParam(req, 'aid');
     const msg = await ctx.store.tx(async (trx): Promise<string | undefined> => {
       const row = await activity(trx, aid);
       if (row === undefined) return '活动不存在';
@@ -293,7 +293,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const r = await db
       .updateTable('activities')
       .set((eb) => ({ forwardcount: eb('forwardcount', '+', 1) }))
-      .where('mid', '=', int(req, 'aid') ?? -1)
+      .where('mid', '=', idParam(req, 'aid') ?? -1)
       .executeTakeFirst();
     return affected(r) === 0 ? refuse('活动不存在') : ok();
   });
@@ -313,7 +313,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/qhd/qhd', async (req, reply) => {
     const viewer = await viewerFrom(ctx, req, reply);
     if (viewer === undefined) return reply;
-    const row = await qhd(db, int(req, 'qid'));
+    const row = await qhd(db, idParam(req, 'qid'));
     if (row === undefined) return refuse('活动不存在');
     const liked =
       viewer > 0 &&
@@ -348,7 +348,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const r = await db
       .updateTable('qhd')
       .set((eb) => ({ mread: eb('mread', '+', 1) }))
-      .where('mid', '=', int(req, 'qid') ?? -1)
+      .where('mid', '=', idParam(req, 'qid') ?? -1)
       .executeTakeFirst();
     return affected(r) === 0 ? refuse('活动不存在') : ok();
   });
@@ -356,7 +356,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/qhd/like', async (req, reply) => {
     const uid = int(req, 'uid');
     if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
-    const qid = int(req, 'qid');
+    const qid = idParam(req, 'qid');
     const msg = await ctx.store.tx(async (trx): Promise<string | undefined> => {
       const row = await qhd(trx, qid);
       if (row === undefined) return '活动不存在';
@@ -382,7 +382,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const r = await db
       .updateTable('qhd')
       .set((eb) => ({ mforwardcount: eb('mforwardcount', '+', 1) }))
-      .where('mid', '=', int(req, 'qid') ?? -1)
+      .where('mid', '=', idParam(req, 'qid') ?? -1)
       .executeTakeFirst();
     return affected(r) === 0 ? refuse('活动不存在') : ok();
   });
@@ -391,7 +391,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/qhd/comment', async (req, reply) => {
     const uid = int(req, 'uid');
     if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
-    const qid = int(req, 'qid');
+    const qid = idParam(req, 'qid');
     const content = text(req, 'content');
     const row = await qhd(db, qid);
     if (row === undefined) return refuse('活动不存在');

@@ -13,10 +13,10 @@ import type {
   UnreadCountEntry,
   UserTipLogRecord,
 } from '../../../src/net/records/mine';
-import { changePoints, charLength, formatDay, formatTime, int, text, type ServerContext } from '../context';
+import { changePoints, charLength, fitsInteger, formatDay, formatTime, int, text, type ServerContext } from '../context';
 import { affected, type DB } from '../db';
 import { ok, refuse } from '../envelope';
-import { EARN, nickOf, REWARD_DAILY_LIMIT, userExists, withoutDotDot } from './shared';
+import { EARN, idParam, nickOf, REWARD_DAILY_LIMIT, userExists, withoutDotDot } from './shared';
 
 // ---- the file handle's helpers, until the community routes read them from ./shared ----------
 
@@ -223,6 +223,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     if (fuid === undefined || tuid === undefined) return refuse('参数错误');
     if (uid !== fuid && uid !== tuid) return refuse('不能查看别人的私信');
     const partner = uid === fuid ? tuid : fuid;
+    // nobody has an id that large
+    if (!fitsInteger(partner)) return ok([] as MessageRecord[]);
     const newestFirst = await db
       .selectFrom('messages as m')
       .innerJoin('users as u', 'u.muid', 'm.fromuid')
@@ -263,7 +265,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/user/message', async (req, reply) => {
     const fuid = int(req, 'fuid');
-    const tuid = int(req, 'tuid');
+    const tuid = idParam(req, 'tuid');
     if (!(await sessions.requireSelf(req, reply, fuid)) || fuid === undefined) return reply;
     const content = text(req, 'content');
     if (tuid === undefined || !(await userExists(db, tuid))) return refuse('用户不存在');
@@ -358,7 +360,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const uid = int(req, 'uid');
     if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
     const sid = int(req, 'sid');
-    const lid = int(req, 'lid');
+    const lid = idParam(req, 'lid');
     const stars = [int(req, 'mscience'), int(req, 'mproduct'), int(req, 'mservice')];
     if (stars.some((s) => s === undefined || s < 1 || s > RATING_MAX)) return refuse('请评价！');
     const [env, product, service] = stars as [number, number, number];
