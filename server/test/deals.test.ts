@@ -53,7 +53,13 @@ test('deal lists: both kinds with a start still ahead, filtered by district, eve
   const ids = new Set(list.map((d: { mid: number }) => d.mid));
   assert.ok(products.body.data.list.every((d: { mid: number }) => !ids.has(d.mid)), 'products and coupons are apart');
 
-  const { area } = await server.ctx.db.selectFrom('activities').select('area').where('isticket', '=', 1).orderBy('mid').limit(1).executeTakeFirstOrThrow();
+  const { area } = await server.ctx.db
+    .selectFrom('activities')
+    .select('area')
+    .where('isticket', '=', 1)
+    .orderBy('mid')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   const local = await c.get('/activity/activitylist', { isTicket: 1, area });
   assert.ok(local.body.data.list.length >= 1 && local.body.data.list.length < list.length);
 
@@ -137,7 +143,13 @@ test('claims are refused for visitors, other users, sold-out deals, short balanc
   const db = server.ctx.db;
   const coupon = await openDeal(1, DEMO.uid);
   const product = await openDeal(0, DEMO.uid);
-  const { mid: soldOut } = await db.selectFrom('activities').select('mid').whereRef('mcounted', '>=', 'mcount').orderBy('mid').limit(1).executeTakeFirstOrThrow();
+  const { mid: soldOut } = await db
+    .selectFrom('activities')
+    .select('mid')
+    .whereRef('mcounted', '>=', 'mcount')
+    .orderBy('mid')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 
   assert.equal((await new Client(server).get('/activity/getactivity', { uid: 0, aid: coupon })).body.msgcode, -1);
   assert.equal((await me.get('/activity/getactivity', { uid: 2, aid: coupon })).body.msgcode, -9);

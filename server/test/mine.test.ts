@@ -240,7 +240,13 @@ test('twenty sign-ins of one user at once: one sign-in, paid once', async () => 
   assert.equal(await pointsOf(uid), before + paid);
   const signIns = await db().selectFrom('sign_ins').select('day').where('uid', '=', uid).where('day', '=', today).execute();
   assert.equal(signIns.length, 1);
-  const log = await db().selectFrom('points_log').select('integral').where('uid', '=', uid).where('integraldesc', '=', '每日签到').where('logtime', '>=', today).execute();
+  const log = await db()
+    .selectFrom('points_log')
+    .select('integral')
+    .where('uid', '=', uid)
+    .where('integraldesc', '=', '每日签到')
+    .where('logtime', '>=', today)
+    .execute();
   assert.equal(log.length, 1);
 });
 
@@ -258,7 +264,8 @@ test('twenty evaluations of one order at once: one counts', async () => {
     .values({ uid, aid, type: 1, mcode: '5550000001', addtime: '2026-01-01 10:00:00', used: 1 })
     .returning('logid')
     .executeTakeFirstOrThrow();
-  const count = async () => (await db().selectFrom('merchants').select('mevaluatecount').where('mid', '=', msid).executeTakeFirstOrThrow()).mevaluatecount;
+  const count = async () =>
+    (await db().selectFrom('merchants').select('mevaluatecount').where('mid', '=', msid).executeTakeFirstOrThrow()).mevaluatecount;
   const before = await count();
   const me = await loginAs(uid);
   const replies = await Promise.all(
@@ -298,7 +305,15 @@ test('a list cut off at its length still counts everything up to its oldest entr
       async () => {
         await db()
           .insertInto('notifications')
-          .values(Array.from({ length: LONG }, (_, i) => ({ touid: uid, fromuid: from, mtype: 'forward', did, addtime: `2026-02-01 10:${String(i % 60).padStart(2, '0')}:00` })))
+          .values(
+            Array.from({ length: LONG }, (_, i) => ({
+              touid: uid,
+              fromuid: from,
+              mtype: 'forward',
+              did,
+              addtime: `2026-02-01 10:${String(i % 60).padStart(2, '0')}:00`,
+            })),
+          )
           .execute();
       },
       async () => (await me.get('/log/usertiplog', { uid, mtype: 'forward' })).body.data.length,
