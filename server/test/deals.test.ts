@@ -8,32 +8,28 @@ let server: TestServer;
 const realNow = () => new Date();
 
 before(async () => {
-  server = await startServer();
+  // the races log in many accounts from one address
+  server = await startServer({ limits: { loginPerAddress: { max: 1000, windowMs: 60_000 } } });
 });
 after(() => server.close());
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-const balance = (uid: number) =>
-  (server.ctx.sqlite.prepare('SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number }).mintegral;
-const deal = (aid: number) =>
-  server.ctx.sqlite.prepare('SELECT * FROM activities WHERE mid = ?').get(aid) as {
-    mid: number;
-    mprice: number;
-    mcount: number;
-    mcounted: number;
-    isticket: number;
-    likecount: number;
-    visitcount: number;
-  };
+const balance = async (uid: number) =>
+  (await server.ctx.db.selectFrom('users').select('mintegral').where('muid', '=', uid).executeTakeFirstOrThrow()).mintegral;
+const deal = (aid: number) => server.ctx.db.selectFrom('activities').selectAll().where('mid', '=', aid).executeTakeFirstOrThrow();
 
 /** A deal of the kind that is neither sold out nor yet claimed by the user. */
-function openDeal(isticket: 0 | 1, uid: number): number {
-  const row = server.ctx.sqlite
-    .prepare(
-      `SELECT mid FROM activities WHERE isticket = ? AND mcounted < mcount
-       AND mid NOT IN (SELECT aid FROM claims WHERE uid = ?) ORDER BY mid LIMIT 1`,
-    )
-    .get(isticket, uid) as { mid: number };
+async function openDeal(isticket: 0 | 1, uid: number): Promise<number> {
+  const db = server.ctx.db;
+  const row = await db
+    .selectFrom('activities')
+    .select('mid')
+    .where('isticket', '=', isticket)
+    .whereRef('mcounted', '<', 'mcount')
+    .where('mid', 'not in', db.selectFrom('claims').select('aid').where('uid', '=', uid))
+    .orderBy('mid')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   return row.mid;
 }
 
@@ -57,8 +53,13 @@ test('deal lists: both kinds with a start still ahead, filtered by district, eve
   const ids = new Set(list.map((d: { mid: number }) => d.mid));
   assert.ok(products.body.data.list.every((d: { mid: number }) => !ids.has(d.mid)), 'products and coupons are apart');
 
-  const area = (server.ctx.sqlite.prepare('SELECT area FROM activities WHERE isticket = 1 LIMIT 1').get() as { area: string })
-    .area;
+  const { area } = await server.ctx.db
+    .selectFrom('activities')
+    .select('area')
+    .where('isticket', '=', 1)
+    .orderBy('mid')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   const local = await c.get('/activity/activitylist', { isTicket: 1, area });
   assert.ok(local.body.data.list.length >= 1 && local.body.data.list.length < list.length);
 
@@ -83,8 +84,8 @@ test('a closed round is carried forward by whole days, so the countdown runs aga
 
 test('deal detail, visit log, like and forward', async () => {
   const visitor = new Client(server);
-  const aid = openDeal(1, DEMO.uid);
-  const before = deal(aid);
+  const aid = await openDeal(1, DEMO.uid);
+  const before = await deal(aid);
   const d = await visitor.get('/activity/activity', { uid: 0, aid });
   assert.equal(d.body.msgcode, 0);
   assert.equal(d.body.data.length, 1);
@@ -93,7 +94,7 @@ test('deal detail, visit log, like and forward', async () => {
   assert.match(d.body.data[0].mbegintime, TIME);
 
   assert.equal((await visitor.get('/activity/visitlog', { uid: 0, aid })).body.msgcode, 0);
-  assert.equal(deal(aid).visitcount, before.visitcount + 1);
+  assert.equal((await deal(aid)).visitcount, before.visitcount + 1);
 
   // likes need a user; forwards are counted for visitors too
   assert.equal((await visitor.get('/activity/like', { uid: 0, aid })).body.msgcode, -1);
@@ -104,7 +105,7 @@ test('deal detail, visit log, like and forward', async () => {
   const again = await me.get('/activity/like', { uid: DEMO.uid, aid });
   assert.equal(again.body.msgcode, -1);
   assert.ok(again.body.msg);
-  assert.equal(deal(aid).likecount, before.likecount + 1);
+  assert.equal((await deal(aid)).likecount, before.likecount + 1);
   assert.equal((await me.get('/activity/activity', { uid: DEMO.uid, aid })).body.data[0].islike, true);
 
   assert.equal((await visitor.get('/activity/activity', { uid: 0, aid: 99999 })).body.msgcode, -1);
@@ -112,14 +113,14 @@ test('deal detail, visit log, like and forward', async () => {
 
 test('claiming a coupon spends points, takes a share and creates a coupon with a code', async () => {
   const me = await loggedIn(server);
-  const aid = openDeal(1, DEMO.uid);
-  const d0 = deal(aid);
-  const points0 = balance(DEMO.uid);
+  const aid = await openDeal(1, DEMO.uid);
+  const d0 = await deal(aid);
+  const points0 = await balance(DEMO.uid);
 
   const r = await me.get('/activity/getactivity', { uid: DEMO.uid, aid });
   assert.equal(r.body.msgcode, 0, r.text);
-  assert.equal(balance(DEMO.uid), points0 - d0.mprice);
-  assert.equal(deal(aid).mcounted, d0.mcounted + 1);
+  assert.equal(await balance(DEMO.uid), points0 - d0.mprice);
+  assert.equal((await deal(aid)).mcounted, d0.mcounted + 1);
 
   const coupons = await me.get('/user/allorder', { uid: DEMO.uid, type: 1 });
   const mine = coupons.body.data.find((o: { aid: number }) => o.aid === aid);
@@ -134,15 +135,21 @@ test('claiming a coupon spends points, takes a share and creates a coupon with a
 
   const twice = await me.get('/activity/getactivity', { uid: DEMO.uid, aid });
   assert.equal(twice.body.msgcode, -1);
-  assert.equal(balance(DEMO.uid), points0 - d0.mprice, 'a refused claim costs nothing');
+  assert.equal(await balance(DEMO.uid), points0 - d0.mprice, 'a refused claim costs nothing');
 });
 
 test('claims are refused for visitors, other users, sold-out deals, short balances and products before opening', async () => {
   const me = await loggedIn(server);
-  const db = server.ctx.sqlite;
-  const coupon = openDeal(1, DEMO.uid);
-  const product = openDeal(0, DEMO.uid);
-  const soldOut = (db.prepare('SELECT mid FROM activities WHERE mcounted >= mcount LIMIT 1').get() as { mid: number }).mid;
+  const db = server.ctx.db;
+  const coupon = await openDeal(1, DEMO.uid);
+  const product = await openDeal(0, DEMO.uid);
+  const { mid: soldOut } = await db
+    .selectFrom('activities')
+    .select('mid')
+    .whereRef('mcounted', '>=', 'mcount')
+    .orderBy('mid')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 
   assert.equal((await new Client(server).get('/activity/getactivity', { uid: 0, aid: coupon })).body.msgcode, -1);
   assert.equal((await me.get('/activity/getactivity', { uid: 2, aid: coupon })).body.msgcode, -9);
@@ -151,14 +158,14 @@ test('claims are refused for visitors, other users, sold-out deals, short balanc
   assert.equal(early.body.msgcode, -1);
   assert.match(early.body.msg, /开始/);
 
-  const points = balance(DEMO.uid);
-  db.prepare('UPDATE users SET mintegral = 0 WHERE muid = ?').run(DEMO.uid);
+  const points = await balance(DEMO.uid);
+  await db.updateTable('users').set({ mintegral: 0 }).where('muid', '=', DEMO.uid).execute();
   try {
     const poor = await me.get('/activity/getactivity', { uid: DEMO.uid, aid: coupon });
     assert.equal(poor.body.msgcode, -1);
     assert.match(poor.body.msg, /元宝/);
   } finally {
-    db.prepare('UPDATE users SET mintegral = ? WHERE muid = ?').run(points, DEMO.uid);
+    await db.updateTable('users').set({ mintegral: points }).where('muid', '=', DEMO.uid).execute();
   }
 
   // once the products open, the same product can be claimed, as an order
@@ -237,7 +244,7 @@ test('fun-activity comments arrive on the doubled-slash path and are kept as pla
 });
 
 test('a merchant page lists its deals through the core', async () => {
-  const sid = (server.ctx.sqlite.prepare('SELECT msid FROM activities LIMIT 1').get() as { msid: number }).msid;
+  const { msid: sid } = await server.ctx.db.selectFrom('activities').select('msid').orderBy('mid').limit(1).executeTakeFirstOrThrow();
   const shop = await new Client(server).get('/shop/getshop', { uid: 0, sid });
   assert.equal(shop.body.msgcode, 0);
   const deals = shop.body.data.shopactivitylist;
@@ -262,5 +269,202 @@ test('the products open the set number of minutes after the start; flag, variabl
     assert.ok(parseLocal(end) > parseLocal(start));
   } finally {
     await s.close();
+  }
+});
+
+// ---- claims at once ------------------------------------------------------------------------
+
+interface Account {
+  uid: number;
+  client: Client;
+}
+
+let accountsMade = 0;
+/** New accounts with the given balance, each logged in on its own client. */
+async function accounts(n: number, points: number): Promise<Account[]> {
+  const db = server.ctx.db;
+  const { password_hash } = await db.selectFrom('users').select('password_hash').where('muid', '=', DEMO.uid).executeTakeFirstOrThrow();
+  const first = accountsMade;
+  accountsMade += n;
+  const rows = await db
+    .insertInto('users')
+    .values(
+      Array.from({ length: n }, (_, i) => ({
+        mobile: `1370${String(first + i).padStart(7, '0')}`,
+        password_hash,
+        mintegral: points,
+        created_at: '2026-01-01 00:00:00',
+      })),
+    )
+    .returning(['muid', 'mobile'])
+    .execute();
+  const made: Account[] = [];
+  for (const r of rows) {
+    const client = new Client(server);
+    await client.login(r.mobile, DEMO.password);
+    made.push({ uid: r.muid, client });
+  }
+  return made;
+}
+
+let dealsMade = 0;
+/** A deal of its own (a title no other claim spends points on). */
+async function fixtureDeal(isticket: 0 | 1, mcount: number, mprice: number): Promise<{ aid: number; desc: string }> {
+  const db = server.ctx.db;
+  const shop = await db.selectFrom('merchants').select(['mid', 'area']).orderBy('mid').limit(1).executeTakeFirstOrThrow();
+  const mtitle = `抢购测试${++dealsMade}`;
+  const { mid } = await db
+    .insertInto('activities')
+    .values({
+      msid: shop.mid,
+      isticket,
+      area: shop.area,
+      mtitle,
+      mimagepath: '/Upload/test.jpg',
+      mprice,
+      mcount,
+      ticketprice: 10,
+      ticketoldprice: 20,
+      valid_from: '2026-01-01 00:00:00',
+      valid_to: '2030-12-31 23:59:59',
+    })
+    .returning('mid')
+    .executeTakeFirstOrThrow();
+  return { aid: mid, desc: `兑换：${mtitle}` };
+}
+
+const claim = (a: Account, aid: number) => a.client.get('/activity/getactivity', { uid: a.uid, aid });
+
+async function balances(uids: number[]): Promise<Map<number, number>> {
+  const rows = await server.ctx.db.selectFrom('users').select(['muid', 'mintegral']).where('muid', 'in', uids).execute();
+  return new Map(rows.map((r) => [r.muid, r.mintegral]));
+}
+
+async function deducted(uids: number[], descs: string[]): Promise<number> {
+  const row = await server.ctx.db
+    .selectFrom('points_log')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('integral'), eb.lit(0)).as('n'))
+    .where('uid', 'in', uids)
+    .where('integraldesc', 'in', descs)
+    .where('operate', '=', 'deduct')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+const claimsOf = (aid: number) => server.ctx.db.selectFrom('claims').select(['uid', 'logid', 'mcode']).where('aid', '=', aid).execute();
+
+/** Runs `fn` with the clock just after the products opened. */
+async function afterOpening<T>(fn: () => Promise<T>): Promise<T> {
+  const start = parseLocal((await new Client(server).get('/activity/activitylist', { isTicket: 0, area: '' })).body.data.start);
+  server.ctx.now = () => new Date(start.getTime() + 60_000);
+  try {
+    return await fn();
+  } finally {
+    server.ctx.now = realNow;
+  }
+}
+
+test('50 users claim a product with 7 shares at once: 7 orders, stock exact, points taken once per order', async () => {
+  const PRICE = 30;
+  const START = 100;
+  const users = await accounts(50, START);
+  const uids = users.map((u) => u.uid);
+  const { aid, desc } = await fixtureDeal(0, 7, PRICE);
+
+  const replies = await afterOpening(() => Promise.all(users.map((u) => claim(u, aid))));
+  for (const r of replies) assert.equal(r.status, 200, r.text);
+  const won = users.filter((_, i) => replies[i]!.body.msgcode === 0);
+  assert.equal(won.length, 7);
+  for (const r of replies.filter((x) => x.body.msgcode !== 0)) {
+    assert.equal(r.body.msgcode, -1);
+    assert.equal(r.body.msg, '已经被抢光了');
+  }
+
+  assert.equal((await deal(aid)).mcounted, 7);
+  const rows = await claimsOf(aid);
+  assert.deepEqual(rows.map((c) => c.uid).sort(), won.map((u) => u.uid).sort());
+  assert.equal(new Set(rows.map((c) => c.mcode)).size, 7);
+  const logids = replies.filter((r) => r.body.msgcode === 0).map((r) => r.body.data.logid);
+  assert.deepEqual([...logids].sort(), rows.map((c) => c.logid).sort(), 'each winner is told its own order');
+
+  const after = await balances(uids);
+  for (const u of users) assert.equal(after.get(u.uid), won.includes(u) ? START - PRICE : START, `user ${u.uid}`);
+  const total = [...after.values()].reduce((a, b) => a + b, 0);
+  const spent = await deducted(uids, [desc]);
+  assert.equal(spent, 7 * PRICE);
+  assert.equal(total + spent, 50 * START, 'points are neither made nor lost');
+});
+
+test('one user claiming one deal twenty times at once gets it once and pays once', async () => {
+  const [me] = await accounts(1, 100);
+  const { aid, desc } = await fixtureDeal(1, 10, 15);
+  const replies = await Promise.all(Array.from({ length: 20 }, () => claim(me!, aid)));
+  for (const r of replies) assert.equal(r.status, 200, r.text);
+  assert.equal(replies.filter((r) => r.body.msgcode === 0).length, 1);
+  for (const r of replies.filter((x) => x.body.msgcode !== 0)) assert.equal(r.body.msg, '您已经领取过了');
+  assert.equal((await claimsOf(aid)).length, 1);
+  assert.equal((await deal(aid)).mcounted, 1);
+  assert.equal((await balances([me!.uid])).get(me!.uid), 85);
+  assert.equal(await deducted([me!.uid], [desc]), 15);
+});
+
+test('claims at once beyond the balance: as many as the points cover, never below zero', async () => {
+  const [me] = await accounts(1, 50);
+  const deals = await Promise.all(Array.from({ length: 10 }, () => fixtureDeal(1, 5, 20)));
+  const replies = await Promise.all(deals.map((d) => claim(me!, d.aid)));
+  for (const r of replies) assert.equal(r.status, 200, r.text);
+  assert.equal(replies.filter((r) => r.body.msgcode === 0).length, 2);
+  for (const r of replies.filter((x) => x.body.msgcode !== 0)) assert.equal(r.body.msg, '您的元宝不足');
+  assert.equal((await balances([me!.uid])).get(me!.uid), 10);
+  assert.equal(await deducted([me!.uid], deals.map((d) => d.desc)), 40);
+  const taken = await Promise.all(deals.map(async (d) => (await deal(d.aid)).mcounted));
+  assert.equal(taken.reduce((a, b) => a + b, 0), 2, 'a refused claim takes no share');
+});
+
+test('servers starting together over one database each open the round, and its length stays', async () => {
+  const first = await startServer();
+  const more: TestServer[] = [];
+  try {
+    const stored = (await new Client(first).get('/activity/activitylist', { isTicket: 1, area: '' })).body.data;
+    const length = parseLocal(stored.end).getTime() - parseLocal(stored.start).getTime();
+    const started = Date.now();
+    const starts = await Promise.allSettled([1, 2, 3].map(() => startServer({ dataDir: first.dataDir, dealsStartIn: 3 })));
+    for (const r of starts) if (r.status === 'fulfilled') more.push(r.value);
+    assert.deepEqual(
+      starts.filter((r) => r.status === 'rejected').map((r) => String(r.reason)),
+      [],
+    );
+    for (const s of [first, ...more]) {
+      const { start, end } = (await new Client(s).get('/activity/activitylist', { isTicket: 1, area: '' })).body.data;
+      assert.equal(parseLocal(end).getTime() - parseLocal(start).getTime(), length);
+      const ahead = parseLocal(start).getTime() - started;
+      assert.ok(ahead > 3 * 60_000 - 2000 && ahead < 3 * 60_000 + 5000, `opens in ${ahead} ms`);
+    }
+  } finally {
+    // the first one removes the shared folder (and database)
+    for (const s of more) await s.app.close();
+    await first.close();
+  }
+});
+
+test('an id beyond any row is an unknown deal or activity, not a failure', async () => {
+  const me = await loggedIn(server);
+  const huge = 99_999_999_999;
+  const cases: [string, Record<string, string | number>][] = [
+    ['/activity/activity', { uid: 0, aid: huge }],
+    ['/activity/visitlog', { uid: 0, aid: huge }],
+    ['/activity/forward', { uid: 0, aid: huge }],
+    ['/activity/getactivity', { uid: DEMO.uid, aid: huge }],
+    ['/activity/like', { uid: DEMO.uid, aid: huge }],
+    ['/qhd/qhd', { uid: 0, qid: huge }],
+    ['/qhd/read', { qid: huge }],
+    ['/qhd/forward', { uid: 0, qid: huge }],
+    ['/qhd/like', { uid: DEMO.uid, qid: huge }],
+    ['//qhd/comment', { uid: DEMO.uid, qid: huge, content: '评论' }],
+  ];
+  for (const [path, query] of cases) {
+    const r = await me.get(path, query);
+    assert.equal(r.status, 200, `${path} ${r.text}`);
+    assert.deepEqual(r.body, { msgcode: -1, msg: '活动不存在' }, path);
   }
 });

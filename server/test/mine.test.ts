@@ -11,7 +11,7 @@ after(() => server.close());
 const OTHER = { uid: 2, mobile: '13900000002' } as const;
 const THIRD = { uid: 3, mobile: '13900000003' } as const;
 const SQLISH = `a'); UPDATE users SET mintegral = 99999; -- "%_&tuid=1`;
-const db = () => server.ctx.sqlite;
+const db = () => server.ctx.db;
 
 const unread = async (c: Client, uid: number) => {
   const r = await c.get('/log/notreadcount', { uid });
@@ -97,10 +97,14 @@ test('private messages: sent as plain text, listed oldest first, read when the r
   assert.equal(partners[0].messageuid, DEMO.uid, 'the latest conversation comes first');
   // the receiver opens the chat from its own side
   await other.get('/user/getmessage', { fuid: OTHER.uid, tuid: DEMO.uid, uid: OTHER.uid });
-  const fromDemoUnread = db()
-    .prepare('SELECT COUNT(*) AS n FROM messages WHERE fromuid = ? AND touid = ? AND isread = 0')
-    .get(DEMO.uid, OTHER.uid) as { n: number };
-  assert.equal(fromDemoUnread.n, 0);
+  const fromDemoUnread = await db()
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('fromuid', '=', DEMO.uid)
+    .where('touid', '=', OTHER.uid)
+    .where('isread', '=', 0)
+    .executeTakeFirstOrThrow();
+  assert.equal(Number(fromDemoUnread.n), 0);
 
   for (const [tuid, content] of [
     [OTHER.uid, ''],
@@ -150,12 +154,8 @@ test('orders and coupons in three lists, evaluation once per used claim', async 
   assert.equal((await me.get('/user/allorder', { uid: DEMO.uid, type: 7 })).body.msgcode, -1);
 
   const [order] = (await me.get('/user/noevaorder', { uid: DEMO.uid, type: 1 })).body.data;
-  const merchant = () =>
-    db().prepare('SELECT mevaluatecount, score_env FROM merchants WHERE mid = ?').get(order.msid) as {
-      mevaluatecount: number;
-      score_env: number;
-    };
-  const m0 = merchant();
+  const merchant = () => db().selectFrom('merchants').select(['mevaluatecount', 'score_env']).where('mid', '=', order.msid).executeTakeFirstOrThrow();
+  const m0 = await merchant();
   const evaluate = (stars: [number, number, number], lid = order.logid, sid = order.msid) =>
     me.get('/shop/evaluate', {
       sid,
@@ -171,7 +171,7 @@ test('orders and coupons in three lists, evaluation once per used claim', async 
   const ok = await evaluate([5, 4, 3]);
   assert.equal(ok.body.msgcode, 0);
   assert.equal(ok.body.msg, '评价成功！');
-  const m1 = merchant();
+  const m1 = await merchant();
   assert.equal(m1.mevaluatecount, m0.mevaluatecount + 1);
   assert.ok(Math.abs(m1.score_env - (m0.score_env * m0.mevaluatecount + 5) / (m0.mevaluatecount + 1)) < 1e-9);
   const noeva = (await me.get('/user/noevaorder', { uid: DEMO.uid, type: 1 })).body.data;
@@ -204,12 +204,176 @@ test('feedback is stored as typed; an empty opinion is refused', async () => {
     ['content', SQLISH],
   ]);
   assert.equal(r.body.msgcode, 0);
-  const row = db().prepare('SELECT uid, content FROM feedback ORDER BY id DESC LIMIT 1').get() as {
-    uid: number;
-    content: string;
-  };
+  const row = await db().selectFrom('feedback').select(['uid', 'content']).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
   assert.deepEqual(row, { uid: DEMO.uid, content: SQLISH });
   const empty = await me.get('/system/feedback', { uid: DEMO.uid, realname: '', mobile: '', title: '', content: '' });
   assert.equal(empty.body.msg, '请输入反馈内容！');
   assert.equal((await new Client(server).get('/system/feedback', { uid: 0, realname: '', mobile: '', title: '', content: '游客意见' })).body.msgcode, 0);
+});
+
+// ---- at once, and what the other database would order differently ------------------------------
+
+const loginAs = (uid: number) => loggedIn(server, `1390000${String(uid).padStart(4, '0')}`);
+const localDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const pointsOf = async (uid: number) =>
+  (await db().selectFrom('users').select('mintegral').where('muid', '=', uid).executeTakeFirstOrThrow()).mintegral;
+
+test('twenty sign-ins of one user at once: one sign-in, paid once', async () => {
+  const today = localDay(new Date());
+  const { muid: uid } = await db()
+    .selectFrom('users')
+    .select('muid')
+    .where('muid', '>', THIRD.uid)
+    .where('muid', 'not in', db().selectFrom('sign_ins').select('uid').where('day', '=', today))
+    .orderBy('muid')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const me = await loginAs(uid);
+  const before = await pointsOf(uid);
+  const replies = await Promise.all(Array.from({ length: 20 }, () => me.get('/login/sign', { uid })));
+  for (const r of replies) assert.equal(r.status, 200, r.text);
+  const first = replies.filter((r) => r.body.msgcode === 0);
+  assert.equal(first.length, 1);
+  assert.ok(replies.every((r) => r.body.msgcode === 0 || r.body.msgcode === 1));
+  const paid = Number(first[0]!.body.data);
+  assert.ok(paid > 0);
+  assert.equal(await pointsOf(uid), before + paid);
+  const signIns = await db().selectFrom('sign_ins').select('day').where('uid', '=', uid).where('day', '=', today).execute();
+  assert.equal(signIns.length, 1);
+  const log = await db()
+    .selectFrom('points_log')
+    .select('integral')
+    .where('uid', '=', uid)
+    .where('integraldesc', '=', '每日签到')
+    .where('logtime', '>=', today)
+    .execute();
+  assert.equal(log.length, 1);
+});
+
+test('twenty evaluations of one order at once: one counts', async () => {
+  const uid = 5;
+  const { mid: aid, msid } = await db()
+    .selectFrom('activities')
+    .select(['mid', 'msid'])
+    .where('mid', 'not in', db().selectFrom('claims').select('aid').where('uid', '=', uid))
+    .orderBy('mid')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const { logid } = await db()
+    .insertInto('claims')
+    .values({ uid, aid, type: 1, mcode: '5550000001', addtime: '2026-01-01 10:00:00', used: 1 })
+    .returning('logid')
+    .executeTakeFirstOrThrow();
+  const count = async () =>
+    (await db().selectFrom('merchants').select('mevaluatecount').where('mid', '=', msid).executeTakeFirstOrThrow()).mevaluatecount;
+  const before = await count();
+  const me = await loginAs(uid);
+  const replies = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => me.get('/shop/evaluate', { sid: msid, uid, lid: logid, mscience: 1 + (i % 5), mproduct: 3, mservice: 4 })),
+  );
+  for (const r of replies) assert.equal(r.status, 200, r.text);
+  assert.equal(replies.filter((r) => r.body.msgcode === 0).length, 1);
+  for (const r of replies.filter((x) => x.body.msgcode !== 0)) assert.equal(r.body.msg, '已经评价过了');
+  assert.equal((await db().selectFrom('evaluations').select('id').where('logid', '=', logid).execute()).length, 1);
+  assert.equal(await count(), before + 1);
+});
+
+test('an id beyond any row names nobody and no order', async () => {
+  const me = await loggedIn(server);
+  const huge = 99_999_999_999;
+  const cases: [string, Record<string, string | number>, unknown][] = [
+    ['/user/message', { fuid: DEMO.uid, tuid: huge, content: '你好' }, { msgcode: -1, msg: '用户不存在' }],
+    ['/user/getmessage', { fuid: DEMO.uid, tuid: huge, uid: DEMO.uid }, { msgcode: 0, msg: '', data: [] }],
+    ['/shop/evaluate', { sid: 1, uid: DEMO.uid, lid: huge, mscience: 5, mproduct: 5, mservice: 5 }, { msgcode: -1, msg: '订单不存在' }],
+  ];
+  for (const [path, query, expected] of cases) {
+    const r = await me.get(path, query);
+    assert.equal(r.status, 200, `${path} ${r.text}`);
+    assert.deepEqual(r.body, expected, path);
+  }
+});
+
+const LONG = 205;
+test('a list cut off at its length still counts everything up to its oldest entry as read', async (t) => {
+  const uid = 6;
+  const from = OTHER.uid;
+  const { mid: did } = await db().selectFrom('diaries').select('mid').orderBy('mid').limit(1).executeTakeFirstOrThrow();
+  const me = await loginAs(uid);
+  const cases: [string, () => Promise<void>, () => Promise<number>, string][] = [
+    [
+      'notifications',
+      async () => {
+        await db()
+          .insertInto('notifications')
+          .values(
+            Array.from({ length: LONG }, (_, i) => ({
+              touid: uid,
+              fromuid: from,
+              mtype: 'forward',
+              did,
+              addtime: `2026-02-01 10:${String(i % 60).padStart(2, '0')}:00`,
+            })),
+          )
+          .execute();
+      },
+      async () => (await me.get('/log/usertiplog', { uid, mtype: 'forward' })).body.data.length,
+      'forward',
+    ],
+    [
+      'messages',
+      async () => {
+        await db()
+          .insertInto('messages')
+          .values(Array.from({ length: LONG }, (_, i) => ({ fromuid: from, touid: uid, mcontent: `第${i}条`, addtime: '2026-02-01 10:00:00' })))
+          .execute();
+      },
+      async () => (await me.get('/user/getmessage', { fuid: uid, tuid: from, uid })).body.data.length,
+      'noreadmessage',
+    ],
+  ];
+  for (const [name, fill, read, kind] of cases) {
+    await t.test(name, async () => {
+      await fill();
+      assert.ok((await unread(me, uid)).get(kind)! >= LONG);
+      assert.equal(await read(), 200);
+      assert.equal((await unread(me, uid)).get(kind), 0);
+    });
+  }
+});
+
+test('entries with the same time come in a fixed order', async (t) => {
+  const uid = 7;
+  const at = '2099-01-01 00:00:00';
+  const me = await loginAs(uid);
+  const others = [12, 9, 10];
+  const cases: [string, () => Promise<void>, () => Promise<number[]>][] = [
+    [
+      'favourites',
+      async () => {
+        await db()
+          .insertInto('merchant_favorites')
+          .values(others.map((mid) => ({ uid, mid, created_at: at })))
+          .onConflict((oc) => oc.columns(['uid', 'mid']).doUpdateSet({ created_at: at }))
+          .execute();
+      },
+      async () => (await me.get('/user/getfavorite', { uid })).body.data.map((f: { mid: number }) => f.mid),
+    ],
+    [
+      'followed',
+      async () => {
+        await db()
+          .insertInto('follows')
+          .values(others.map((fuid) => ({ uid, fuid, created_at: at })))
+          .onConflict((oc) => oc.columns(['uid', 'fuid']).doUpdateSet({ created_at: at }))
+          .execute();
+      },
+      async () => (await me.get('/user/getfollowed', { uid })).body.data.map((f: { muid: number }) => f.muid),
+    ],
+  ];
+  for (const [name, fill, list] of cases) {
+    await t.test(name, async () => {
+      await fill();
+      assert.deepEqual((await list()).slice(0, 3), [9, 10, 12]);
+    });
+  }
 });

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type {
   FavoriteRecord,
   FollowUserRecord,
@@ -12,16 +13,17 @@ import type {
   UnreadCountEntry,
   UserTipLogRecord,
 } from '../../../src/net/records/mine';
-import { changePoints, charLength, formatDay, formatTime, int, text, type ServerContext } from '../context';
-import type { DB } from '../db';
+import { changePoints, charLength, fitsInteger, formatDay, formatTime, int, text, type ServerContext } from '../context';
+import { affected, type DB } from '../db';
 import { ok, refuse } from '../envelope';
+import { EARN, idParam, nickOf, REWARD_DAILY_LIMIT, userExists, withoutDotDot } from './shared';
 
-// ---- helpers shared by the deals, community and personal-center routes ----------
+// ---- the file handle's helpers, until the community routes read them from ./shared ----------
 
 const statements = new WeakMap<DB, Map<string, Database.Statement>>();
 
 /** A prepared statement compiled once per database: the feed and lists run hot. */
-export function sql(db: DB, source: string): Database.Statement {
+function legacySql(db: DB, source: string): Database.Statement {
   let cache = statements.get(db);
   if (cache === undefined) {
     cache = new Map();
@@ -35,61 +37,38 @@ export function sql(db: DB, source: string): Database.Statement {
   return s;
 }
 
-/** A user's display name; accounts that never set a nickname still need one in lists. */
-export const nickOf = (alias: string) =>
+const legacyNickOf = (alias: string) =>
   `CASE WHEN ${alias}.mnickname = '' THEN '用户' || ${alias}.muid ELSE ${alias}.mnickname END`;
 
-/** The viewer named by `uid` (0 = visitor) once the session backs it; undefined after the refusal was sent. */
-export function viewerFrom(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): number | undefined {
+function legacyViewerFrom(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): number | undefined {
   const uid = int(req, 'uid');
   return ctx.sessions.requireViewer(req, reply, uid) ? uid : undefined;
 }
 
-export function userExists(db: DB, uid: number): boolean {
-  return sql(db, 'SELECT 1 FROM users WHERE muid = ? AND disabled = 0').get(uid) !== undefined;
-}
+const legacyUserExists = (db: DB, uid: number): boolean =>
+  legacySql(db, 'SELECT 1 FROM users WHERE muid = ? AND disabled = 0').get(uid) !== undefined;
 
-export interface EarnRule {
-  points: number;
-  perDay: number;
-  desc: string;
-}
-
-/** Points earned by activity; only the first `perDay` of a kind each day pay. */
-export const EARN = {
-  diary: { points: 5, perDay: 3, desc: '发布日记' },
-  like: { points: 1, perDay: 10, desc: '点赞日记' },
-  comment: { points: 2, perDay: 5, desc: '发表评论' },
-} satisfies Record<string, EarnRule>;
-
-/** Points one user may give away as rewards per day. */
-export const REWARD_DAILY_LIMIT = 100;
-
-/** Pays the rule's points unless today's quota is used up; returns the points paid. Run inside a transaction. */
-export function earnDaily(ctx: ServerContext, uid: number, rule: EarnRule): number {
-  const today = formatDay(ctx.now());
-  const row = sql(ctx.sqlite, 'SELECT COUNT(*) AS n FROM points_log WHERE uid = ? AND integraldesc = ? AND logtime >= ?').get(
+function legacyEarnDaily(ctx: ServerContext, uid: number, rule: { points: number; perDay: number; desc: string }): number {
+  const row = legacySql(ctx.sqlite, 'SELECT COUNT(*) AS n FROM points_log WHERE uid = ? AND integraldesc = ? AND logtime >= ?').get(
     uid,
     rule.desc,
-    today,
+    formatDay(ctx.now()),
   ) as { n: number };
   if (row.n >= rule.perDay) return 0;
   changePoints(ctx, uid, rule.points, rule.desc);
   return rule.points;
 }
 
-/** Takes points from a user when the balance covers them. Run inside a transaction. */
-export function spendPoints(ctx: ServerContext, uid: number, amount: number, desc: string): boolean {
-  const row = sql(ctx.sqlite, 'SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number } | undefined;
+function legacySpendPoints(ctx: ServerContext, uid: number, amount: number, desc: string): boolean {
+  const row = legacySql(ctx.sqlite, 'SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number } | undefined;
   if (row === undefined || row.mintegral < amount) return false;
   changePoints(ctx, uid, -amount, desc);
   return true;
 }
 
-/** Tells a diary's author what somebody did to it; nothing for one's own actions. */
-export function notify(ctx: ServerContext, touid: number, fromuid: number, mtype: TipKind, did: number): void {
+function legacyNotify(ctx: ServerContext, touid: number, fromuid: number, mtype: TipKind, did: number): void {
   if (touid === fromuid || fromuid <= 0) return;
-  sql(ctx.sqlite, 'INSERT INTO notifications (touid, fromuid, mtype, did, addtime) VALUES (?, ?, ?, ?, ?)').run(
+  legacySql(ctx.sqlite, 'INSERT INTO notifications (touid, fromuid, mtype, did, addtime) VALUES (?, ?, ?, ?, ?)').run(
     touid,
     fromuid,
     mtype,
@@ -98,8 +77,19 @@ export function notify(ctx: ServerContext, touid: number, fromuid: number, mtype
   );
 }
 
-/** WebHost pictures of merchants carry a leading ".." that only some client screens strip. */
-export const withoutDotDot = (p: string) => p.replace('..', '');
+export {
+  EARN,
+  legacyEarnDaily as earnDaily,
+  legacyNickOf as nickOf,
+  legacyNotify as notify,
+  REWARD_DAILY_LIMIT,
+  legacySpendPoints as spendPoints,
+  legacySql as sql,
+  legacyUserExists as userExists,
+  legacyViewerFrom as viewerFrom,
+};
+
+// ---- personal center ------------------------------------------------------------------------
 
 const TIP_KINDS: readonly TipKind[] = ['like', 'reward', 'comment', 'forward'];
 const isTipKind = (s: string): s is TipKind => (TIP_KINDS as readonly string[]).includes(s);
@@ -108,12 +98,14 @@ const MESSAGE_MAX = 100;
 const FEEDBACK_MAX = 200;
 const FEEDBACK_FIELD_MAX = 50;
 const RATING_MAX = 5;
+const TIPS_SHOWN = 200;
+const MESSAGES_SHOWN = 200;
 
 type OrderTab = 'all' | 'nouse' | 'noeva';
 
 interface ClaimRow {
   logid: number;
-  type: OrderType;
+  type: number;
   mcode: string;
   used: number;
   evaluated: number;
@@ -130,151 +122,206 @@ function statusOf(r: ClaimRow): string {
 }
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { sqlite: db, sessions } = ctx;
+  const { db, sessions } = ctx;
 
   app.get('/log/notreadcount', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
     const counts = new Map<string, number>();
-    for (const r of sql(
-      db,
-      'SELECT mtype, COUNT(*) AS n FROM notifications WHERE touid = ? AND isread = 0 GROUP BY mtype',
-    ).all(uid) as { mtype: string; n: number }[]) {
-      counts.set(r.mtype, r.n);
-    }
-    const unreadMessages = sql(db, 'SELECT COUNT(*) AS n FROM messages WHERE touid = ? AND isread = 0').get(uid) as {
-      n: number;
-    };
+    const byKind = await db
+      .selectFrom('notifications')
+      .select(['mtype', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('touid', '=', uid)
+      .where('isread', '=', 0)
+      .groupBy('mtype')
+      .execute();
+    for (const r of byKind) counts.set(r.mtype, Number(r.n));
+    const unreadMessages = await db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('touid', '=', uid)
+      .where('isread', '=', 0)
+      .executeTakeFirstOrThrow();
     const data: UnreadCountEntry[] = [
       ...TIP_KINDS.map((k) => ({ mlogtype: k, mcount: counts.get(k) ?? 0 })),
-      { mlogtype: 'noreadmessage', mcount: unreadMessages.n },
+      { mlogtype: 'noreadmessage', mcount: Number(unreadMessages.n) },
     ];
     return ok(data);
   });
 
-  // Delivering a kind's list counts its notifications as read.
+  // Delivering a kind's list counts its notifications as read: the ones delivered, and when the
+  // list is cut off, the older ones below it. One arriving meanwhile stays unread.
   app.get('/log/usertiplog', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
     const mtype = text(req, 'mtype');
     if (!isTipKind(mtype)) return refuse('消息类型不正确');
-    const rows = db.transaction(() => {
-      const list = sql(
-        db,
-        `SELECT ${nickOf('u')} AS mnickname, n.addtime AS mlogdatetime, n.fromuid AS mfromuid, n.did AS mdid, n.mtype AS mtype
-         FROM notifications n JOIN users u ON u.muid = n.fromuid
-         WHERE n.touid = ? AND n.mtype = ? ORDER BY n.addtime DESC, n.id DESC LIMIT 200`,
-      ).all(uid, mtype) as UserTipLogRecord[];
-      sql(db, 'UPDATE notifications SET isread = 1 WHERE touid = ? AND mtype = ? AND isread = 0').run(uid, mtype);
-      return list;
-    })();
-    return ok(rows);
+    const rows = await db
+      .selectFrom('notifications as n')
+      .innerJoin('users as u', 'u.muid', 'n.fromuid')
+      .select([nickOf('u').as('mnickname'), 'n.addtime', 'n.fromuid', 'n.did', 'n.id', 'n.isread'])
+      .where('n.touid', '=', uid)
+      .where('n.mtype', '=', mtype)
+      .orderBy('n.addtime', 'desc')
+      .orderBy('n.id', 'desc')
+      .limit(TIPS_SHOWN)
+      .execute();
+    const unreadIds = rows.filter((r) => r.isread === 0).map((r) => r.id);
+    const last = rows.length === TIPS_SHOWN ? rows[rows.length - 1] : undefined;
+    if (unreadIds.length > 0 || last !== undefined) {
+      await db
+        .updateTable('notifications')
+        .set({ isread: 1 })
+        .where('touid', '=', uid)
+        .where('mtype', '=', mtype)
+        .where('isread', '=', 0)
+        .where((eb) => {
+          const delivered = unreadIds.length > 0 ? [eb('id', 'in', unreadIds)] : [];
+          const older =
+            last === undefined
+              ? []
+              : [eb.or([eb('addtime', '<', last.addtime), eb.and([eb('addtime', '=', last.addtime), eb('id', '<', last.id)])])];
+          return eb.or([...delivered, ...older]);
+        })
+        .execute();
+    }
+    const data: UserTipLogRecord[] = rows.map((r) => ({
+      mnickname: r.mnickname,
+      mlogdatetime: r.addtime,
+      mfromuid: r.fromuid,
+      mdid: r.did,
+      mtype,
+    }));
+    return ok(data);
   });
 
   app.get('/user/getmessageuser', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
-    const rows = sql(
-      db,
-      `SELECT p.partner AS messageuid, ${nickOf('u')} AS mnickname, u.imgpath AS mmessageuserimage
-       FROM (SELECT CASE WHEN fromuid = @uid THEN touid ELSE fromuid END AS partner, MAX(mid) AS last
-             FROM messages WHERE fromuid = @uid OR touid = @uid GROUP BY partner) p
-       JOIN users u ON u.muid = p.partner
-       ORDER BY p.last DESC`,
-    ).all({ uid }) as MessageUserRecord[];
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
+    const partners = db
+      .selectFrom('messages')
+      .select([sql<number>`CASE WHEN fromuid = ${uid} THEN touid ELSE fromuid END`.as('partner'), (eb) => eb.fn.max('mid').as('last')])
+      .where((eb) => eb.or([eb('fromuid', '=', uid), eb('touid', '=', uid)]))
+      .groupBy(sql.ref('partner'));
+    // each message has one partner, so the latest ones differ
+    const rows: MessageUserRecord[] = await db
+      .selectFrom(partners.as('p'))
+      .innerJoin('users as u', 'u.muid', 'p.partner')
+      .select(['p.partner as messageuid', nickOf('u').as('mnickname'), 'u.imgpath as mmessageuserimage'])
+      .orderBy('p.last', 'desc')
+      .execute();
     return ok(rows);
   });
 
-  // The conversation between fuid and tuid, oldest first; the reader's incoming ones become read.
+  // The conversation between fuid and tuid, oldest first; the reader's incoming ones delivered
+  // (and, when the list is cut off, the older ones) become read.
   app.get('/user/getmessage', async (req, reply) => {
     const uid = int(req, 'uid');
     const fuid = int(req, 'fuid');
     const tuid = int(req, 'tuid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
     if (fuid === undefined || tuid === undefined) return refuse('参数错误');
     if (uid !== fuid && uid !== tuid) return refuse('不能查看别人的私信');
     const partner = uid === fuid ? tuid : fuid;
-    const rows = db.transaction(() => {
-      const list = sql(
-        db,
-        `SELECT * FROM (
-           SELECT m.mid, m.fromuid AS mfromuid, m.touid AS mtouid, u.imgpath AS mfromuserimage,
-                  m.addtime, m.mcontent
-           FROM messages m JOIN users u ON u.muid = m.fromuid
-           WHERE (m.fromuid = @uid AND m.touid = @partner) OR (m.fromuid = @partner AND m.touid = @uid)
-           ORDER BY m.mid DESC LIMIT 200)
-         ORDER BY mid`,
-      ).all({ uid, partner }) as MessageRecord[];
-      sql(db, 'UPDATE messages SET isread = 1 WHERE fromuid = ? AND touid = ? AND isread = 0').run(partner, uid);
-      return list;
-    })();
-    return ok(rows);
+    // nobody has an id that large
+    if (!fitsInteger(partner)) return ok([] as MessageRecord[]);
+    const newestFirst = await db
+      .selectFrom('messages as m')
+      .innerJoin('users as u', 'u.muid', 'm.fromuid')
+      .select(['m.mid', 'm.fromuid', 'm.touid', 'u.imgpath', 'm.addtime', 'm.mcontent', 'm.isread'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('m.fromuid', '=', uid), eb('m.touid', '=', partner)]),
+          eb.and([eb('m.fromuid', '=', partner), eb('m.touid', '=', uid)]),
+        ]),
+      )
+      .orderBy('m.mid', 'desc')
+      .limit(MESSAGES_SHOWN)
+      .execute();
+    const unreadIds = newestFirst.filter((m) => m.fromuid === partner && m.touid === uid && m.isread === 0).map((m) => m.mid);
+    const oldest = newestFirst.length === MESSAGES_SHOWN ? newestFirst[newestFirst.length - 1] : undefined;
+    if (unreadIds.length > 0 || oldest !== undefined) {
+      await db
+        .updateTable('messages')
+        .set({ isread: 1 })
+        .where('fromuid', '=', partner)
+        .where('touid', '=', uid)
+        .where('isread', '=', 0)
+        .where((eb) =>
+          eb.or([...(unreadIds.length > 0 ? [eb('mid', 'in', unreadIds)] : []), ...(oldest === undefined ? [] : [eb('mid', '<', oldest.mid)])]),
+        )
+        .execute();
+    }
+    const data: MessageRecord[] = newestFirst.reverse().map((m) => ({
+      mid: m.mid,
+      mfromuid: m.fromuid,
+      mtouid: m.touid,
+      mfromuserimage: m.imgpath,
+      addtime: m.addtime,
+      mcontent: m.mcontent,
+    }));
+    return ok(data);
   });
 
   app.get('/user/message', async (req, reply) => {
     const fuid = int(req, 'fuid');
-    const tuid = int(req, 'tuid');
-    if (!sessions.requireSelf(req, reply, fuid) || fuid === undefined) return reply;
+    const tuid = idParam(req, 'tuid');
+    if (!(await sessions.requireSelf(req, reply, fuid)) || fuid === undefined) return reply;
     const content = text(req, 'content');
-    if (tuid === undefined || !userExists(db, tuid)) return refuse('用户不存在');
+    if (tuid === undefined || !(await userExists(db, tuid))) return refuse('用户不存在');
     if (tuid === fuid) return refuse('不能给自己发私信！');
     if (content === '') return refuse('还没有输入内容！');
     if (charLength(content) > MESSAGE_MAX) return refuse(`私信不能超过${MESSAGE_MAX}个字`);
-    sql(db, 'INSERT INTO messages (fromuid, touid, mcontent, addtime) VALUES (?, ?, ?, ?)').run(
-      fuid,
-      tuid,
-      content,
-      formatTime(ctx.now()),
-    );
+    await db.insertInto('messages').values({ fromuid: fuid, touid: tuid, mcontent: content, addtime: formatTime(ctx.now()) }).execute();
     return ok();
   });
 
-  app.get('/user/getfollower', async (req, reply) => {
+  const followList = (side: 'followers' | 'followed') => async (req: FastifyRequest, reply: FastifyReply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
-    const rows = sql(
-      db,
-      `SELECT u.muid, u.imgpath AS mimagepath, ${nickOf('u')} AS mnickname
-       FROM follows f JOIN users u ON u.muid = f.uid
-       WHERE f.fuid = ? ORDER BY f.created_at DESC, u.muid`,
-    ).all(uid) as FollowUserRecord[];
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
+    // a follows row: uid follows fuid
+    const [listed, self] = side === 'followers' ? (['f.uid', 'f.fuid'] as const) : (['f.fuid', 'f.uid'] as const);
+    const rows: FollowUserRecord[] = await db
+      .selectFrom('follows as f')
+      .innerJoin('users as u', 'u.muid', listed)
+      .select(['u.muid', 'u.imgpath as mimagepath', nickOf('u').as('mnickname')])
+      .where(self, '=', uid)
+      .orderBy('f.created_at', 'desc')
+      .orderBy('u.muid')
+      .execute();
     return ok(rows);
-  });
-
-  app.get('/user/getfollowed', async (req, reply) => {
-    const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
-    const rows = sql(
-      db,
-      `SELECT u.muid, u.imgpath AS mimagepath, ${nickOf('u')} AS mnickname
-       FROM follows f JOIN users u ON u.muid = f.fuid
-       WHERE f.uid = ? ORDER BY f.created_at DESC, u.muid`,
-    ).all(uid) as FollowUserRecord[];
-    return ok(rows);
-  });
+  };
+  app.get('/user/getfollower', followList('followers'));
+  app.get('/user/getfollowed', followList('followed'));
 
   app.get('/user/ilog', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
-    const rows = sql(
-      db,
-      'SELECT integraldesc, logtime, operate, integral FROM points_log WHERE uid = ? ORDER BY id DESC LIMIT 300',
-    ).all(uid) as IntegralLogRecord[];
-    return ok(rows);
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
+    const rows = await db
+      .selectFrom('points_log')
+      .select(['integraldesc', 'logtime', 'operate', 'integral'])
+      .where('uid', '=', uid)
+      .orderBy('id', 'desc')
+      .limit(300)
+      .execute();
+    return ok(rows as IntegralLogRecord[]);
   });
 
   const orderList = (tab: OrderTab) => async (req: FastifyRequest, reply: FastifyReply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
     const type = int(req, 'type');
     if (type !== 0 && type !== 1) return refuse('参数错误');
-    const filter = tab === 'nouse' ? 'AND c.used = 0' : tab === 'noeva' ? 'AND c.used = 1 AND c.evaluated = 0' : '';
-    const rows = sql(
-      db,
-      `SELECT c.logid, c.type, c.mcode, c.used, c.evaluated, c.addtime, a.mid AS aid, a.mtitle, a.mimagepath, a.msid
-       FROM claims c JOIN activities a ON a.mid = c.aid
-       WHERE c.uid = ? AND c.type = ? ${filter} ORDER BY c.logid DESC`,
-    ).all(uid, type) as ClaimRow[];
+    const rows: ClaimRow[] = await db
+      .selectFrom('claims as c')
+      .innerJoin('activities as a', 'a.mid', 'c.aid')
+      .select(['c.logid', 'c.type', 'c.mcode', 'c.used', 'c.evaluated', 'c.addtime', 'a.mid as aid', 'a.mtitle', 'a.mimagepath', 'a.msid'])
+      .where('c.uid', '=', uid)
+      .where('c.type', '=', type)
+      .$if(tab === 'nouse', (q) => q.where('c.used', '=', 0))
+      .$if(tab === 'noeva', (q) => q.where('c.used', '=', 1).where('c.evaluated', '=', 0))
+      .orderBy('c.logid', 'desc')
+      .execute();
     const data: OrderRecord[] = rows.map((r) => ({
       mimagepath: r.mimagepath,
       mtitle: r.mtitle,
@@ -282,7 +329,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       iseva: statusOf(r),
       msid: r.msid,
       logid: r.logid,
-      type: r.type,
+      type: r.type as OrderType,
       aid: r.aid,
       addtime: r.addtime,
     }));
@@ -294,70 +341,80 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/user/getfavorite', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
-    const rows = sql(
-      db,
-      `SELECT m.mid, m.mstoryimage, m.mfullname FROM merchant_favorites f JOIN merchants m ON m.mid = f.mid
-       WHERE f.uid = ? ORDER BY f.created_at DESC, m.mid`,
-    ).all(uid) as FavoriteRecord[];
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
+    const rows: FavoriteRecord[] = await db
+      .selectFrom('merchant_favorites as f')
+      .innerJoin('merchants as m', 'm.mid', 'f.mid')
+      .select(['m.mid', 'm.mstoryimage', 'm.mfullname'])
+      .where('f.uid', '=', uid)
+      .orderBy('f.created_at', 'desc')
+      .orderBy('m.mid')
+      .execute();
     // This list's pictures are joined to WebHost as sent.
     return ok(rows.map((r) => ({ ...r, mstoryimage: withoutDotDot(r.mstoryimage) })));
   });
 
-  // Rates a used order or coupon once; the merchant's three averages follow.
+  // Rates a used order or coupon once; the merchant's three averages follow. The claim's mark is
+  // set by a conditional update, so of two evaluations at once only one counts.
   app.get('/shop/evaluate', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
     const sid = int(req, 'sid');
-    const lid = int(req, 'lid');
+    const lid = idParam(req, 'lid');
     const stars = [int(req, 'mscience'), int(req, 'mproduct'), int(req, 'mservice')];
     if (stars.some((s) => s === undefined || s < 1 || s > RATING_MAX)) return refuse('请评价！');
     const [env, product, service] = stars as [number, number, number];
-    const result = db.transaction((): string | undefined => {
-      const claim = sql(
-        db,
-        `SELECT c.used, c.evaluated, a.msid FROM claims c JOIN activities a ON a.mid = c.aid
-         WHERE c.logid = ? AND c.uid = ?`,
-      ).get(lid ?? -1, uid) as { used: number; evaluated: number; msid: number } | undefined;
-      if (claim === undefined || claim.msid !== sid) return '订单不存在';
-      if (claim.evaluated !== 0) return '已经评价过了';
-      if (claim.used === 0) return '使用后才能评价';
-      sql(
-        db,
-        'INSERT INTO evaluations (logid, sid, uid, mscience, mproduct, mservice, addtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(lid, sid, uid, env, product, service, formatTime(ctx.now()));
-      sql(db, 'UPDATE claims SET evaluated = 1 WHERE logid = ?').run(lid);
-      sql(
-        db,
-        `UPDATE merchants SET
-           score_env = (score_env * mevaluatecount + @env) / (mevaluatecount + 1),
-           score_product = (score_product * mevaluatecount + @product) / (mevaluatecount + 1),
-           score_service = (score_service * mevaluatecount + @service) / (mevaluatecount + 1),
-           mevaluatecount = mevaluatecount + 1
-         WHERE mid = @sid`,
-      ).run({ env, product, service, sid });
-      return undefined;
-    })();
+    const result = await ctx.store.tx(async (trx): Promise<string | undefined> => {
+        const claim = await trx
+          .selectFrom('claims as c')
+          .innerJoin('activities as a', 'a.mid', 'c.aid')
+          .select(['c.logid', 'c.used', 'c.evaluated', 'a.msid'])
+          .where('c.logid', '=', lid ?? -1)
+          .where('c.uid', '=', uid)
+          .executeTakeFirst();
+        if (claim === undefined || claim.msid !== sid) return '订单不存在';
+        if (claim.evaluated !== 0) return '已经评价过了';
+        if (claim.used === 0) return '使用后才能评价';
+        const marked = await trx
+          .updateTable('claims')
+          .set({ evaluated: 1 })
+          .where('logid', '=', claim.logid)
+          .where('used', '<>', 0)
+          .where('evaluated', '=', 0)
+          .executeTakeFirst();
+        if (affected(marked) === 0) return '已经评价过了';
+        await trx
+          .insertInto('evaluations')
+          .values({ logid: claim.logid, sid: claim.msid, uid, mscience: env, mproduct: product, mservice: service, addtime: formatTime(ctx.now()) })
+          .execute();
+        await trx
+          .updateTable('merchants')
+          .set((eb) => ({
+            score_env: sql<number>`(score_env * mevaluatecount + ${env}) / (mevaluatecount + 1)`,
+            score_product: sql<number>`(score_product * mevaluatecount + ${product}) / (mevaluatecount + 1)`,
+            score_service: sql<number>`(score_service * mevaluatecount + ${service}) / (mevaluatecount + 1)`,
+            mevaluatecount: eb('mevaluatecount', '+', 1),
+          }))
+          .where('mid', '=', claim.msid)
+          .execute();
+        return undefined;
+      });
     return result === undefined ? ok(undefined, '评价成功！') : refuse(result);
   });
 
   // Visitors may send feedback too (uid 0); a named sender must be the session's user.
   app.get('/system/feedback', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireViewer(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireViewer(req, reply, uid)) || uid === undefined) return reply;
     const content = text(req, 'content');
     const extra = { realname: text(req, 'realname'), mobile: text(req, 'mobile'), title: text(req, 'title') };
     if (content === '') return refuse('请输入反馈内容！');
     if (charLength(content) > FEEDBACK_MAX) return refuse(`反馈内容不能超过${FEEDBACK_MAX}个字`);
     if (Object.values(extra).some((v) => charLength(v) > FEEDBACK_FIELD_MAX)) return refuse('填写的内容太长');
-    sql(db, 'INSERT INTO feedback (uid, realname, mobile, title, content, addtime) VALUES (?, ?, ?, ?, ?, ?)').run(
-      uid,
-      extra.realname,
-      extra.mobile,
-      extra.title,
-      content,
-      formatTime(ctx.now()),
-    );
+    await db
+      .insertInto('feedback')
+      .values({ uid, ...extra, content, addtime: formatTime(ctx.now()) })
+      .execute();
     return ok(undefined, '用户反馈提交成功！');
   });
 }

@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { TipKind } from '../../../src/net/records/mine';
-import { formatDay, formatTime, int, type ServerContext } from '../context';
+import { fitsInteger, formatDay, formatTime, int, type ServerContext } from '../context';
 import { affected, type Db, type DialectName } from '../db';
 
 /** A user's display name; accounts that never set a nickname still need one in lists. `alias` names the users table. */
@@ -111,4 +111,13 @@ export async function earnDaily(ctx: Pick<ServerContext, 'now' | 'store'>, trx: 
 export async function notify(ctx: Pick<ServerContext, 'now'>, trx: Db, touid: number, fromuid: number, mtype: TipKind, did: number): Promise<void> {
   if (touid === fromuid || fromuid <= 0) return;
   await trx.insertInto('notifications').values({ touid, fromuid, mtype, did, addtime: formatTime(ctx.now()) }).execute();
+}
+
+/** WebHost pictures of merchants carry a leading ".." that only some client screens strip. */
+export const withoutDotDot = (p: string) => p.replace('..', '');
+
+/** An id parameter; one beyond an INTEGER column's range names no row (PostgreSQL would fail the comparison). */
+export function idParam(req: FastifyRequest, key: string): number | undefined {
+  const n = int(req, key);
+  return n !== undefined && fitsInteger(n) ? n : undefined;
 }
