@@ -266,6 +266,18 @@ test('diary uploads are refused for visitors, other uids, nothing to post, non-p
   assert.match(spaces.text, /^0,\d+$/);
 });
 
+test('an account without a nickname is named 用户<uid> on its diaries, card comments and the comment list', async () => {
+  const uid = 12;
+  await db().updateTable('users').set({ mnickname: '' }).where('muid', '=', uid).execute();
+  const c = await loggedIn(server, '13900000012');
+  const did = await diaryOf(uid);
+  assert.equal((await c.get('/diary/comment', { uid, did, content: '无名' })).body.msgcode, 0);
+  const detail = (await c.get('/diary/diarydetial', { uid, did })).body.data;
+  assert.equal(detail.mnickname, '用户12');
+  assert.equal(detail.mcommentlist[0].mnickname, '用户12');
+  assert.equal((await c.get('/diary/comments', { did, uid })).body.data[0].mnickname, '用户12');
+});
+
 test("a user's diaries and one's own diaries", async () => {
   const c = new Client(server);
   const all = (await c.get('/diary/diary', { uid: OTHER.uid })).body.data;
@@ -472,6 +484,14 @@ describe('under concurrent requests', () => {
     assert.ok(replies.every(({ r }) => r.body.msgcode === 0), replies.map(({ r }) => r.text).join('\n'));
     assert.equal(Number((await diaryCounts(did)).commentcount), Number(before0.commentcount) + 30);
     assert.equal(await countOf(rdb().selectFrom('diary_comments').where('did', '=', did)), rows0 + 30);
+    // the card shows the five newest of the list, in its order
+    const reader = await as(18);
+    const listed = (await reader.get('/diary/comments', { did, uid: 18 })).body.data;
+    const card = (await reader.get('/diary/diarydetial', { did, uid: 18 })).body.data.mcommentlist;
+    assert.deepEqual(
+      card,
+      listed.slice(0, 5).map((x: { mnickname: string; mcontent: string }) => ({ mnickname: x.mnickname, mcontent: x.mcontent })),
+    );
     for (const [k, uid] of writers.entries()) {
       assert.ok((await paidToday(uid)) <= EARN.comment.perDay);
       const paid = replies.filter((x) => x.uid === uid).reduce((sum, x) => sum + Number(x.r.body.msg), 0);

@@ -254,6 +254,7 @@ function page(db: Db, p: Paging, author: number | undefined): Promise<DiaryRow[]
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db, sessions } = ctx;
+  // per process: visitors' feed pages for at most FEED_CACHE_MS
   const feed = new VisitorFeedCache();
 
   // ---- diaries ----
