@@ -5,6 +5,7 @@ import { finishWebExport } from '../../scripts/finish-web-export';
 import { inputsNewerThan } from '../../scripts/webInputs';
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { DatabaseStartError } from './db';
 import { readableLog } from './logFormat';
 
 const DEFAULT_PORT = 8090;
@@ -134,6 +135,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e);
+  // a setting that cannot work is one line, not a stack
+  if (e instanceof DatabaseStartError) console.error(e.message);
+  else console.error(e);
   process.exit(1);
 });

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -6,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app';
 import { REPO_ROOT, type ServerConfig } from '../src/config';
 import type { ServerContext } from '../src/context';
+import { dropDatabase, ensureDatabase } from './pg-cluster';
 
 export const DEMO = { mobile: '13800138000', password: '123456', uid: 1 } as const;
 /** Every SMS code of a test server is this text. */
@@ -22,9 +24,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A fresh server on a free loopback port with its own seeded data folder. */
+/** Set by the test runner for the PostgreSQL run: the throwaway cluster's maintenance database. */
+export const TEST_PG = process.env.VELORA_TEST_PG || undefined;
+export const DIALECT: 'sqlite' | 'postgres' = TEST_PG === undefined ? 'sqlite' : 'postgres';
+
+/** On PostgreSQL each data folder has a database of its own, so a restart over one folder finds its data. */
+export const databaseOf = (dataDir: string) => 'v_' + crypto.createHash('sha256').update(dataDir).digest('hex').slice(0, 20);
+
+/** A fresh server on a free loopback port with its own seeded data folder (and database). */
 export async function startServer(overrides: Partial<ServerConfig> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velora-test-'));
+  const databaseUrl = TEST_PG === undefined ? undefined : await ensureDatabase(TEST_PG, databaseOf(dataDir));
   const config: ServerConfig = {
     host: '127.0.0.1',
     port: 0,
@@ -34,6 +44,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}, options
     logLevel: 'silent',
     seedNow: undefined,
     repoRoot: REPO_ROOT,
+    databaseUrl,
     ...overrides,
     dataDir,
   };
@@ -48,6 +59,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}, options
     dataDir,
     async close() {
       await app.close();
+      if (TEST_PG !== undefined && config.databaseUrl === databaseUrl) await dropDatabase(TEST_PG, databaseOf(dataDir));
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
