@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { CommentRecord, DiaryCommentLine, DiaryRecord } from '../../../src/net/records/community';
 import { charLength, formatDay, formatTime, int, text, type ServerContext } from '../context';
 import { affected, errorCode, type Db } from '../db';
-import { reply as envelope, ok, refuse } from '../envelope';
+import { reply as envelope, ok, refuse, type ApiEnvelope } from '../envelope';
 import { StagedPictures, storeUploadedPhoto, UploadRejected } from '../images';
 import { logBrokenForm, receiveForm, UploadProblem, type ReceivedForm } from '../uploads';
 import { changePoints, EARN, earnDaily, lockUsers, nickOf, notify, REWARD_DAILY_LIMIT, spendPoints, userExists, viewerFrom } from './shared';
@@ -370,9 +370,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const amountText = text(req, 'integral').trim();
     const amount = /^\d{1,9}$/.test(amountText) ? Number(amountText) : 0;
     if (amount <= 0) return refuse('请输入打赏元宝数量！');
-    let result;
+    let result: ApiEnvelope<unknown>;
     try {
-      result = await ctx.store.tx(async (trx) => {
+      result = await ctx.store.tx(async (trx): Promise<ApiEnvelope<unknown>> => {
         const author = await diaryAuthor(trx, did);
         if (author === undefined || did === undefined || author !== ruid) return refuse(GONE);
         if (author === uid) return refuse('不能给自己打赏！');
