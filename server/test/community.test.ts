@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import sharp from 'sharp';
+import { formatDay } from '../src/context';
+import { EARN, REWARD_DAILY_LIMIT } from '../src/routes/shared';
 import { Client, DEMO, loggedIn, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -13,12 +16,14 @@ after(() => server.close());
 const OTHER = { uid: 2, mobile: '13900000002' } as const;
 const SQLISH = `x'); DELETE FROM diaries; -- "%_\\`;
 
-const db = () => server.ctx.sqlite;
-const balance = (uid: number) =>
-  (db().prepare('SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number }).mintegral;
-/** A diary written by `author` (or by anybody else but `notBy`). */
-const diaryOf = (author: number) =>
-  (db().prepare('SELECT mid FROM diaries WHERE muid = ? ORDER BY mid DESC LIMIT 1').get(author) as { mid: number }).mid;
+const db = () => server.ctx.db;
+const balance = async (uid: number) =>
+  Number((await db().selectFrom('users').select('mintegral').where('muid', '=', uid).executeTakeFirstOrThrow()).mintegral);
+/** The newest diary written by `author`. */
+const diaryOf = async (author: number) =>
+  (await db().selectFrom('diaries').select('mid').where('muid', '=', author).orderBy('mid', 'desc').limit(1).executeTakeFirstOrThrow()).mid;
+const forwardsOf = async (did: number) =>
+  Number((await db().selectFrom('diaries').select('forwardcount').where('mid', '=', did).executeTakeFirstOrThrow()).forwardcount);
 
 const jpeg = (w: number, h: number) =>
   sharp({ create: { width: w, height: h, channels: 3, background: { r: 200, g: 120, b: 40 } } })
@@ -68,7 +73,7 @@ test('the feed pages by gettype and did, newest first, with the record fields th
 
 test('liking a diary: visitors refused, points in msg, flag and count follow, the author is told', async () => {
   const me = await loggedIn(server);
-  const did = diaryOf(OTHER.uid);
+  const did = await diaryOf(OTHER.uid);
   const visitor = await new Client(server).get('/diary/like', { uid: 0, did });
   assert.equal(visitor.body.msgcode, -1);
 
@@ -81,15 +86,20 @@ test('liking a diary: visitors refused, points in msg, flag and count follow, th
   assert.equal(Number(after.mlikecount), Number(before.mlikecount) + 1);
   assert.equal((await me.get('/diary/like', { uid: DEMO.uid, did })).body.msgcode, -1);
 
-  const note = db()
-    .prepare("SELECT isread FROM notifications WHERE touid = ? AND fromuid = ? AND did = ? AND mtype = 'like'")
-    .get(OTHER.uid, DEMO.uid, did) as { isread: number } | undefined;
+  const note = await db()
+    .selectFrom('notifications')
+    .select('isread')
+    .where('touid', '=', OTHER.uid)
+    .where('fromuid', '=', DEMO.uid)
+    .where('did', '=', did)
+    .where('mtype', '=', 'like')
+    .executeTakeFirst();
   assert.equal(note?.isread, 0);
 });
 
 test('diary comments: stored as plain text, listed with their like state, refused when empty or leading space', async () => {
   const me = await loggedIn(server);
-  const did = diaryOf(OTHER.uid);
+  const did = await diaryOf(OTHER.uid);
   const count0 = (await me.get('/diary/diarydetial', { uid: DEMO.uid, did })).body.data.mcommentcount;
   const r = await me.get('/diary/comment', [
     ['uid', DEMO.uid],
@@ -142,9 +152,9 @@ test('merchant comments share the comment screen shape and count on the merchant
 
 test('rewards move points from giver to author and stop at the daily limit with data "limit"', async () => {
   const me = await loggedIn(server);
-  const did = diaryOf(OTHER.uid);
-  const giver0 = balance(DEMO.uid);
-  const author0 = balance(OTHER.uid);
+  const did = await diaryOf(OTHER.uid);
+  const giver0 = await balance(DEMO.uid);
+  const author0 = await balance(OTHER.uid);
   const reward = (integral: string | number, extra: { ruid?: number; did?: number } = {}) =>
     me.get('/diary/reward', [
       ['uid', DEMO.uid],
@@ -155,25 +165,25 @@ test('rewards move points from giver to author and stop at the daily limit with 
 
   const r = await reward(30);
   assert.equal(r.body.msgcode, 0, r.text);
-  assert.equal(balance(DEMO.uid), giver0 - 30);
-  assert.equal(balance(OTHER.uid), author0 + 30);
+  assert.equal(await balance(DEMO.uid), giver0 - 30);
+  assert.equal(await balance(OTHER.uid), author0 + 30);
   assert.equal((await me.get('/diary/diarydetial', { uid: DEMO.uid, did })).body.data.isreward, true);
 
   const over = await reward(80);
   assert.equal(over.body.msgcode, -1);
   assert.equal(over.body.data, 'limit');
-  assert.equal(balance(DEMO.uid), giver0 - 30, 'nothing moves past the limit');
+  assert.equal(await balance(DEMO.uid), giver0 - 30, 'nothing moves past the limit');
 
   for (const bad of [0, -3, 'abc', '5元']) assert.equal((await reward(bad)).body.msgcode, -1, String(bad));
   assert.equal((await reward(5, { ruid: 3 })).body.msgcode, -1, 'ruid must be the author');
-  const own = await reward(5, { ruid: DEMO.uid, did: diaryOf(DEMO.uid) });
+  const own = await reward(5, { ruid: DEMO.uid, did: await diaryOf(DEMO.uid) });
   assert.equal(own.body.msg, '不能给自己打赏！');
 });
 
 test('follow and unfollow switch isfollow on the feed and the follower counts', async () => {
   const me = await loggedIn(server);
   const target = 5;
-  db().prepare('DELETE FROM follows WHERE uid = ? AND fuid = ?').run(DEMO.uid, target);
+  await db().deleteFrom('follows').where('uid', '=', DEMO.uid).where('fuid', '=', target).execute();
   const followers = (await new Client(server).get('/user/userinfo', { uid: target, luid: 0 })).body.data.mfollower;
 
   assert.equal((await me.get('/user/follow', { uid: DEMO.uid, fuid: target })).body.msgcode, 0);
@@ -181,7 +191,7 @@ test('follow and unfollow switch isfollow on the feed and the follower counts', 
   const info = (await me.get('/user/userinfo', { uid: target, luid: DEMO.uid })).body.data;
   assert.equal(info.isfollow, true);
   assert.equal(info.mfollower, followers + 1);
-  const did = diaryOf(target);
+  const did = await diaryOf(target);
   assert.equal((await me.get('/diary/diarydetial', { uid: DEMO.uid, did })).body.data.isfollow, true);
 
   assert.equal((await me.get('/user/unfollow', { uid: DEMO.uid, fuid: target })).body.msgcode, 0);
@@ -233,8 +243,8 @@ test('posting a diary with photos: thumbnails and full-size copies, "code,points
 
 test('diary uploads are refused for visitors, other uids, nothing to post, non-pictures and more than nine photos', async () => {
   const me = await loggedIn(server);
-  const count = () => (db().prepare('SELECT COUNT(*) AS n FROM diaries').get() as { n: number }).n;
-  const n0 = count();
+  const count = async () => Number((await db().selectFrom('diaries').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const n0 = await count();
   const photo = await jpeg(40, 40);
   const cases: [string, Client, FormData][] = [
     ['visitor', new Client(server), diaryForm(0, '游客', [])],
@@ -249,11 +259,23 @@ test('diary uploads are refused for visitors, other uids, nothing to post, non-p
     const r = await client.upload('/diary/add1', form);
     assert.match(r.text, /^-?[1-9]\d*,0$/, `${name}: ${r.status} ${r.text}`);
   }
-  assert.equal(count(), n0);
+  assert.equal(await count(), n0);
 
   // text alone, spaces included, is a post
   const spaces = await me.upload('/diary/add1', diaryForm(DEMO.uid, '   ', []));
   assert.match(spaces.text, /^0,\d+$/);
+});
+
+test('an account without a nickname is named 用户<uid> on its diaries, card comments and the comment list', async () => {
+  const uid = 12;
+  await db().updateTable('users').set({ mnickname: '' }).where('muid', '=', uid).execute();
+  const c = await loggedIn(server, '13900000012');
+  const did = await diaryOf(uid);
+  assert.equal((await c.get('/diary/comment', { uid, did, content: '无名' })).body.msgcode, 0);
+  const detail = (await c.get('/diary/diarydetial', { uid, did })).body.data;
+  assert.equal(detail.mnickname, '用户12');
+  assert.equal(detail.mcommentlist[0].mnickname, '用户12');
+  assert.equal((await c.get('/diary/comments', { did, uid })).body.data[0].mnickname, '用户12');
 });
 
 test("a user's diaries and one's own diaries", async () => {
@@ -271,17 +293,239 @@ test("a user's diaries and one's own diaries", async () => {
 });
 
 test('forwards count for visitors and users and answer a success code', async () => {
-  const did = diaryOf(OTHER.uid);
-  const before = (db().prepare('SELECT forwardcount FROM diaries WHERE mid = ?').get(did) as { forwardcount: number })
-    .forwardcount;
+  const did = await diaryOf(OTHER.uid);
+  const before = await forwardsOf(did);
   const visitor = await new Client(server).get('/diary/forward', { uid: 0, ftype: 'diary', nid: did });
   assert.ok([0, 1, 2].includes(visitor.body.msgcode));
   const me = await loggedIn(server);
   assert.equal((await me.get('/diary/forward', { uid: DEMO.uid, ftype: 'diary', nid: did })).body.msgcode, 0);
   assert.equal((await me.get('/diary/diarydetial', { uid: DEMO.uid, did })).body.data.isforward, true);
-  assert.equal(
-    (db().prepare('SELECT forwardcount FROM diaries WHERE mid = ?').get(did) as { forwardcount: number }).forwardcount,
-    before + 2,
-  );
+  assert.equal(await forwardsOf(did), before + 2);
   assert.equal((await me.get('/diary/forward', { uid: OTHER.uid, ftype: 'diary', nid: did })).body.msgcode, -9);
+});
+
+describe('under concurrent requests', () => {
+  let race: TestServer;
+  const clients = new Map<number, Client>();
+  before(async () => {
+    race = await startServer({ limits: { loginPerAddress: { max: 1000, windowMs: 60_000 } } });
+  });
+  after(() => race.close());
+
+  const rdb = () => race.ctx.db;
+  const mobileOf = (uid: number) => (uid === DEMO.uid ? DEMO.mobile : `1390000${String(uid).padStart(4, '0')}`);
+  /** A logged-in client per user, logged in one after the other (logins hash a password). */
+  const as = async (uid: number) => {
+    let c = clients.get(uid);
+    if (c === undefined) {
+      c = await loggedIn(race, mobileOf(uid));
+      clients.set(uid, c);
+    }
+    return c;
+  };
+  const many = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
+  const countOf = async <DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>) =>
+    Number(((await q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()) as unknown as { n: number }).n);
+  const balanceOf = async (uid: number) =>
+    Number((await rdb().selectFrom('users').select('mintegral').where('muid', '=', uid).executeTakeFirstOrThrow()).mintegral);
+  const diaryBy = async (author: number) =>
+    (await rdb().selectFrom('diaries').select('mid').where('muid', '=', author).orderBy('mid', 'desc').limit(1).executeTakeFirstOrThrow()).mid;
+  const diaryCounts = (did: number) =>
+    rdb().selectFrom('diaries').select(['likecount', 'commentcount']).where('mid', '=', did).executeTakeFirstOrThrow();
+  const newComment = async (kind: 'diary' | 'shop', subject: number) => {
+    const c = await as(2);
+    const r = await c.get(`/${kind}/comment`, { uid: 2, [kind === 'diary' ? 'did' : 'sid']: subject, content: '并发测试' });
+    assert.equal(r.body.msgcode, 0, r.text);
+    const table = kind === 'diary' ? 'diary_comments' : 'shop_comments';
+    return (await rdb().selectFrom(table).select('mid').where('uid', '=', 2).orderBy('mid', 'desc').limit(1).executeTakeFirstOrThrow()).mid;
+  };
+
+  const ACTOR = 3;
+  // each: what one user sends 50 times at once, the rows it may leave (at most one) and the counter it moves
+  const once: { name: string; setup: () => Promise<{ path: string; query: Record<string, number>; rows: () => Promise<number>; counter: () => Promise<number> }> }[] = [
+    {
+      name: 'a like of a diary',
+      setup: async () => {
+        const did = await diaryBy(2);
+        return {
+          path: '/diary/like',
+          query: { uid: ACTOR, did },
+          rows: () => countOf(rdb().selectFrom('diary_likes').where('did', '=', did).where('uid', '=', ACTOR)),
+          counter: async () => Number((await diaryCounts(did)).likecount),
+        };
+      },
+    },
+    ...(['diary', 'shop'] as const).map((kind) => ({
+      name: `a like of a ${kind} comment`,
+      setup: async () => {
+        const cid = await newComment(kind, kind === 'diary' ? await diaryBy(2) : 3);
+        const comments = kind === 'diary' ? 'diary_comments' : 'shop_comments';
+        const likes = kind === 'diary' ? 'diary_comment_likes' : 'shop_comment_likes';
+        return {
+          path: `/${kind}/likecomment`,
+          query: { uid: ACTOR, cid },
+          rows: () => countOf(rdb().selectFrom(likes).where('cid', '=', cid).where('uid', '=', ACTOR)),
+          counter: async () => Number((await rdb().selectFrom(comments).select('likecount').where('mid', '=', cid).executeTakeFirstOrThrow()).likecount),
+        };
+      },
+    })),
+    {
+      name: 'a follow',
+      setup: async () => {
+        await rdb().deleteFrom('follows').where('uid', '=', ACTOR).where('fuid', '=', 7).execute();
+        const rows = () => countOf(rdb().selectFrom('follows').where('uid', '=', ACTOR).where('fuid', '=', 7));
+        return { path: '/user/follow', query: { uid: ACTOR, fuid: 7 }, rows, counter: () => countOf(rdb().selectFrom('follows').where('fuid', '=', 7)) };
+      },
+    },
+  ];
+  for (const c of once) {
+    test(`50 parallel requests for ${c.name} by one user: one succeeds, one row, the counter moves by one, points paid once`, async () => {
+      const me = await as(ACTOR);
+      const { path, query, rows, counter } = await c.setup();
+      assert.equal(await rows(), 0);
+      const counter0 = await counter();
+      const balance0 = await balanceOf(ACTOR);
+      const replies = await many(50, () => me.get(path, query));
+      const won = replies.filter((r) => r.body.msgcode === 0);
+      assert.equal(won.length, 1, replies.map((r) => r.text).join('\n'));
+      assert.ok(replies.every((r) => r.body.msgcode === 0 || r.body.msgcode === -1), 'refused, never failed');
+      assert.equal(await rows(), 1);
+      assert.equal(await counter(), counter0 + 1);
+      const paid = /^\d+$/.test(won[0]!.body.msg) ? Number(won[0]!.body.msg) : 0;
+      assert.equal(await balanceOf(ACTOR), balance0 + paid);
+    });
+  }
+
+  test('parallel likes of one diary by twelve users, three times each: the count grows by twelve exactly', async () => {
+    const likers = Array.from({ length: 12 }, (_, i) => i + 4);
+    const did = await diaryBy(19);
+    for (const uid of likers) await as(uid);
+    await rdb().deleteFrom('diary_likes').where('did', '=', did).where('uid', 'in', likers).execute();
+    const count0 = Number((await diaryCounts(did)).likecount);
+    const replies = await many(likers.length * 3, async (i) => {
+      const uid = likers[i % likers.length]!;
+      return (await as(uid)).get('/diary/like', { uid, did });
+    });
+    assert.equal(replies.filter((r) => r.body.msgcode === 0).length, likers.length);
+    assert.equal(Number((await diaryCounts(did)).likecount), count0 + likers.length);
+    assert.equal(await countOf(rdb().selectFrom('diary_likes').where('did', '=', did).where('uid', 'in', likers)), likers.length);
+    const detail = (await (await as(4)).get('/diary/diarydetial', { uid: 4, did })).body.data;
+    assert.equal(detail.islike, true);
+    assert.equal(detail.mlikecount, count0 + likers.length);
+  });
+
+  // the balance binds first, then the daily limit
+  for (const { giver, balance, amount } of [
+    { giver: 16, balance: 60, amount: 7 },
+    { giver: 17, balance: 1000, amount: 9 },
+  ]) {
+    test(`50 parallel rewards of ${amount} from a balance of ${balance}: never below zero, points conserved, the daily limit kept`, async () => {
+      const me = await as(giver);
+      await rdb().updateTable('users').set({ mintegral: balance }).where('muid', '=', giver).execute();
+      const today = formatDay(race.ctx.now());
+      const givenToday = async () =>
+        Number(
+          (
+            await rdb()
+              .selectFrom('diary_rewards')
+              .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('integral'), eb.lit(0)).as('n'))
+              .where('uid', '=', giver)
+              .where('addtime', '>=', today)
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const given0 = await givenToday();
+      const targets = await rdb()
+        .selectFrom('diaries')
+        .select(['mid', 'muid'])
+        .where('muid', '<>', giver)
+        .orderBy('mid', 'desc')
+        .limit(4)
+        .execute();
+      const people = [giver, ...new Set(targets.map((t) => t.muid))];
+      const total = async () => {
+        let sum = 0;
+        for (const uid of people) sum += await balanceOf(uid);
+        return sum;
+      };
+      const total0 = await total();
+      const replies = await many(50, (i) => {
+        const t = targets[i % targets.length]!;
+        return me.get('/diary/reward', { uid: giver, ruid: t.muid, did: t.mid, integral: amount });
+      });
+      const won = replies.filter((r) => r.body.msgcode === 0).length;
+      const expected = Math.floor(Math.min(balance, REWARD_DAILY_LIMIT - given0) / amount);
+      assert.equal(won, expected, replies.map((r) => r.text).join('\n'));
+      for (const r of replies.filter((x) => x.body.msgcode !== 0)) {
+        assert.ok(r.body.msg === '您的元宝不足' || r.body.data === 'limit', r.text);
+      }
+      const left = await balanceOf(giver);
+      assert.ok(left >= 0);
+      assert.equal(left, balance - won * amount);
+      assert.equal(await total(), total0, 'what the giver lost the authors got');
+      assert.ok((await givenToday()) <= REWARD_DAILY_LIMIT);
+    });
+  }
+
+  test('parallel comments by three users keep the comment count exact and pay no more than the daily quota', async () => {
+    const did = await diaryBy(2);
+    const writers = [18, 19, 20];
+    for (const uid of writers) await as(uid);
+    const today = formatDay(race.ctx.now());
+    const paidToday = (uid: number) =>
+      countOf(rdb().selectFrom('points_log').where('uid', '=', uid).where('integraldesc', '=', EARN.comment.desc).where('logtime', '>=', today));
+    const before0 = await diaryCounts(did);
+    const rows0 = await countOf(rdb().selectFrom('diary_comments').where('did', '=', did));
+    const balances0 = await Promise.all(writers.map(balanceOf));
+    const replies = await many(30, async (i) => {
+      const uid = writers[i % writers.length]!;
+      return { uid, r: await (await as(uid)).get('/diary/comment', { uid, did, content: `第${i}条` }) };
+    });
+    assert.ok(replies.every(({ r }) => r.body.msgcode === 0), replies.map(({ r }) => r.text).join('\n'));
+    assert.equal(Number((await diaryCounts(did)).commentcount), Number(before0.commentcount) + 30);
+    assert.equal(await countOf(rdb().selectFrom('diary_comments').where('did', '=', did)), rows0 + 30);
+    // the card shows the five newest of the list, in its order
+    const reader = await as(18);
+    const listed = (await reader.get('/diary/comments', { did, uid: 18 })).body.data;
+    const card = (await reader.get('/diary/diarydetial', { did, uid: 18 })).body.data.mcommentlist;
+    assert.deepEqual(
+      card,
+      listed.slice(0, 5).map((x: { mnickname: string; mcontent: string }) => ({ mnickname: x.mnickname, mcontent: x.mcontent })),
+    );
+    for (const [k, uid] of writers.entries()) {
+      assert.ok((await paidToday(uid)) <= EARN.comment.perDay);
+      const paid = replies.filter((x) => x.uid === uid).reduce((sum, x) => sum + Number(x.r.body.msg), 0);
+      assert.equal(await balanceOf(uid), balances0[k]! + paid);
+    }
+  });
+
+  test('parallel follows and unfollows of one user leave at most one row, as the successes add up', async () => {
+    const [uid, fuid] = [20, 6];
+    const me = await as(uid);
+    await rdb().deleteFrom('follows').where('uid', '=', uid).where('fuid', '=', fuid).execute();
+    const replies = await many(50, (i) => me.get(i % 2 === 0 ? '/user/follow' : '/user/unfollow', { uid, fuid }));
+    const ok = (path: string) => replies.filter((r, i) => r.body.msgcode === 0 && (i % 2 === 0) === (path === 'follow')).length;
+    const rows = await countOf(rdb().selectFrom('follows').where('uid', '=', uid).where('fuid', '=', fuid));
+    assert.ok(rows <= 1);
+    assert.equal(ok('follow') - ok('unfollow'), rows);
+    assert.ok(replies.every((r) => r.body.msgcode === 0 || r.body.msgcode === -1));
+  });
+
+  test('a like through one server shows at once to a logged-in reader of another over the same data', async () => {
+    const other = await startServer({ dataDir: race.dataDir });
+    try {
+      const reader = await loggedIn(other, mobileOf(8));
+      const did = (await reader.get('/diary/diaryload', { gettype: 'first', did: 0, uid: 8 })).body.data[0].mid;
+      await rdb().deleteFrom('diary_likes').where('did', '=', did).where('uid', '=', 8).execute();
+      const shown = async () => (await reader.get('/diary/diaryload', { gettype: 'first', did: 0, uid: 8 })).body.data[0];
+      const before1 = await shown();
+      assert.equal(before1.islike, false);
+      assert.equal((await (await as(8)).get('/diary/like', { uid: 8, did })).body.msgcode, 0);
+      const after1 = await shown();
+      assert.equal(after1.islike, true);
+      assert.equal(after1.mlikecount, before1.mlikecount + 1);
+    } finally {
+      await other.app.close();
+    }
+  });
 });

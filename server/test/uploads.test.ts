@@ -30,8 +30,11 @@ function filesBelow(dir: string): string[] {
     .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
     .sort();
 }
-const diaryCount = () => (server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM diaries').get() as { n: number }).n;
-const headOf = (uid: number) => (server.ctx.sqlite.prepare('SELECT imgpath FROM users WHERE muid = ?').get(uid) as { imgpath: string }).imgpath;
+const diaryCount = async () => Number((await server.ctx.db.selectFrom('diaries').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const headOf = async (uid: number) => (await server.ctx.db.selectFrom('users').select('imgpath').where('muid', '=', uid).executeTakeFirstOrThrow()).imgpath;
+/** The newest diary photo of the server's database. */
+const newestPhoto = async (s: TestServer) =>
+  s.ctx.db.selectFrom('diary_photos').select(['small', 'big']).orderBy('did', 'desc').orderBy('pos').limit(1).executeTakeFirstOrThrow();
 const settle = () => new Promise((r) => setTimeout(r, 150));
 
 async function jpeg(): Promise<Buffer> {
@@ -80,8 +83,8 @@ describe('a picture cut short', () => {
     const me = await loggedIn(server);
     const full = await jpeg();
     const cut = full.subarray(0, Math.floor(full.length / 2));
-    const diaries = diaryCount();
-    const head = headOf(DEMO.uid);
+    const diaries = await diaryCount();
+    const head = await headOf(DEMO.uid);
     const files = filesBelow(diaryDir());
     const add = await me.upload('/diary/add1', form(DEMO.uid, cut));
     assert.equal(add.status, 200);
@@ -90,8 +93,8 @@ describe('a picture cut short', () => {
     assert.equal(ui.status, 200);
     assert.deepEqual(ui.body, { msgcode: -1, msg: '上传的文件不是图片' });
     await settle();
-    assert.equal(diaryCount(), diaries);
-    assert.equal(headOf(DEMO.uid), head);
+    assert.equal(await diaryCount(), diaries);
+    assert.equal(await headOf(DEMO.uid), head);
     assert.deepEqual(filesBelow(diaryDir()), files);
     assert.deepEqual(tmpFiles(), []);
   });
@@ -100,8 +103,8 @@ describe('a picture cut short', () => {
 describe('a broken multipart body', () => {
   test('is answered 400 in the endpoint\'s refusal form with one warning line, never 500', async () => {
     const me = await loggedIn(server);
-    const diaries = diaryCount();
-    const head = headOf(DEMO.uid);
+    const diaries = await diaryCount();
+    const head = await headOf(DEMO.uid);
     const broken: [string, string][] = [
       ['cut off before its end', filePart('files0', Buffer.alloc(2000, 7)).toString('latin1')],
       ['not multipart data at all', 'hello, this is no form'],
@@ -123,8 +126,8 @@ describe('a broken multipart body', () => {
         assert.doesNotMatch(lines[0] ?? '', /stack/);
       }
     }
-    assert.equal(diaryCount(), diaries);
-    assert.equal(headOf(DEMO.uid), head);
+    assert.equal(await diaryCount(), diaries);
+    assert.equal(await headOf(DEMO.uid), head);
     assert.deepEqual(tmpFiles(), []);
   });
 });
@@ -204,7 +207,7 @@ describe('nothing is left behind', () => {
   test('a new head picture deletes the replaced one, never the shared default', async () => {
     const c = await loggedIn(server, '13900000006', '123456');
     const uid = 6;
-    const original = headOf(uid);
+    const original = await headOf(uid);
     const file = (p: string) => path.join(server.dataDir, 'img', p);
     assert.ok(fs.existsSync(file(original)));
     const first = await c.upload('/user/uimage', form(uid, await jpeg()));
@@ -213,7 +216,7 @@ describe('nothing is left behind', () => {
     const second = await c.upload('/user/uimage', form(uid, await jpeg()));
     assert.equal(fs.existsSync(file(first.body.data.imgpath)), false);
     assert.ok(fs.existsSync(file(second.body.data.imgpath)));
-    server.ctx.sqlite.prepare("UPDATE users SET imgpath = '/UserImage/default.jpg' WHERE muid = ?").run(uid);
+    await server.ctx.db.updateTable('users').set({ imgpath: '/UserImage/default.jpg' }).where('muid', '=', uid).execute();
     await c.upload('/user/uimage', form(uid, await jpeg()));
     assert.ok(fs.existsSync(file('/UserImage/default.jpg')));
     assert.equal(filesBelow(path.join(server.dataDir, 'img', 'UserImage')).filter((f) => f.startsWith('.')).length, 0);
@@ -223,8 +226,7 @@ describe('nothing is left behind', () => {
     const me = await loggedIn(server);
     const r = await me.upload('/diary/add1', form(DEMO.uid, await jpeg()));
     assert.match(r.text, /^0,\d+$/);
-    const did = (server.ctx.sqlite.prepare('SELECT mid FROM diaries ORDER BY mid DESC LIMIT 1').get() as { mid: number }).mid;
-    const photo = server.ctx.sqlite.prepare('SELECT small, big FROM diary_photos WHERE did = ?').get(did) as { small: string; big: string };
+    const photo = await newestPhoto(server);
     const files = filesBelow(diaryDir());
     for (const p of [photo.small, photo.big]) assert.ok(files.includes(p.slice('/Diary/'.length)), p);
     assert.deepEqual(files.filter((f) => path.basename(f).startsWith('.')), [], 'no stage file left');
@@ -234,7 +236,7 @@ describe('nothing is left behind', () => {
     const own = await startServer();
     const me = await loggedIn(own);
     assert.match((await me.upload('/diary/add1', form(DEMO.uid, await jpeg()))).text, /^0,/);
-    const photo = own.ctx.sqlite.prepare('SELECT small, big FROM diary_photos ORDER BY did DESC LIMIT 1').get() as { small: string; big: string };
+    const photo = await newestPhoto(own);
     const img = path.join(own.dataDir, 'img');
     const month = path.dirname(path.join(img, photo.big));
     // a crash after the commit, before the move

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { CommentRecord, DiaryCommentLine, DiaryRecord } from '../../../src/net/records/community';
-import { changePoints, charLength, formatDay, formatTime, int, text, type ServerContext } from '../context';
-import type { DB } from '../db';
-import { reply as envelope, ok, refuse } from '../envelope';
+import { charLength, formatDay, formatTime, int, text, type ServerContext } from '../context';
+import { affected, errorCode, type Db } from '../db';
+import { reply as envelope, ok, refuse, type ApiEnvelope } from '../envelope';
 import { StagedPictures, storeUploadedPhoto, UploadRejected } from '../images';
 import { logBrokenForm, receiveForm, UploadProblem, type ReceivedForm } from '../uploads';
-import { EARN, earnDaily, nickOf, notify, REWARD_DAILY_LIMIT, spendPoints, sql, userExists, viewerFrom } from './mine';
+import { changePoints, EARN, earnDaily, lockUsers, nickOf, notify, REWARD_DAILY_LIMIT, spendPoints, userExists, viewerFrom } from './shared';
 
 const PAGE_SIZE = 10;
 /** Comments shown under a diary card; the comment screen lists them all. */
@@ -15,10 +16,9 @@ const COMMENT_MAX = 50;
 const DIARY_TEXT_MAX = 200;
 const COMMENTS_LISTED = 200;
 const USER_DIARIES_MAX = 500;
-/** How long a visitor's feed page may be served from memory; writes here drop it at once. */
+/** How long a visitor's feed page may be served from memory. */
 const FEED_CACHE_MS = 2000;
 const FEED_CACHE_PAGES = 256;
-const FEED_CACHE_USER_PAGES = 1024;
 /** Result codes of /diary/add1 ("code,points"); the app shows its failure text for any code but 0. */
 export const ADD1 = {
   posted: 0,
@@ -36,33 +36,51 @@ export const ADD1 = {
 /** Uploaded diary photos live below this folder of ImgHost; seeded ones elsewhere are shared and kept. */
 export const UPLOAD_DIR = '/Diary';
 
-interface DiaryRow {
-  mid: number;
-  muid: number;
-  mcontent: string;
-  addtime: string;
-  likecount: number;
-  commentcount: number;
-  forwardcount: number;
-  mnickname: string;
-  imgpath: string;
-}
+const GONE = '日记不存在或已删除';
 
-const DIARY_SELECT = `SELECT d.mid, d.muid, d.mcontent, d.addtime, d.likecount, d.commentcount, d.forwardcount,
-  ${nickOf('u')} AS mnickname, u.imgpath
-  FROM diaries d JOIN users u ON u.muid = d.muid`;
+/** Diaries with their authors' names and head pictures. */
+const diaryRows = (db: Db) =>
+  db
+    .selectFrom('diaries as d')
+    .innerJoin('users as u', 'u.muid', 'd.muid')
+    .select(['d.mid', 'd.muid', 'd.mcontent', 'd.addtime', 'd.likecount', 'd.commentcount', 'd.forwardcount', nickOf('u').as('mnickname'), 'u.imgpath']);
 
-const idSet = (rows: { id: number }[]) => new Set(rows.map((r) => r.id));
+type DiaryRow = Awaited<ReturnType<ReturnType<typeof diaryRows>['execute']>>[number];
+
+/** An insert that named a row deleted meanwhile (a diary gone while it was liked or commented). */
+const isMissingParent = (e: unknown) => {
+  const code = errorCode(e);
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+};
 
 /** Turns diary rows into records: photos, latest comments and the viewer's flags in a few batched queries. */
-export function buildDiaries(db: DB, rows: DiaryRow[], viewer: number): DiaryRecord[] {
+export async function buildDiaries(db: Db, rows: DiaryRow[], viewer: number): Promise<DiaryRecord[]> {
   if (rows.length === 0) return [];
-  const ids = JSON.stringify(rows.map((r) => r.mid));
+  const ids = rows.map((r) => r.mid);
+  const [photoRows, commentRows] = await Promise.all([
+    db.selectFrom('diary_photos').select(['did', 'small', 'big']).where('did', 'in', ids).orderBy('did').orderBy('pos').execute(),
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('diary_comments as c')
+          .innerJoin('users as u', 'u.muid', 'c.uid')
+          .select((eb2) => [
+            'c.did',
+            'c.mcontent',
+            nickOf('u').as('mnickname'),
+            eb2.fn.agg<number>('row_number').over((ob) => ob.partitionBy('c.did').orderBy('c.mid', 'desc')).as('rn'),
+          ])
+          .where('c.did', 'in', ids)
+          .as('x'),
+      )
+      .select(['x.did', 'x.mnickname', 'x.mcontent'])
+      .where('x.rn', '<=', CARD_COMMENTS)
+      .orderBy('x.did')
+      .orderBy('x.rn')
+      .execute(),
+  ]);
   const photos = new Map<number, { small: string[]; big: string[] }>();
-  for (const p of sql(
-    db,
-    'SELECT did, small, big FROM diary_photos WHERE did IN (SELECT value FROM json_each(?)) ORDER BY did, pos',
-  ).all(ids) as { did: number; small: string; big: string }[]) {
+  for (const p of photoRows) {
     let entry = photos.get(p.did);
     if (entry === undefined) {
       entry = { small: [], big: [] };
@@ -72,15 +90,7 @@ export function buildDiaries(db: DB, rows: DiaryRow[], viewer: number): DiaryRec
     entry.big.push(p.big);
   }
   const comments = new Map<number, DiaryCommentLine[]>();
-  for (const c of sql(
-    db,
-    `SELECT did, mnickname, mcontent FROM (
-       SELECT c.did, ${nickOf('u')} AS mnickname, c.mcontent,
-              ROW_NUMBER() OVER (PARTITION BY c.did ORDER BY c.mid DESC) AS rn
-       FROM diary_comments c JOIN users u ON u.muid = c.uid
-       WHERE c.did IN (SELECT value FROM json_each(?)))
-     WHERE rn <= ${CARD_COMMENTS} ORDER BY did, rn`,
-  ).all(ids) as { did: number; mnickname: string; mcontent: string }[]) {
+  for (const c of commentRows) {
     const list = comments.get(c.did) ?? [];
     list.push({ mnickname: c.mnickname, mcontent: c.mcontent });
     comments.set(c.did, list);
@@ -95,39 +105,42 @@ export function buildDiaries(db: DB, rows: DiaryRow[], viewer: number): DiaryRec
     mphotolist: photos.get(r.mid)?.small ?? [],
     mbigphotolist: photos.get(r.mid)?.big ?? [],
     islike: false,
-    mlikecount: r.likecount,
+    mlikecount: Number(r.likecount),
     iscomment: false,
-    mcommentcount: r.commentcount,
+    mcommentcount: Number(r.commentcount),
     mcommentlist: comments.get(r.mid) ?? [],
     isreward: false,
     isforward: false,
-    mforwardcount: r.forwardcount,
+    mforwardcount: Number(r.forwardcount),
     isfollow: false,
   }));
   return withViewerFlags(db, records, viewer);
 }
 
+type FlagTable = 'diary_likes' | 'diary_comments' | 'diary_rewards' | 'diary_forwards';
+
 /** Sets the viewer's own flags on visitor records (which have them all false); visitors get them as they are. */
-export function withViewerFlags(db: DB, records: readonly DiaryRecord[], viewer: number): DiaryRecord[] {
+export async function withViewerFlags(db: Db, records: readonly DiaryRecord[], viewer: number): Promise<DiaryRecord[]> {
   if (viewer <= 0 || records.length === 0) return records as DiaryRecord[];
-  const ids = JSON.stringify(records.map((r) => r.mid));
-  const flags = (table: string) =>
-    idSet(
-      sql(db, `SELECT DISTINCT did AS id FROM ${table} WHERE uid = ? AND did IN (SELECT value FROM json_each(?))`).all(
-        viewer,
-        ids,
-      ) as { id: number }[],
+  const ids = records.map((r) => r.mid);
+  const flags = async (table: FlagTable) =>
+    new Set(
+      (await db.selectFrom(table).select('did').distinct().where('uid', '=', viewer).where('did', 'in', ids).execute()).map((r) => r.did),
     );
-  const liked = flags('diary_likes');
-  const commented = flags('diary_comments');
-  const rewarded = flags('diary_rewards');
-  const forwarded = flags('diary_forwards');
-  const followed = idSet(
-    sql(db, 'SELECT fuid AS id FROM follows WHERE uid = ? AND fuid IN (SELECT value FROM json_each(?))').all(
-      viewer,
-      JSON.stringify([...new Set(records.map((r) => r.muid))]),
-    ) as { id: number }[],
-  );
+  const authors = [...new Set(records.map((r) => r.muid))];
+  const [liked, commented, rewarded, forwarded, followed] = await Promise.all([
+    flags('diary_likes'),
+    flags('diary_comments'),
+    flags('diary_rewards'),
+    flags('diary_forwards'),
+    db
+      .selectFrom('follows')
+      .select('fuid')
+      .where('uid', '=', viewer)
+      .where('fuid', 'in', authors)
+      .execute()
+      .then((rows) => new Set(rows.map((r) => r.fuid))),
+  ]);
   return records.map((r) => ({
     ...r,
     islike: liked.has(r.mid),
@@ -138,50 +151,33 @@ export function withViewerFlags(db: DB, records: readonly DiaryRecord[], viewer:
   }));
 }
 
-interface FeedPage {
-  /** as a visitor sees them; a user's own flags are set on a copy */
-  records: DiaryRecord[];
-  /** the visitor's reply, as sent */
-  body: string;
-}
-
 /**
- * Feed pages, and each user's own replies of them (a refresh storm costs one build). Any write here
- * to diaries, likes, comments, forwards, rewards or follows, the tables the pages and the users'
- * flags are read from, drops them all; the short age limit covers changes made elsewhere
- * (nicknames, head pictures).
+ * Visitors' feed pages as sent. Per process: another process's writes show here once an entry
+ * is FEED_CACHE_MS old; writes through this process drop every entry at once. Logged-in readers
+ * never read from it.
  */
-class FeedCache {
+class VisitorFeedCache {
   private version = 0;
-  private readonly pages = new Map<string, { version: number; at: number; page: FeedPage }>();
-  private readonly userBodies = new Map<string, { version: number; at: number; body: string }>();
+  private readonly pages = new Map<string, { version: number; at: number; body: string }>();
 
   changed(): void {
     this.version++;
   }
 
-  private fresh(e: { version: number; at: number } | undefined): boolean {
-    return e !== undefined && e.version === this.version && performance.now() - e.at < FEED_CACHE_MS;
-  }
-
-  get(key: string): FeedPage | undefined {
+  get(key: string): string | undefined {
     const e = this.pages.get(key);
-    return this.fresh(e) ? e?.page : undefined;
+    return e !== undefined && e.version === this.version && performance.now() - e.at < FEED_CACHE_MS ? e.body : undefined;
   }
 
-  set(key: string, page: FeedPage): void {
+  /** `version` as read before the page was built: a write meanwhile leaves the page out. */
+  set(key: string, version: number, body: string): void {
+    if (version !== this.version) return;
     if (this.pages.size >= FEED_CACHE_PAGES) this.pages.clear();
-    this.pages.set(key, { version: this.version, at: performance.now(), page });
+    this.pages.set(key, { version, at: performance.now(), body });
   }
 
-  userBody(viewer: number, key: string): string | undefined {
-    const e = this.userBodies.get(`${viewer}|${key}`);
-    return this.fresh(e) ? e?.body : undefined;
-  }
-
-  setUserBody(viewer: number, key: string, body: string): void {
-    if (this.userBodies.size >= FEED_CACHE_USER_PAGES) this.userBodies.clear();
-    this.userBodies.set(`${viewer}|${key}`, { version: this.version, at: performance.now(), body });
+  get current(): number {
+    return this.version;
   }
 }
 
@@ -204,16 +200,35 @@ interface CommentKind {
 const DIARY_COMMENTS: CommentKind = { comments: 'diary_comments', likes: 'diary_comment_likes', subject: 'did' };
 const SHOP_COMMENTS: CommentKind = { comments: 'shop_comments', likes: 'shop_comment_likes', subject: 'sid' };
 
-function listComments(db: DB, kind: CommentKind, subject: number, viewer: number): CommentRecord[] {
-  const rows = sql(
-    db,
-    `SELECT c.mid, u.imgpath AS mimagepath, ${nickOf('u')} AS mnickname, c.addtime AS maddtime, c.mcontent,
-            c.likecount, l.uid IS NOT NULL AS liked
-     FROM ${kind.comments} c JOIN users u ON u.muid = c.uid
-     LEFT JOIN ${kind.likes} l ON l.cid = c.mid AND l.uid = @viewer
-     WHERE c.${kind.subject} = @subject ORDER BY c.mid DESC LIMIT ${COMMENTS_LISTED}`,
-  ).all({ viewer, subject }) as (Omit<CommentRecord, 'islike'> & { liked: number })[];
-  return rows.map(({ liked, ...c }) => ({ ...c, islike: liked ? 'true' : 'false' }));
+interface CommentRow {
+  mid: number;
+  uid: number;
+  mcontent: string;
+  addtime: string;
+  likecount: number;
+}
+
+async function listComments(db: Db, kind: CommentKind, subject: number, viewer: number): Promise<CommentRecord[]> {
+  const rows = await db
+    .selectFrom(sql<CommentRow>`${sql.table(kind.comments)}`.as('c'))
+    .innerJoin('users as u', 'u.muid', 'c.uid')
+    .leftJoin(sql<{ cid: number; uid: number }>`${sql.table(kind.likes)}`.as('l'), (join) =>
+      join.onRef('l.cid', '=', 'c.mid').on('l.uid', '=', viewer),
+    )
+    .select((eb) => [
+      'c.mid',
+      'u.imgpath as mimagepath',
+      nickOf('u').as('mnickname'),
+      'c.addtime as maddtime',
+      'c.mcontent',
+      'c.likecount',
+      eb('l.uid', 'is not', null).as('liked'),
+    ])
+    .where(sql.ref(`c.${kind.subject}`), '=', subject)
+    .orderBy('c.mid', 'desc')
+    .limit(COMMENTS_LISTED)
+    .execute();
+  return rows.map(({ liked, ...c }) => ({ ...c, likecount: Number(c.likecount), islike: liked ? 'true' : 'false' }));
 }
 
 /** Refusal text for a comment, or undefined when it may be stored. */
@@ -224,173 +239,191 @@ function commentProblem(content: string): string | undefined {
   return undefined;
 }
 
+const diaryAuthor = async (db: Db, did: number | undefined): Promise<number | undefined> =>
+  did === undefined ? undefined : (await db.selectFrom('diaries').select('muid').where('mid', '=', did).executeTakeFirst())?.muid;
+
+const shopExists = async (db: Db, sid: number | undefined): Promise<boolean> =>
+  sid !== undefined && (await db.selectFrom('merchants').select('mid').where('mid', '=', sid).executeTakeFirst()) !== undefined;
+
+function page(db: Db, p: Paging, author: number | undefined): Promise<DiaryRow[]> {
+  let q = diaryRows(db).where('u.disabled', '=', 0);
+  if (author !== undefined) q = q.where('d.muid', '=', author);
+  if (p.kind === 'down') q = q.where('d.mid', '<', p.before);
+  return q.orderBy('d.mid', 'desc').limit(PAGE_SIZE).execute();
+}
+
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { sqlite: db, sessions } = ctx;
-  const feed = new FeedCache();
-
-  const diaryAuthor = (did: number | undefined) =>
-    did === undefined
-      ? undefined
-      : (sql(db, 'SELECT muid FROM diaries WHERE mid = ?').get(did) as { muid: number } | undefined)?.muid;
-  const shopExists = (sid: number | undefined) =>
-    sid !== undefined && sql(db, 'SELECT 1 FROM merchants WHERE mid = ?').get(sid) !== undefined;
-
-  const page = (p: Paging, author: number | undefined): DiaryRow[] => {
-    const byAuthor = author === undefined ? '' : 'AND d.muid = @author';
-    return (
-      p.kind === 'first'
-        ? sql(db, `${DIARY_SELECT} WHERE u.disabled = 0 ${byAuthor} ORDER BY d.mid DESC LIMIT ${PAGE_SIZE}`).all({
-            author,
-          })
-        : sql(
-            db,
-            `${DIARY_SELECT} WHERE u.disabled = 0 AND d.mid < @before ${byAuthor} ORDER BY d.mid DESC LIMIT ${PAGE_SIZE}`,
-          ).all({ author, before: p.before })
-    ) as DiaryRow[];
-  };
+  const { db, sessions } = ctx;
+  // per process: visitors' feed pages for at most FEED_CACHE_MS
+  const feed = new VisitorFeedCache();
 
   // ---- diaries ----
 
   app.get('/diary/diaryload', async (req, reply) => {
-    const viewer = viewerFrom(ctx, req, reply);
+    const viewer = await viewerFrom(ctx, req, reply);
     if (viewer === undefined) return reply;
     const p = paging(req);
     if (p === undefined) return refuse('参数错误');
+    if (viewer !== 0) return ok(await buildDiaries(db, await page(db, p, undefined), viewer));
     const key = p.kind === 'first' ? 'first' : `down:${p.before}`;
-    let cached = feed.get(key);
-    if (cached === undefined) {
-      const records = buildDiaries(db, page(p, undefined), 0);
-      cached = { records, body: JSON.stringify(ok(records)) };
-      feed.set(key, cached);
-    }
-    let body = cached.body;
-    if (viewer !== 0) {
-      body = feed.userBody(viewer, key) ?? JSON.stringify(ok(withViewerFlags(db, cached.records, viewer)));
-      feed.setUserBody(viewer, key, body);
+    let body = feed.get(key);
+    if (body === undefined) {
+      const version = feed.current;
+      body = JSON.stringify(ok(await buildDiaries(db, await page(db, p, undefined), 0)));
+      feed.set(key, version, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/diary/mydiaryload', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
     const p = paging(req);
     if (p === undefined) return refuse('参数错误');
-    return ok(buildDiaries(db, page(p, uid), uid));
+    return ok(await buildDiaries(db, await page(db, p, uid), uid));
   });
 
   // All diaries of one user, newest first; no viewer, so no per-viewer flags.
   app.get('/diary/diary', async (req) => {
     const uid = int(req, 'uid');
     if (uid === undefined) return refuse('参数错误');
-    const rows = sql(db, `${DIARY_SELECT} WHERE d.muid = ? ORDER BY d.mid DESC LIMIT ${USER_DIARIES_MAX}`).all(
-      uid,
-    ) as DiaryRow[];
-    return ok(buildDiaries(db, rows, 0));
+    const rows = await diaryRows(db).where('d.muid', '=', uid).orderBy('d.mid', 'desc').limit(USER_DIARIES_MAX).execute();
+    return ok(await buildDiaries(db, rows, 0));
   });
 
   app.get('/diary/diarydetial', async (req, reply) => {
-    const viewer = viewerFrom(ctx, req, reply);
+    const viewer = await viewerFrom(ctx, req, reply);
     if (viewer === undefined) return reply;
     const did = int(req, 'did');
-    const rows = sql(db, `${DIARY_SELECT} WHERE d.mid = ?`).all(did ?? -1) as DiaryRow[];
-    const [record] = buildDiaries(db, rows, viewer);
-    return record === undefined ? refuse('日记不存在或已删除') : ok(record);
+    const rows = did === undefined ? [] : await diaryRows(db).where('d.mid', '=', did).execute();
+    const [record] = await buildDiaries(db, rows, viewer);
+    return record === undefined ? refuse(GONE) : ok(record);
   });
 
   // msg carries the points the like earned, as text.
   app.get('/diary/like', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
     const did = int(req, 'did');
-    const result = db.transaction((): { msg: string } | { points: number } => {
-      const author = diaryAuthor(did);
-      if (author === undefined || did === undefined) return { msg: '日记不存在或已删除' };
-      const r = sql(db, 'INSERT OR IGNORE INTO diary_likes (did, uid, addtime) VALUES (?, ?, ?)').run(
-        did,
-        uid,
-        formatTime(ctx.now()),
-      );
-      if (r.changes === 0) return { msg: '您已经赞过了' };
-      sql(db, 'UPDATE diaries SET likecount = likecount + 1 WHERE mid = ?').run(did);
-      feed.changed();
-      notify(ctx, author, uid, 'like', did);
-      return { points: author === uid ? 0 : earnDaily(ctx, uid, EARN.like) };
-    })();
+    let result: { msg: string } | { points: number };
+    try {
+      result = await ctx.store.tx(async (trx): Promise<{ msg: string } | { points: number }> => {
+        const author = await diaryAuthor(trx, did);
+        if (author === undefined || did === undefined) return { msg: GONE };
+        // one row per user and diary: of concurrent likes only one inserts, and only it counts
+        const r = await trx
+          .insertInto('diary_likes')
+          .values({ did, uid, addtime: formatTime(ctx.now()) })
+          .onConflict((oc) => oc.columns(['did', 'uid']).doNothing())
+          .executeTakeFirst();
+        if (affected(r) === 0) return { msg: '您已经赞过了' };
+        await trx
+          .updateTable('diaries')
+          .set({ likecount: sql<number>`likecount + 1` })
+          .where('mid', '=', did)
+          .execute();
+        await notify(ctx, trx, author, uid, 'like', did);
+        return { points: author === uid ? 0 : await earnDaily(ctx, trx, uid, EARN.like) };
+      });
+    } catch (e) {
+      if (!isMissingParent(e)) throw e;
+      result = { msg: GONE };
+    }
+    if ('points' in result) feed.changed();
     return 'msg' in result ? refuse(result.msg) : ok(undefined, String(result.points));
   });
 
   // Visitors' forwards are counted too, without a name.
   app.get('/diary/forward', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireViewer(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireViewer(req, reply, uid)) || uid === undefined) return reply;
     if (text(req, 'ftype') !== 'diary') return refuse('参数错误');
     const did = int(req, 'nid');
-    const msg = db.transaction((): string | undefined => {
-      const author = diaryAuthor(did);
-      if (author === undefined || did === undefined) return '日记不存在或已删除';
-      sql(db, 'INSERT INTO diary_forwards (did, uid, addtime) VALUES (?, ?, ?)').run(did, uid, formatTime(ctx.now()));
-      sql(db, 'UPDATE diaries SET forwardcount = forwardcount + 1 WHERE mid = ?').run(did);
-      feed.changed();
-      notify(ctx, author, uid, 'forward', did);
-      return undefined;
-    })();
+    let msg: string | undefined;
+    try {
+      msg = await ctx.store.tx(async (trx): Promise<string | undefined> => {
+        const author = await diaryAuthor(trx, did);
+        if (author === undefined || did === undefined) return GONE;
+        await trx.insertInto('diary_forwards').values({ did, uid, addtime: formatTime(ctx.now()) }).execute();
+        await trx
+          .updateTable('diaries')
+          .set({ forwardcount: sql<number>`forwardcount + 1` })
+          .where('mid', '=', did)
+          .execute();
+        await notify(ctx, trx, author, uid, 'forward', did);
+        return undefined;
+      });
+    } catch (e) {
+      if (!isMissingParent(e)) throw e;
+      msg = GONE;
+    }
+    if (msg === undefined) feed.changed();
     return msg === undefined ? ok(undefined, '转发成功') : refuse(msg);
   });
 
   // Points move from the giver to the diary's author; past the giver's daily limit `data` is "limit".
   app.get('/diary/reward', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
     const ruid = int(req, 'ruid');
     const did = int(req, 'did');
     const amountText = text(req, 'integral').trim();
     const amount = /^\d{1,9}$/.test(amountText) ? Number(amountText) : 0;
     if (amount <= 0) return refuse('请输入打赏元宝数量！');
-    const result = db.transaction(() => {
-      const author = diaryAuthor(did);
-      if (author === undefined || did === undefined || author !== ruid) return refuse('日记不存在或已删除');
-      if (author === uid) return refuse('不能给自己打赏！');
-      const given = sql(
-        db,
-        'SELECT COALESCE(SUM(integral), 0) AS n FROM diary_rewards WHERE uid = ? AND addtime >= ?',
-      ).get(uid, formatDay(ctx.now())) as { n: number };
-      if (given.n + amount > REWARD_DAILY_LIMIT) {
-        return envelope(-1, `每天最多打赏${REWARD_DAILY_LIMIT}个元宝`, 'limit');
-      }
-      if (!spendPoints(ctx, uid, amount, '打赏日记')) return refuse('您的元宝不足');
-      changePoints(ctx, author, amount, '收到打赏');
-      sql(db, 'INSERT INTO diary_rewards (did, uid, ruid, integral, addtime) VALUES (?, ?, ?, ?, ?)').run(
-        did,
-        uid,
-        author,
-        amount,
-        formatTime(ctx.now()),
-      );
-      notify(ctx, author, uid, 'reward', did);
-      feed.changed();
-      return ok(undefined, '打赏成功！');
-    })();
+    let result: ApiEnvelope<unknown>;
+    try {
+      result = await ctx.store.tx(async (trx): Promise<ApiEnvelope<unknown>> => {
+        const author = await diaryAuthor(trx, did);
+        if (author === undefined || did === undefined || author !== ruid) return refuse(GONE);
+        if (author === uid) return refuse('不能给自己打赏！');
+        // the giver's row stays locked until the commit, so concurrent rewards see each other's sums
+        await lockUsers(trx, ctx.store.dialect, [uid, author]);
+        const given = await trx
+          .selectFrom('diary_rewards')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('integral'), eb.lit(0)).as('n'))
+          .where('uid', '=', uid)
+          .where('addtime', '>=', formatDay(ctx.now()))
+          .executeTakeFirstOrThrow();
+        if (Number(given.n) + amount > REWARD_DAILY_LIMIT) {
+          return envelope(-1, `每天最多打赏${REWARD_DAILY_LIMIT}个元宝`, 'limit');
+        }
+        if (!(await spendPoints(ctx, trx, uid, amount, '打赏日记'))) return refuse('您的元宝不足');
+        await changePoints(trx, ctx.now(), author, amount, '收到打赏');
+        await trx.insertInto('diary_rewards').values({ did, uid, ruid: author, integral: amount, addtime: formatTime(ctx.now()) }).execute();
+        await notify(ctx, trx, author, uid, 'reward', did);
+        return ok(undefined, '打赏成功！');
+      });
+    } catch (e) {
+      if (!isMissingParent(e)) throw e;
+      result = refuse(GONE);
+    }
+    if (result.msgcode === 0) feed.changed();
     return result;
   });
 
   app.get('/diary/delete', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
     const did = int(req, 'did');
-    const author = diaryAuthor(did);
-    if (author === undefined || did === undefined) return refuse('日记不存在或已删除');
+    const author = await diaryAuthor(db, did);
+    if (author === undefined || did === undefined) return refuse(GONE);
     if (author !== uid) return refuse('只能删除自己的日记');
-    const orphans = db.transaction(() => {
-      const paths = (sql(db, 'SELECT small, big FROM diary_photos WHERE did = ?').all(did) as {
-        small: string;
-        big: string;
-      }[]).flatMap((p) => [p.small, p.big]);
-      sql(db, 'DELETE FROM diaries WHERE mid = ?').run(did);
-      feed.changed();
-      const inUse = sql(db, 'SELECT 1 FROM diary_photos WHERE small = ? OR big = ? LIMIT 1');
-      return paths.filter((p) => p.startsWith(UPLOAD_DIR + '/') && inUse.get(p, p) === undefined);
-    })();
+    const orphans = await ctx.store.tx(async (trx) => {
+      const paths = (await trx.selectFrom('diary_photos').select(['small', 'big']).where('did', '=', did).execute())
+        .flatMap((p) => [p.small, p.big])
+        .filter((p) => p.startsWith(UPLOAD_DIR + '/'));
+      const r = await trx.deleteFrom('diaries').where('mid', '=', did).where('muid', '=', uid).executeTakeFirst();
+      // deleted meanwhile by another request: that one removes the files
+      if (affected(r) === 0 || paths.length === 0) return [];
+      const inUse = await trx
+        .selectFrom('diary_photos')
+        .select(['small', 'big'])
+        .where((eb) => eb.or([eb('small', 'in', paths), eb('big', 'in', paths)]))
+        .execute();
+      const kept = new Set(inUse.flatMap((p) => [p.small, p.big]));
+      return paths.filter((p) => !kept.has(p));
+    });
+    feed.changed();
     for (const p of orphans) {
       const file = ctx.files.resolve('img', p);
       if (file !== undefined) fs.rmSync(file, { force: true });
@@ -402,7 +435,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.post('/diary/add1', async (req, reply) => {
     const answer = (code: number, points = 0, status = 200) =>
       reply.status(status).type('text/plain; charset=utf-8').send(`${code},${points}`);
-    const acting = sessions.actingUid(req);
+    const acting = await sessions.actingUid(req);
     if (acting === 0 || !req.isMultipart()) return answer(ADD1.notLoggedIn);
     let form: ReceivedForm;
     try {
@@ -424,114 +457,153 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
     const now = ctx.now();
     const dir = `${UPLOAD_DIR}/${formatDay(now).slice(0, 7)}`;
-    // photos are staged first and moved into place only once the diary is committed
+    // photos are staged first and moved into place only once the diary is committed; the
+    // transaction touches no file, so running it again after a conflict is harmless
     const staged = new StagedPictures(ctx.files, 'img');
     const stored: { big: string; small: string }[] = [];
     let points: number;
     try {
       for (const f of files) stored.push(await storeUploadedPhoto(staged, dir, f.file));
-      points = db.transaction(() => {
-        const r = sql(db, 'INSERT INTO diaries (muid, mcontent, addtime) VALUES (?, ?, ?)').run(
-          acting,
-          content,
-          formatTime(now),
-        );
-        const did = Number(r.lastInsertRowid);
-        feed.changed();
-        const addPhoto = sql(db, 'INSERT INTO diary_photos (did, pos, small, big) VALUES (?, ?, ?, ?)');
-        stored.forEach((s, pos) => addPhoto.run(did, pos, s.small, s.big));
-        return earnDaily(ctx, acting, EARN.diary);
-      })();
+      points = await ctx.store.tx(async (trx) => {
+        const { mid } = await trx
+          .insertInto('diaries')
+          .values({ muid: acting, mcontent: content, addtime: formatTime(now) })
+          .returning('mid')
+          .executeTakeFirstOrThrow();
+        if (stored.length > 0) {
+          await trx
+            .insertInto('diary_photos')
+            .values(stored.map((s, pos) => ({ did: mid, pos, small: s.small, big: s.big })))
+            .execute();
+        }
+        return earnDaily(ctx, trx, acting, EARN.diary);
+      });
     } catch (e) {
       staged.discard();
       if (e instanceof UploadRejected) return answer(ADD1.notPicture);
       throw e;
     }
     staged.commit();
+    feed.changed();
     return answer(ADD1.posted, points);
   });
 
   // ---- comments on diaries and merchants ----
 
-  const commentRoutes = (kind: CommentKind, base: '/diary' | '/shop', exists: (id: number | undefined) => boolean) => {
+  const commentRoutes = (kind: CommentKind, base: '/diary' | '/shop', exists: (db: Db, id: number | undefined) => Promise<boolean>) => {
+    const missing = kind === DIARY_COMMENTS ? GONE : '商户不存在';
+
     app.get(`${base}/comments`, async (req: FastifyRequest, reply: FastifyReply) => {
-      const viewer = viewerFrom(ctx, req, reply);
+      const viewer = await viewerFrom(ctx, req, reply);
       if (viewer === undefined) return reply;
       const subject = int(req, kind.subject);
-      if (subject === undefined || !exists(subject)) return refuse(kind === DIARY_COMMENTS ? '日记不存在或已删除' : '商户不存在');
-      return ok(listComments(db, kind, subject, viewer));
+      if (subject === undefined || !(await exists(db, subject))) return refuse(missing);
+      return ok(await listComments(db, kind, subject, viewer));
     });
 
     // msg carries the points the comment earned, as text.
     app.get(`${base}/comment`, async (req: FastifyRequest, reply: FastifyReply) => {
       const uid = int(req, 'uid');
-      if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+      if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
       const subject = int(req, kind.subject);
       const content = text(req, 'content');
-      if (subject === undefined || !exists(subject)) return refuse(kind === DIARY_COMMENTS ? '日记不存在或已删除' : '商户不存在');
+      if (subject === undefined || !(await exists(db, subject))) return refuse(missing);
       const problem = commentProblem(content);
       if (problem !== undefined) return refuse(problem);
-      const points = db.transaction(() => {
-        sql(db, `INSERT INTO ${kind.comments} (${kind.subject}, uid, mcontent, addtime) VALUES (?, ?, ?, ?)`).run(
-          subject,
-          uid,
-          content,
-          formatTime(ctx.now()),
-        );
-        if (kind === DIARY_COMMENTS) {
-          sql(db, 'UPDATE diaries SET commentcount = commentcount + 1 WHERE mid = ?').run(subject);
-          feed.changed();
-          const author = diaryAuthor(subject);
-          if (author !== undefined) notify(ctx, author, uid, 'comment', subject);
+      let points: number;
+      try {
+        points = await ctx.store.tx(async (trx) => {
+          const addtime = formatTime(ctx.now());
+          if (kind !== DIARY_COMMENTS) {
+            await trx.insertInto('shop_comments').values({ sid: subject, uid, mcontent: content, addtime }).execute();
+            return earnDaily(ctx, trx, uid, EARN.comment);
+          }
+          await trx.insertInto('diary_comments').values({ did: subject, uid, mcontent: content, addtime }).execute();
+          await trx
+            .updateTable('diaries')
+            .set({ commentcount: sql<number>`commentcount + 1` })
+            .where('mid', '=', subject)
+            .execute();
+          const author = await diaryAuthor(trx, subject);
+          if (author !== undefined) await notify(ctx, trx, author, uid, 'comment', subject);
           if (author === uid) return 0;
-        }
-        return earnDaily(ctx, uid, EARN.comment);
-      })();
+          return earnDaily(ctx, trx, uid, EARN.comment);
+        });
+      } catch (e) {
+        if (!isMissingParent(e)) throw e;
+        return refuse(missing);
+      }
+      if (kind === DIARY_COMMENTS) feed.changed();
       return ok(undefined, String(points));
     });
 
     app.get(`${base}/likecomment`, async (req: FastifyRequest, reply: FastifyReply) => {
       const uid = int(req, 'uid');
-      if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+      if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
       const cid = int(req, 'cid');
-      const msg = db.transaction((): string | undefined => {
-        if (cid === undefined || sql(db, `SELECT 1 FROM ${kind.comments} WHERE mid = ?`).get(cid) === undefined) {
-          return '评论不存在';
-        }
-        const r = sql(db, `INSERT OR IGNORE INTO ${kind.likes} (cid, uid) VALUES (?, ?)`).run(cid, uid);
-        if (r.changes === 0) return '您已经赞过了';
-        sql(db, `UPDATE ${kind.comments} SET likecount = likecount + 1 WHERE mid = ?`).run(cid);
-        return undefined;
-      })();
+      let msg: string | undefined;
+      try {
+        msg = await ctx.store.tx(async (trx): Promise<string | undefined> => {
+          if (cid === undefined) return '评论不存在';
+          const found = await trx.selectFrom(kind.comments).select('mid').where('mid', '=', cid).executeTakeFirst();
+          if (found === undefined) return '评论不存在';
+          const r = await trx
+            .insertInto(kind.likes)
+            .values({ cid, uid })
+            .onConflict((oc) => oc.columns(['cid', 'uid']).doNothing())
+            .executeTakeFirst();
+          if (affected(r) === 0) return '您已经赞过了';
+          await trx
+            .updateTable(kind.comments)
+            .set({ likecount: sql<number>`likecount + 1` })
+            .where('mid', '=', cid)
+            .execute();
+          return undefined;
+        });
+      } catch (e) {
+        if (!isMissingParent(e)) throw e;
+        msg = '评论不存在';
+      }
       return msg === undefined ? ok() : refuse(msg);
     });
   };
-  commentRoutes(DIARY_COMMENTS, '/diary', (id) => diaryAuthor(id) !== undefined);
+  commentRoutes(DIARY_COMMENTS, '/diary', async (d, id) => (await diaryAuthor(d, id)) !== undefined);
   commentRoutes(SHOP_COMMENTS, '/shop', shopExists);
 
   // ---- follows ----
 
   app.get('/user/follow', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
     const fuid = int(req, 'fuid');
-    if (fuid === undefined || !userExists(db, fuid)) return refuse('用户不存在');
+    if (fuid === undefined || !(await userExists(db, fuid))) return refuse('用户不存在');
     if (fuid === uid) return refuse('不能关注自己');
-    const r = sql(db, 'INSERT OR IGNORE INTO follows (uid, fuid, created_at) VALUES (?, ?, ?)').run(
-      uid,
-      fuid,
-      formatTime(ctx.now()),
-    );
-    if (r.changes > 0) feed.changed();
-    return r.changes === 0 ? refuse('您已经关注过TA了') : ok(undefined, '关注成功！');
+    let added: number;
+    try {
+      const r = await db
+        .insertInto('follows')
+        .values({ uid, fuid, created_at: formatTime(ctx.now()) })
+        .onConflict((oc) => oc.columns(['uid', 'fuid']).doNothing())
+        .executeTakeFirst();
+      added = affected(r);
+    } catch (e) {
+      if (!isMissingParent(e)) throw e;
+      return refuse('用户不存在');
+    }
+    if (added > 0) feed.changed();
+    return added === 0 ? refuse('您已经关注过TA了') : ok(undefined, '关注成功！');
   });
 
   app.get('/user/unfollow', async (req, reply) => {
     const uid = int(req, 'uid');
-    if (!sessions.requireSelf(req, reply, uid) || uid === undefined) return reply;
+    if (!(await sessions.requireSelf(req, reply, uid)) || uid === undefined) return reply;
     const fuid = int(req, 'fuid');
-    const r = sql(db, 'DELETE FROM follows WHERE uid = ? AND fuid = ?').run(uid, fuid ?? -1);
-    if (r.changes > 0) feed.changed();
-    return r.changes === 0 ? refuse('您还没有关注TA') : ok(undefined, '取消关注成功！');
+    const r = await db
+      .deleteFrom('follows')
+      .where('uid', '=', uid)
+      .where('fuid', '=', fuid ?? -1)
+      .executeTakeFirst();
+    if (affected(r) > 0) feed.changed();
+    return affected(r) === 0 ? refuse('您还没有关注TA') : ok(undefined, '取消关注成功！');
   });
 }

@@ -24,7 +24,10 @@ export async function userExists(db: Db, uid: number): Promise<boolean> {
 /**
  * Inside a transaction on PostgreSQL: waits for and holds the users' rows until the commit, so
  * checks of their balance or daily quota and the writes that follow see no other writer. In uid
- * order, so two transactions locking the same pair cannot deadlock. SQLite writes one at a time.
+ * order, so two transactions locking the same pair cannot deadlock. The weaker row lock an
+ * update takes anyway: the key-share locks that inserts naming a user (likes, comments) take
+ * do not wait for it, so a transaction that inserted first and locks later cannot deadlock with
+ * another of the same user. SQLite writes one at a time.
  */
 export async function lockUsers(trx: Db, dialect: DialectName, uids: readonly number[]): Promise<void> {
   if (dialect !== 'postgres' || uids.length === 0) return;
@@ -33,7 +36,7 @@ export async function lockUsers(trx: Db, dialect: DialectName, uids: readonly nu
     .select('muid')
     .where('muid', 'in', [...new Set(uids)])
     .orderBy('muid')
-    .forUpdate()
+    .forNoKeyUpdate()
     .execute();
 }
 
