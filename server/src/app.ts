@@ -9,7 +9,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { purge as purgeCounters } from './counters';
-import { getMeta, openStore, withStartLock, type DB, type Store } from './db';
+import { getMeta, openStore, withStartLock, type Store } from './db';
 import { refuse } from './envelope';
 import { guard } from './guard';
 import { createFileStore, ensureDefaultHead, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, sweepUploads, SWEEP_MIN_AGE_MS } from './images';
@@ -41,15 +41,6 @@ function wipeData(dataDir: string): void {
   for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'web', 'img', 'tmp']) {
     fs.rmSync(path.join(dataDir, name), { recursive: true, force: true });
   }
-}
-
-/** Until every query is on the query builder, the SQLite handle is still needed. */
-function notConverted(): DB {
-  return new Proxy({} as DB, {
-    get() {
-      throw new Error('not on the query builder yet');
-    },
-  });
 }
 
 /**
@@ -154,7 +145,6 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const ctx: ServerContext = {
     db: store.db,
     store,
-    sqlite: store.sqlite ?? notConverted(),
     config,
     sessions: createSessions(store.db, now),
     files: createFileStore(config.dataDir),

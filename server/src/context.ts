@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
-import type { DB, Db, Store } from './db';
+import type { Db, Store } from './db';
 import type { FileStore } from './images';
 import type { Limits } from './limits';
 import type { HashQueue } from './passwords';
@@ -11,8 +11,6 @@ export interface ServerContext {
   db: Db;
   /** Dialect, transactions with retry, migrations. */
   store: Store;
-  /** SQLite's own handle, for code not on the query builder yet. */
-  sqlite: DB;
   config: ServerConfig;
   sessions: Sessions;
   files: FileStore;
@@ -85,13 +83,4 @@ export function addMinutes(d: Date, minutes: number): Date {
 /** Escapes % _ and \ for a LIKE pattern used with ESCAPE '\'. */
 export function likePattern(s: string): string {
   return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
-
-/** Adds points to a user and writes the log entry; negative amounts are "deduct". Run inside a transaction. */
-export function changePoints(ctx: Pick<ServerContext, 'sqlite' | 'now'>, uid: number, amount: number, desc: string): void {
-  if (amount === 0) return;
-  ctx.sqlite.prepare('UPDATE users SET mintegral = mintegral + ? WHERE muid = ?').run(amount, uid);
-  ctx.sqlite
-    .prepare('INSERT INTO points_log (uid, integral, operate, integraldesc, logtime) VALUES (?, ?, ?, ?, ?)')
-    .run(uid, Math.abs(amount), amount < 0 ? 'deduct' : 'add', desc, formatTime(ctx.now()));
 }

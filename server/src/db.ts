@@ -10,8 +10,6 @@ import type { Tables } from './schema';
 export type Db = Kysely<Tables>;
 export type DialectName = 'sqlite' | 'postgres';
 
-/** The embedded file's own handle (better-sqlite3). */
-export type DB = Database.Database;
 
 export interface TxOptions {
   /** PostgreSQL only; SQLite runs one transaction at a time anyway. */
@@ -33,8 +31,6 @@ export interface Store {
   /** Applies the migrations not applied yet; returns their names. */
   migrate(): Promise<string[]>;
   close(): Promise<void>;
-  /** SQLite only: the file's own handle, for code not on the query builder yet. */
-  readonly sqlite?: DB;
 }
 
 /** A start that cannot go on: one line says which setting and what failed. */
@@ -81,12 +77,9 @@ function openSqlite(file: string, migrationsRoot: string): Store {
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
-  return {
-    ...makeStore('sqlite', db, path.join(migrationsRoot, 'sqlite'), async () => {
-      await db.destroy();
-    }),
-    sqlite: handle,
-  };
+  return makeStore('sqlite', db, path.join(migrationsRoot, 'sqlite'), async () => {
+    await db.destroy();
+  });
 }
 
 async function openPostgres(url: string, migrationsRoot: string): Promise<Store> {

@@ -9,7 +9,7 @@ import type {
 } from '../../../src/net/records/deals';
 import type { ShopActivityItem } from '../../../src/net/records/shop';
 import { charLength, formatTime, int, text, type ServerContext } from '../context';
-import { affected, type DB, type Db, type Store } from '../db';
+import { affected, type Db, type Store } from '../db';
 import { ok, refuse } from '../envelope';
 import { idParam, nickOf, spendPoints, viewerFrom } from './shared';
 
@@ -142,14 +142,6 @@ export async function shopActivities(db: Db, sid: number): Promise<ShopActivityI
     .orderBy('sort')
     .orderBy('mid')
     .execute();
-  return rows.map((r) => toRecord(r, false));
-}
-
-// Until the merchant page is on the query builder it reads the deals through the file's handle.
-export function shopActivitiesSqlite(db: DB, sid: number): ShopActivityItem[] {
-  const rows = db
-    .prepare(`SELECT ${ACTIVITY_COLUMNS.join(', ')} FROM activities WHERE msid = ? ORDER BY isticket, sort, mid`)
-    .all(sid) as ActivityRow[];
   return rows.map((r) => toRecord(r, false));
 }
 

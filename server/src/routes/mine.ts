@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type {
@@ -13,81 +12,10 @@ import type {
   UnreadCountEntry,
   UserTipLogRecord,
 } from '../../../src/net/records/mine';
-import { changePoints, charLength, fitsInteger, formatDay, formatTime, int, text, type ServerContext } from '../context';
-import { affected, type DB } from '../db';
+import { charLength, fitsInteger, formatTime, int, text, type ServerContext } from '../context';
+import { affected } from '../db';
 import { ok, refuse } from '../envelope';
-import { EARN, idParam, nickOf, REWARD_DAILY_LIMIT, userExists, withoutDotDot } from './shared';
-
-// ---- the file handle's helpers, until the community routes read them from ./shared ----------
-
-const statements = new WeakMap<DB, Map<string, Database.Statement>>();
-
-/** A prepared statement compiled once per database: the feed and lists run hot. */
-function legacySql(db: DB, source: string): Database.Statement {
-  let cache = statements.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let s = cache.get(source);
-  if (s === undefined) {
-    s = db.prepare(source);
-    cache.set(source, s);
-  }
-  return s;
-}
-
-const legacyNickOf = (alias: string) =>
-  `CASE WHEN ${alias}.mnickname = '' THEN '用户' || ${alias}.muid ELSE ${alias}.mnickname END`;
-
-function legacyViewerFrom(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): number | undefined {
-  const uid = int(req, 'uid');
-  return ctx.sessions.requireViewer(req, reply, uid) ? uid : undefined;
-}
-
-const legacyUserExists = (db: DB, uid: number): boolean =>
-  legacySql(db, 'SELECT 1 FROM users WHERE muid = ? AND disabled = 0').get(uid) !== undefined;
-
-function legacyEarnDaily(ctx: ServerContext, uid: number, rule: { points: number; perDay: number; desc: string }): number {
-  const row = legacySql(ctx.sqlite, 'SELECT COUNT(*) AS n FROM points_log WHERE uid = ? AND integraldesc = ? AND logtime >= ?').get(
-    uid,
-    rule.desc,
-    formatDay(ctx.now()),
-  ) as { n: number };
-  if (row.n >= rule.perDay) return 0;
-  changePoints(ctx, uid, rule.points, rule.desc);
-  return rule.points;
-}
-
-function legacySpendPoints(ctx: ServerContext, uid: number, amount: number, desc: string): boolean {
-  const row = legacySql(ctx.sqlite, 'SELECT mintegral FROM users WHERE muid = ?').get(uid) as { mintegral: number } | undefined;
-  if (row === undefined || row.mintegral < amount) return false;
-  changePoints(ctx, uid, -amount, desc);
-  return true;
-}
-
-function legacyNotify(ctx: ServerContext, touid: number, fromuid: number, mtype: TipKind, did: number): void {
-  if (touid === fromuid || fromuid <= 0) return;
-  legacySql(ctx.sqlite, 'INSERT INTO notifications (touid, fromuid, mtype, did, addtime) VALUES (?, ?, ?, ?, ?)').run(
-    touid,
-    fromuid,
-    mtype,
-    did,
-    formatTime(ctx.now()),
-  );
-}
-
-export {
-  EARN,
-  legacyEarnDaily as earnDaily,
-  legacyNickOf as nickOf,
-  legacyNotify as notify,
-  REWARD_DAILY_LIMIT,
-  legacySpendPoints as spendPoints,
-  legacySql as sql,
-  legacyUserExists as userExists,
-  legacyViewerFrom as viewerFrom,
-};
+import { idParam, nickOf, userExists, withoutDotDot } from './shared';
 
 // ---- personal center ------------------------------------------------------------------------
 
