@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { DiaryRecord } from '../../src/net/records/community';
 import { REPO_ROOT } from '../src/config';
 import { openStore, type Store } from '../src/db';
 import { SESSION_LOST, TOO_FREQUENT } from '../src/envelope';
@@ -83,7 +84,7 @@ describe('two server processes over one PostgreSQL database', { skip: TEST_PG ==
 
     // B has answered the feed, the diary and the merchant page for this user before the writes on A
     const feedQuery = { gettype: 'first', did: 0, uid };
-    const feed = (await onB.get('/diary/diaryload', feedQuery)).body.data as { mid: number; islike: boolean; likecount: number }[];
+    const feed = (await onB.get<{ data: DiaryRecord[] }>('/diary/diaryload', feedQuery)).body.data;
     const diary = feed.find((d) => !d.islike);
     assert.ok(diary, 'a diary the user has not liked');
     assert.equal((await onB.get('/diary/diarydetial', { did: diary.mid, uid })).body.data.islike, false);
@@ -93,9 +94,9 @@ describe('two server processes over one PostgreSQL database', { skip: TEST_PG ==
     assert.equal((await onA.get('/diary/like', { uid, did: diary.mid })).body.msgcode, 0);
     assert.equal((await onA.get('/shop/favorite', { uid, sid })).body.msgcode, 0);
 
-    const seen = (await onB.get('/diary/diaryload', feedQuery)).body.data.find((d: { mid: number }) => d.mid === diary.mid);
-    assert.equal(seen.islike, true);
-    assert.equal(seen.likecount, diary.likecount + 1);
+    const seen = (await onB.get<{ data: DiaryRecord[] }>('/diary/diaryload', feedQuery)).body.data.find((d) => d.mid === diary.mid);
+    assert.equal(seen?.islike, true);
+    assert.equal(Number(seen?.mlikecount), Number(diary.mlikecount) + 1);
     const detail = (await onB.get('/diary/diarydetial', { did: diary.mid, uid })).body.data;
     assert.equal(detail.islike, true);
     assert.equal((await onB.get('/diary/like', { uid, did: diary.mid })).body.msg, '您已经赞过了');
