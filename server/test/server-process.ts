@@ -29,11 +29,26 @@ export interface ServerProcessOptions {
 const START_LINE = /(http:\/\/127\.0\.0\.1:\d+)\//;
 const STOP_GRACE_MS = 5000;
 
-// a test or bench that dies half-way must not leave servers behind
+// a test or bench that ends half-way (an error, a timeout's signal, Ctrl+C) must not leave
+// servers behind
 const live = new Set<ChildProcess>();
-process.once('exit', () => {
+const killLive = () => {
   for (const c of live) c.kill('SIGKILL');
-});
+};
+process.once('exit', killLive);
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+const onSignal = (signal: NodeJS.Signals) => {
+  killLive();
+  forget();
+  // as if nobody had listened: the default action ends this process
+  process.kill(process.pid, signal);
+};
+const watch = () => {
+  if (live.size === 1) for (const s of SIGNALS) process.on(s, onSignal);
+};
+const forget = () => {
+  for (const s of SIGNALS) process.off(s, onSignal);
+};
 
 export function spawnServer(options: ServerProcessOptions): Promise<ServerProcess> {
   const env: NodeJS.ProcessEnv = {
@@ -53,6 +68,7 @@ export function spawnServer(options: ServerProcessOptions): Promise<ServerProces
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   live.add(child);
+  watch();
   let out = '';
   const keep = (chunk: Buffer) => {
     out = (out + chunk.toString()).slice(-20_000);
@@ -61,7 +77,10 @@ export function spawnServer(options: ServerProcessOptions): Promise<ServerProces
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  void exited.then(() => live.delete(child));
+  void exited.then(() => {
+    live.delete(child);
+    if (live.size === 0) forget();
+  });
 
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
