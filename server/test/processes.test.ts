@@ -165,14 +165,13 @@ describe('two server processes over one PostgreSQL database', { skip: TEST_PG ==
 
     const product = await db()
       .selectFrom('activities')
-      .select(['mid', 'mcounted'])
+      .select('mid')
       .where('isticket', '=', 0)
-      .whereRef('mcounted', '<', 'mcount')
       .orderBy('mid')
       .limit(1)
       .executeTakeFirstOrThrow();
     const aid = product.mid;
-    await db().updateTable('activities').set({ mcount: product.mcounted + STOCK, mprice: PRICE }).where('mid', '=', aid).execute();
+    await db().updateTable('activities').set({ mcount: STOCK, mcounted: 0, mprice: PRICE }).where('mid', '=', aid).execute();
     await db().deleteFrom('claims').where('aid', '=', aid).execute();
     await db().updateTable('users').set({ mintegral: BALANCE }).where('muid', 'in', uids).execute();
 
@@ -192,8 +191,8 @@ describe('two server processes over one PostgreSQL database', { skip: TEST_PG ==
     assert.equal(won.length, STOCK, replies.map((r) => r.text).join('\n'));
     for (const r of replies) if (r.body.msgcode !== 0) assert.deepEqual([r.body.msgcode, r.body.msg], [-1, '已经被抢光了'], r.text);
 
-    const after = await db().selectFrom('activities').select(['mcount', 'mcounted']).where('mid', '=', aid).executeTakeFirstOrThrow();
-    assert.equal(after.mcounted, after.mcount);
+    const after = await db().selectFrom('activities').select('mcounted').where('mid', '=', aid).executeTakeFirstOrThrow();
+    assert.equal(Number(after.mcounted), STOCK);
     const claims = await db().selectFrom('claims').select('uid').where('aid', '=', aid).execute();
     assert.deepEqual(claims.map((c) => c.uid).sort((x, y) => x - y), [...won].sort((x, y) => x - y));
     const balances = await db().selectFrom('users').select(['muid', 'mintegral']).where('muid', 'in', uids).execute();
