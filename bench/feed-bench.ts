@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { buildApp } from '../server/src/app';
+import type { ServerContext } from '../server/src/context';
 import { DEMO_USER, ORIGIN, launchBrowser, phoneContext } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -42,24 +43,25 @@ function build(): void {
 }
 
 /** Copies the seeded diaries (with their photos) until the feed holds DIARIES of them. */
-function growFeed(db: import('better-sqlite3').Database): number {
-  const rows = db.prepare('SELECT mid, muid, mcontent, addtime FROM diaries ORDER BY mid').all() as {
-    mid: number;
-    muid: number;
-    mcontent: string;
-    addtime: string;
-  }[];
-  const photos = db.prepare('SELECT pos, small, big FROM diary_photos WHERE did = ? ORDER BY pos');
-  const addDiary = db.prepare('INSERT INTO diaries (muid, mcontent, addtime) VALUES (?, ?, ?)');
-  const addPhoto = db.prepare('INSERT INTO diary_photos (did, pos, small, big) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
+async function growFeed(ctx: ServerContext): Promise<number> {
+  const rows = await ctx.db.selectFrom('diaries').select(['mid', 'muid', 'mcontent', 'addtime']).orderBy('mid').execute();
+  const photos = await ctx.db.selectFrom('diary_photos').select(['did', 'pos', 'small', 'big']).orderBy('did').orderBy('pos').execute();
+  const photosOf = new Map<number, typeof photos>();
+  for (const p of photos) photosOf.set(p.did, [...(photosOf.get(p.did) ?? []), p]);
+  await ctx.store.tx(async (trx) => {
     for (let i = rows.length; i < DIARIES; i++) {
       const src = rows[i % rows.length]!;
-      const did = Number(addDiary.run(src.muid, src.mcontent, src.addtime).lastInsertRowid);
-      for (const p of photos.all(src.mid) as { pos: number; small: string; big: string }[]) addPhoto.run(did, p.pos, p.small, p.big);
+      const { mid: did } = await trx
+        .insertInto('diaries')
+        .values({ muid: src.muid, mcontent: src.mcontent, addtime: src.addtime })
+        .returning('mid')
+        .executeTakeFirstOrThrow();
+      const copies = (photosOf.get(src.mid) ?? []).map((p) => ({ did, pos: p.pos, small: p.small, big: p.big }));
+      if (copies.length > 0) await trx.insertInto('diary_photos').values(copies).execute();
     }
-  })();
-  return (db.prepare('SELECT COUNT(*) AS n FROM diaries').get() as { n: number }).n;
+  });
+  const n = await ctx.db.selectFrom('diaries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(n.n);
 }
 
 async function heapMB(page: Page): Promise<number> {
@@ -95,7 +97,7 @@ async function main() {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const serverOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  console.log(`diaries in the feed: ${growFeed(app.ctx.db)}`);
+  console.log(`diaries in the feed: ${await growFeed(app.ctx)}`);
 
   const browser = await launchBrowser();
   const pics = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-bench-pictures-'));

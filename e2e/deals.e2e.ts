@@ -72,10 +72,10 @@ describe('deals in the browser', () => {
 
   type Deal = { mid: number; msid: number; isticket: number; mcount: number; mcounted: number; mtitle: string };
   const db = () => app.server.ctx.db;
-  const deals = () =>
-    db().prepare('SELECT mid, msid, isticket, mcount, mcounted, mtitle FROM activities ORDER BY sort, mid').all() as Deal[];
-  const claimOf = (aid: number) =>
-    db().prepare('SELECT type FROM claims WHERE uid = ? AND aid = ?').get(uid, aid) as { type: number } | undefined;
+  const deals = (): Promise<Deal[]> =>
+    db().selectFrom('activities').select(['mid', 'msid', 'isticket', 'mcount', 'mcounted', 'mtitle']).orderBy('sort').orderBy('mid').execute();
+  const claimOf = (aid: number): Promise<{ type: number } | undefined> =>
+    db().selectFrom('claims').select('type').where('uid', '=', uid).where('aid', '=', aid).executeTakeFirst();
 
   before(async () => {
     app = await startApp({ store: { isFirst: true, position: '潍坊市' }, server: { dealsStartIn: START_IN_MIN } });
@@ -147,7 +147,7 @@ describe('deals in the browser', () => {
     const { page } = app;
     // the server's time moves on with the browser's
     app.server.ctx.now = () => new Date(Date.now() + JUMP_MS);
-    const products = deals().filter((d) => d.isticket === 0);
+    const products = (await deals()).filter((d) => d.isticket === 0);
     const open = products.find((d) => d.mcounted < d.mcount)!;
     const soldOut = products.find((d) => d.mcounted >= d.mcount)!;
 
@@ -159,7 +159,7 @@ describe('deals in the browser', () => {
     await app.screenshot('deals-detail');
     await shown(page, 'coupon-claim').click();
     await visible(page, '恭喜您，领券成功，请在我的“兑换券”中查看');
-    assert.deepEqual(claimOf(open.mid), { type: 0 });
+    assert.deepEqual(await claimOf(open.mid), { type: 0 });
     assert.ok(sent.includes(`/activity/getactivity?uid=${uid}&aid=${open.mid}`));
     // and it is listed in the user's orders
     await app.navigate('UserOrder', { uid });
@@ -171,15 +171,16 @@ describe('deals in the browser', () => {
     await visible(page, `已领取：${soldOut.mcount}份`);
     await shown(page, 'coupon-claim').click();
     await visible(page, '已经被抢光了');
-    assert.equal(claimOf(soldOut.mid), undefined);
-    const row = deals().find((d) => d.mid === soldOut.mid)!;
+    assert.equal(await claimOf(soldOut.mid), undefined);
+    const row = (await deals()).find((d) => d.mid === soldOut.mid)!;
     assert.equal(row.mcounted, row.mcount, 'stock stays at zero');
     await backToTabs(page);
   });
 
   it("a coupon is claimed from a merchant's deal", async () => {
     const { page } = app;
-    const coupon = deals().find((d) => d.isticket === 1 && d.mcounted < d.mcount && claimOf(d.mid) === undefined)!;
+    const claimed = new Set((await db().selectFrom('claims').select('aid').where('uid', '=', uid).execute()).map((c) => c.aid));
+    const coupon = (await deals()).find((d) => d.isticket === 1 && d.mcounted < d.mcount && !claimed.has(d.mid))!;
     await app.navigate('ShopDetail', { rid: coupon.msid });
     await shown(page, `deal-${coupon.mid}`).scrollIntoViewIfNeeded();
     await shown(page, `deal-${coupon.mid}`).click();
@@ -187,7 +188,7 @@ describe('deals in the browser', () => {
     await visible(page, '立即领券');
     await shown(page, 'coupon-claim').click();
     await visible(page, '恭喜您，领券成功，请在我的“优惠券”中查看');
-    assert.deepEqual(claimOf(coupon.mid), { type: 1 });
+    assert.deepEqual(await claimOf(coupon.mid), { type: 1 });
     await backToTabs(page);
   });
 
