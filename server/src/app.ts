@@ -22,7 +22,7 @@ import discovery from './routes/discovery';
 import mine from './routes/mine';
 import report from './routes/report';
 import shell from './routes/shell';
-import { seedAll } from './seed';
+import { ensureSeedPictures, seedAll } from './seed';
 import { createSessions } from './session';
 import site from './site';
 import { isExportBuildPath, registerWebDelivery, sendWebIndex, serveWebExport } from './webDelivery';
@@ -57,7 +57,11 @@ function notConverted(): DB {
  */
 async function seedOnce(ctx: ServerContext, store: Store, now: Date): Promise<void> {
   await withStartLock(store.dialect, store.db, async () => {
-    if ((await getMeta(store.db, 'seeded_at')) !== undefined) return;
+    if ((await getMeta(store.db, 'seeded_at')) !== undefined) {
+      // seeded by an earlier start or another process; this data folder may still lack the pictures
+      await ensureSeedPictures(ctx);
+      return;
+    }
     if ((await store.db.selectFrom('users').select('muid').limit(1).executeTakeFirst()) !== undefined) {
       await store.wipe();
       await store.migrate();

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -202,14 +203,17 @@ function makeStore(dialect: DialectName, db: Db, migrationsDir: string, close: (
   return { dialect, db, tx, migrate, wipe, close };
 }
 
+/** The database whose start lock the running code holds, so that a migration inside the seed's lock does not wait for itself. */
+const startLockHeld = new AsyncLocalStorage<Db>();
+
 /** The lock a starting process holds while it migrates or seeds (PostgreSQL); SQLite has one process. */
 export async function withStartLock<T>(dialect: DialectName, db: Db, fn: () => Promise<T>): Promise<T> {
-  if (dialect !== 'postgres') return fn();
+  if (dialect !== 'postgres' || startLockHeld.getStore() === db) return fn();
   // a session-level advisory lock belongs to one connection: hold one for the whole start
   return db.connection().execute(async (conn) => {
     await sql`SELECT pg_advisory_lock(7391001)`.execute(conn);
     try {
-      return await fn();
+      return await startLockHeld.run(db, fn);
     } finally {
       await sql`SELECT pg_advisory_unlock(7391001)`.execute(conn);
     }

@@ -2,12 +2,9 @@
 // whose pictures fit their merchants.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { REPO_ROOT } from '../src/config';
-import { openStore } from '../src/db';
+import { getMeta } from '../src/db';
 import { readableLog } from '../src/logFormat';
 import { CATEGORIES, merchantPicture } from '../src/seed/catalogue';
 import { seedRecords } from '../src/seed';
@@ -162,44 +159,55 @@ describe('the log', () => {
 
 describe('demo data', () => {
   test('KTV, salon and photo-studio merchants show pictures of their own kind, never food plates', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-seed-'));
-    try {
-      const store = await openStore({ file: path.join(dir, 'x.db') }, path.join(REPO_ROOT, 'server', 'migrations'));
-      const db = store.sqlite!;
-      const styles = new Map(seedRecords(db, new Date()).map((p) => [p.path.replace(/^\.\./, ''), p.style]));
-      const web = (p: string) => styles.get(p.replace(/^\.\./, ''));
-      const special = new Map(
-        CATEGORIES.flatMap((top) => top.children.map((sub) => [sub.name, merchantPicture(top, sub)] as const)).filter(([, s]) => s !== 'food' && s !== 'scene'),
-      );
-      assert.deepEqual([...special.keys()].sort(), ['KTV', '亲子摄影', '写真', '美发', '美容', '美甲'].sort());
-      const merchants = db
-        .prepare('SELECT m.mid, m.mstoryimage, m.mflagshipimage, m.mtmpcontent, c.name AS sub FROM merchants m JOIN categories c ON c.id = m.category_id')
-        .all() as { mid: number; mstoryimage: string; mflagshipimage: string; mtmpcontent: string; sub: string }[];
-      let checked = 0;
-      for (const m of merchants) {
-        const want = special.get(m.sub);
-        if (want === undefined) continue;
-        checked++;
-        const pictures = [
-          m.mstoryimage,
-          m.mflagshipimage,
-          ...(JSON.parse(m.mtmpcontent) as { img: string }[]).map((t) => `/Upload/ShopImage/TemplateImage/${t.img}`),
-          // coupons of the merchant (products carry their own pictures)
-          ...(db.prepare('SELECT mimagepath FROM activities WHERE msid = ? AND isticket = 1').all(m.mid) as { mimagepath: string }[]).map((a) => a.mimagepath),
-          ...(db.prepare('SELECT mimagepath FROM recommendations WHERE msid = ?').all(m.mid) as { mimagepath: string }[]).map((r) => r.mimagepath),
-        ];
-        for (const p of pictures) assert.equal(web(p), want, `${m.sub} merchant ${m.mid}: ${p}`);
-      }
-      assert.ok(checked >= 6, `${checked} merchants checked`);
-      // food products are sold by restaurants (the first top category), the others elsewhere
-      const products = db
-        .prepare(`SELECT a.mimagepath, a.mtitle, c.parent_id AS top FROM activities a JOIN merchants m ON m.mid = a.msid
-                  JOIN categories c ON c.id = m.category_id WHERE a.isticket = 0`)
-        .all() as { mimagepath: string; mtitle: string; top: number }[];
-      for (const p of products) assert.equal(web(p.mimagepath) === 'food', p.top === 1, p.mtitle);
-      await store.close();
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+    const { db } = server.ctx;
+    const seededAt = await getMeta(db, 'seeded_at');
+    assert.ok(seededAt !== undefined);
+    const { pictures } = seedRecords(new Date(seededAt));
+    const styles = new Map(pictures.map((p) => [p.path.replace(/^\.\./, ''), p.style]));
+    const web = (p: string) => styles.get(p.replace(/^\.\./, ''));
+    const special = new Map(
+      CATEGORIES.flatMap((top) => top.children.map((sub) => [sub.name, merchantPicture(top, sub)] as const)).filter(([, s]) => s !== 'food' && s !== 'scene'),
+    );
+    assert.deepEqual([...special.keys()].sort(), ['KTV', '亲子摄影', '写真', '美发', '美容', '美甲'].sort());
+    const merchants = await db
+      .selectFrom('merchants as m')
+      .innerJoin('categories as c', 'c.id', 'm.category_id')
+      .select(['m.mid', 'm.mstoryimage', 'm.mflagshipimage', 'm.mtmpcontent', 'c.name as sub'])
+      .orderBy('m.mid')
+      .execute();
+    // coupons of the merchant (products carry their own pictures) and its recommendations
+    const coupons = await db.selectFrom('activities').select(['msid', 'mimagepath']).where('isticket', '=', 1).execute();
+    const recommendations = await db.selectFrom('recommendations').select(['msid', 'mimagepath']).execute();
+    const of = (list: { msid: number; mimagepath: string }[], mid: number) => list.filter((r) => r.msid === mid).map((r) => r.mimagepath);
+    let checked = 0;
+    for (const m of merchants) {
+      const want = special.get(m.sub);
+      if (want === undefined) continue;
+      checked++;
+      const shown = [
+        m.mstoryimage,
+        m.mflagshipimage,
+        ...(JSON.parse(m.mtmpcontent) as { img: string }[]).map((t) => `/Upload/ShopImage/TemplateImage/${t.img}`),
+        ...of(coupons, m.mid),
+        ...of(recommendations, m.mid),
+      ];
+      for (const p of shown) assert.equal(web(p), want, `${m.sub} merchant ${m.mid}: ${p}`);
+    }
+    assert.ok(checked >= 6, `${checked} merchants checked`);
+    // food products are sold by restaurants (the first top category), the others elsewhere
+    const products = await db
+      .selectFrom('activities as a')
+      .innerJoin('merchants as m', 'm.mid', 'a.msid')
+      .innerJoin('categories as c', 'c.id', 'm.category_id')
+      .select(['a.mimagepath', 'a.mtitle', 'c.parent_id as top'])
+      .where('a.isticket', '=', 0)
+      .execute();
+    assert.ok(products.length > 0);
+    for (const p of products) assert.equal(web(p.mimagepath) === 'food', p.top === 1, p.mtitle);
+    // every picture a record names was drawn into the data folder
+    for (const p of pictures) {
+      const file = server.ctx.files.resolve(p.area, p.path.replace(/^\.\./, ''));
+      assert.ok(file !== undefined && fs.existsSync(file), `${p.area}${p.path}`);
     }
   });
 

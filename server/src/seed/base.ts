@@ -1,6 +1,5 @@
 import appJson from '../../../app.json';
-import type { DB } from '../db';
-import { hashPasswordSync } from '../passwords';
+import { hashPassword } from '../passwords';
 import {
   CATEGORIES,
   FLAGSHIP_TEXTS,
@@ -16,7 +15,7 @@ import {
   STREETS,
   TEMPLATE_TEXTS,
 } from './catalogue';
-import type { Rng, SeedHelpers } from './index';
+import type { Rng, SeedHelpers, SeedRows } from './index';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_PASSWORD = '123456';
@@ -36,14 +35,25 @@ export const DISTRICTS: readonly { name: string; lng: number; lat: number }[] = 
   { name: '昌乐县', lng: 118.83, lat: 36.71 },
 ];
 
-export function seedBase(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
+export function seedBase(rng: Rng, now: Date, h: SeedHelpers): void {
   void now;
-  const insDistrict = db.prepare('INSERT INTO districts (name, lng, lat, sort) VALUES (?, ?, ?, ?)');
-  DISTRICTS.forEach((d, i) => insDistrict.run(d.name, d.lng, d.lat, i + 1));
+  DISTRICTS.forEach((d, i) => h.rows.add('districts', { name: d.name, lng: d.lng, lat: d.lat, sort: i + 1 }));
   h.districts.push(...DISTRICTS.map((d) => d.name));
-  seedUsers(db, rng, h);
-  seedCatalogue(db, rng, h);
-  seedAdsAndMore(db, rng, h);
+  seedUsers(rng, h);
+  seedCatalogue(rng, h);
+  seedAdsAndMore(rng, h);
+}
+
+/**
+ * Every demo account shares the demo password; each hash has its own salt. Hashed off the
+ * event loop, several at a time, before the records are written.
+ */
+export async function hashDemoPasswords(rows: SeedRows): Promise<void> {
+  await Promise.all(
+    rows.of('users').map(async (u) => {
+      u.password_hash = await hashPassword(DEMO_PASSWORD);
+    }),
+  );
 }
 
 const NICKNAMES = [
@@ -57,29 +67,26 @@ const INTRODUCES = [
 ];
 const OCCUPATIONS = ['学生', '初入社会', '资深工作者', '自由职业者'];
 
-function seedUsers(db: DB, rng: Rng, h: SeedHelpers): void {
-  const ins = db.prepare(`INSERT INTO users
-    (muid, mobile, password_hash, mnickname, mintroduce, imgpath, msex, mbirthday, moccupation,
-     province, city, area, mintegral, muserno, created_at, last_active_day)
-    VALUES (@muid, @mobile, @password_hash, @mnickname, @mintroduce, @imgpath, @msex, @mbirthday, @moccupation,
-     '山东省', '潍坊市', @area, @mintegral, @muserno, @created_at, @last_active_day)`);
+function seedUsers(rng: Rng, h: SeedHelpers): void {
   NICKNAMES.forEach((nick, i) => {
     const muid = i + 1;
     const demo = i === 0;
     const imgpath = h.picture('img', `/UserImage/u${muid}.jpg`, 200, 200, 'head');
     const year = rng.int(1975, 2004);
-    ins.run({
+    h.rows.add('users', {
       muid,
       // 13800138000 for the demo user, then 139000000xx
       mobile: demo ? DEMO_MOBILE : `1390000${String(muid).padStart(4, '0')}`,
-      // every demo account shares the demo password; each hash has its own salt
-      password_hash: hashPasswordSync(DEMO_PASSWORD),
+      // hashDemoPasswords fills it in
+      password_hash: '',
       mnickname: nick,
       mintroduce: rng.pick(INTRODUCES),
       imgpath,
       msex: rng.chance(0.5) ? '男' : '女',
       mbirthday: `${year}年${rng.int(1, 12)}月${rng.int(1, 28)}日`,
       moccupation: rng.pick(OCCUPATIONS),
+      province: '山东省',
+      city: '潍坊市',
       area: rng.pick(DISTRICTS).name,
       mintegral: demo ? 500 : rng.int(20, 800),
       muserno: String(100000 + muid),
@@ -106,21 +113,9 @@ function weightedArea(rng: Rng): string {
   return rng.pick(DISTRICTS.filter((d) => d.name !== '潍城区' && d.name !== '奎文区')).name;
 }
 
-function seedCatalogue(db: DB, rng: Rng, h: SeedHelpers): void {
-  const insCat = db.prepare('INSERT INTO categories (id, parent_id, name, typeimage, sort) VALUES (?, ?, ?, ?, ?)');
-  const insMerchant = db.prepare(`INSERT INTO merchants
-    (mid, category_id, mfullname, maddress, mtel, mposition, area, mstoryimage, mstoryicontent, mflagshipimage,
-     mflagship, mtmpcontent, mpackagecontent, mlevelcontent, mforwardcount, mclick, score_env, score_product,
-     score_service, mevaluatecount)
-    VALUES (@mid, @category_id, @mfullname, @maddress, @mtel, @mposition, @area, @mstoryimage, @mstoryicontent,
-     @mflagshipimage, @mflagship, @mtmpcontent, @mpackagecontent, @mlevelcontent, @mforwardcount, @mclick,
-     @score_env, @score_product, @score_service, @mevaluatecount)`);
-  const insPackage = db.prepare('INSERT INTO merchant_packages (mid, mtitle, mnum, mprice, sort) VALUES (?, ?, ?, ?, ?)');
-  const insView = db.prepare('INSERT INTO merchant_views (mid, day, count) VALUES (?, ?, ?)');
-  const insRec = db.prepare(`INSERT INTO recommendations
-    (typeid, msid, mtitle, mtitle2, mimagepath, mimagewidth, mimageheight, area, mtab, sort)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insLike = db.prepare('INSERT OR IGNORE INTO merchant_likes (mid, liker, uid, created_at) VALUES (?, ?, ?, ?)');
+function seedCatalogue(rng: Rng, h: SeedHelpers): void {
+  const insCat = (id: number, parent_id: number | null, name: string, typeimage: string, sort: number) =>
+    h.rows.add('categories', { id, parent_id, name, typeimage, sort });
 
   const templates = Array.from({ length: TEMPLATE_POOL }, (_, i) => {
     const width = 750;
@@ -168,10 +163,10 @@ function seedCatalogue(db: DB, rng: Rng, h: SeedHelpers): void {
   CATEGORIES.forEach((top, ti) => {
     const topId = catId++;
     const typeid = ti + 1;
-    insCat.run(topId, null, top.name, h.picture('web', `/Upload/TypeImage/c${topId}.png`, 64, 64, 'icon'), typeid);
+    insCat(topId, null, top.name, h.picture('web', `/Upload/TypeImage/c${topId}.png`, 64, 64, 'icon'), typeid);
     const subs = top.children.map((sub, si) => {
       const id = catId++;
-      insCat.run(id, topId, sub.name, h.picture('web', `/Upload/TypeImage/c${id}.png`, 64, 64, 'icon'), si + 1);
+      insCat(id, topId, sub.name, h.picture('web', `/Upload/TypeImage/c${id}.png`, 64, 64, 'icon'), si + 1);
       return { id, sub };
     });
     const named = NAMED_MERCHANTS.filter((n) => n.top === ti);
@@ -200,7 +195,7 @@ function seedCatalogue(db: DB, rng: Rng, h: SeedHelpers): void {
         .map((t) => ({ ...ofKind(style, templates, ownTemplates, t), text: rng.pick(TEMPLATE_TEXTS) }));
       const evaluations = rng.int(3, 120);
       const score = () => Math.round((3 + rng.next() * 2) * 10) / 10;
-      insMerchant.run({
+      h.rows.add('merchants', {
         mid,
         category_id: plan.sub.id,
         mfullname: plan.name,
@@ -224,20 +219,36 @@ function seedCatalogue(db: DB, rng: Rng, h: SeedHelpers): void {
       });
       const items = rng.shuffle(plan.sub.sub.dishes);
       items.slice(0, Math.max(2, items.length)).forEach((item, i) => {
-        insPackage.run(mid, item, rng.pick(['1份', '1位', '2人', '1次', '1张']), String(rng.int(8, 198)), i + 1);
+        h.rows.add('merchant_packages', {
+          mid,
+          mtitle: item,
+          mnum: rng.pick(['1份', '1位', '2人', '1次', '1张']),
+          mprice: String(rng.int(8, 198)),
+          sort: i + 1,
+        });
       });
-      insView.run(mid, h.day(0), rng.int(3, 80));
+      h.rows.add('merchant_views', { mid, day: h.day(0), count: rng.int(3, 80) });
       for (const u of rng.shuffle(h.users).slice(0, rng.int(0, 6))) {
-        insLike.run(mid, `u:${u.muid}`, u.muid, h.time(-rng.int(60, 40000)));
+        const liker = `u:${u.muid}`;
+        h.rows.addOnce('merchant_likes', [mid, liker], { mid, liker, uid: u.muid, created_at: h.time(-rng.int(60, 40000)) });
       }
       // two recommendations per merchant: its name and one of its items
       for (let r = 0; r < 2; r++) {
         const pic = ofKind(style, recPictures, ownRecPictures, rng.pick(recPictures));
         const sort = (recSort.get(typeid) ?? 0) + 1;
         recSort.set(typeid, sort);
-        insRec.run(typeid, mid, r === 0 ? plan.name : `${items[0] ?? plan.sub.sub.name} · ${plan.name}`,
-          r === 0 ? plan.sub.sub.name : rng.pick(RECOMMEND_TABS), pic.path, pic.width, pic.height, plan.area,
-          rng.pick(RECOMMEND_TABS), sort);
+        h.rows.add('recommendations', {
+          typeid,
+          msid: mid,
+          mtitle: r === 0 ? plan.name : `${items[0] ?? plan.sub.sub.name} · ${plan.name}`,
+          mtitle2: r === 0 ? plan.sub.sub.name : rng.pick(RECOMMEND_TABS),
+          mimagepath: pic.path,
+          mimagewidth: pic.width,
+          mimageheight: pic.height,
+          area: plan.area,
+          mtab: rng.pick(RECOMMEND_TABS),
+          sort,
+        });
       }
       h.merchants.push({ mid, mfullname: plan.name, area: plan.area, typeid, mstoryimage: '..' + story, picture: style });
       mid++;
@@ -245,31 +256,32 @@ function seedCatalogue(db: DB, rng: Rng, h: SeedHelpers): void {
   });
 
   // the demo user already has a few favourites
-  const insFav = db.prepare('INSERT INTO merchant_favorites (uid, mid, created_at) VALUES (?, ?, ?)');
-  for (const m of rng.shuffle(h.merchants).slice(0, 4)) insFav.run(h.demoUid, m.mid, h.time(-rng.int(60, 20000)));
+  for (const m of rng.shuffle(h.merchants).slice(0, 4)) {
+    h.rows.add('merchant_favorites', { uid: h.demoUid, mid: m.mid, created_at: h.time(-rng.int(60, 20000)) });
+  }
 }
 
-function seedAdsAndMore(db: DB, rng: Rng, h: SeedHelpers): void {
-  const insAd = db.prepare('INSERT INTO ads (stype, rid, mimagepath, msid, sort) VALUES (?, ?, ?, ?, ?)');
-  insAd.run('index', 1, '..' + h.picture('web', '/Upload/Ad/launch.jpg', 540, 960, 'banner'), rng.pick(h.merchants).mid, 1);
+function seedAdsAndMore(rng: Rng, h: SeedHelpers): void {
+  const insAd = (stype: string, rid: number, mimagepath: string, msid: number, sort: number) =>
+    h.rows.add('ads', { stype, rid, mimagepath, msid, sort });
+  insAd('index', 1, '..' + h.picture('web', '/Upload/Ad/launch.jpg', 540, 960, 'banner'), rng.pick(h.merchants).mid, 1);
   CATEGORIES.forEach((_, ti) => {
     const rid = ti + 1;
     const own = h.merchants.filter((m) => m.typeid === rid);
     rng.shuffle(own).slice(0, 3).forEach((m, k) => {
-      insAd.run('home', rid, '..' + h.picture('web', `/Upload/Ad/home${rid}_${k + 1}.jpg`, 750, 400, 'banner'), m.mid, k + 1);
+      insAd('home', rid, '..' + h.picture('web', `/Upload/Ad/home${rid}_${k + 1}.jpg`, 750, 400, 'banner'), m.mid, k + 1);
     });
   });
   rng.shuffle(h.merchants).slice(0, 3).forEach((m, k) => {
-    insAd.run('msh', 0, '..' + h.picture('web', `/Upload/Ad/msh${k + 1}.jpg`, 750, 300, 'banner'), m.mid, k + 1);
+    insAd('msh', 0, '..' + h.picture('web', `/Upload/Ad/msh${k + 1}.jpg`, 750, 300, 'banner'), m.mid, k + 1);
   });
 
-  const insHot = db.prepare('INSERT INTO hot_areas (marea, sort) VALUES (?, ?)');
-  ['潍城区', '奎文区', '寿光市', '青州市', '诸城市', '高密市'].forEach((a, i) => insHot.run(a, i + 1));
+  ['潍城区', '奎文区', '寿光市', '青州市', '诸城市', '高密市'].forEach((a, i) => h.rows.add('hot_areas', { marea: a, sort: i + 1 }));
 
-  db.prepare('INSERT INTO versions (mversion, mupdateinfo, mandroiddownload, created_at) VALUES (?, ?, ?, ?)').run(
-    appJson.expo.version,
-    '1. 新增同城趣活动\n2. 优化社区日记的图片加载\n3. 修复已知问题',
-    '/m/download.html',
-    h.time(-7 * 1440),
-  );
+  h.rows.add('versions', {
+    mversion: appJson.expo.version,
+    mupdateinfo: '1. 新增同城趣活动\n2. 优化社区日记的图片加载\n3. 修复已知问题',
+    mandroiddownload: '/m/download.html',
+    created_at: h.time(-7 * 1440),
+  });
 }

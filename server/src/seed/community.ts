@@ -1,4 +1,3 @@
-import type { DB } from '../db';
 import type { PictureStyle } from '../images';
 import type { Rng, SeedHelpers } from './index';
 
@@ -76,7 +75,7 @@ function photoCount(rng: Rng): number {
   return rng.int(5, 9);
 }
 
-export function seedCommunity(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
+export function seedCommunity(rng: Rng, now: Date, h: SeedHelpers): void {
   void now;
   const pool = Array.from({ length: PHOTO_POOL }, (_, i) => {
     const [w, hgt] = POOL_SIZES[i % POOL_SIZES.length]!;
@@ -89,18 +88,9 @@ export function seedCommunity(db: DB, rng: Rng, now: Date, h: SeedHelpers): void
   const users = h.users.map((u) => u.muid);
   const others = (uid: number) => users.filter((u) => u !== uid);
 
-  const insDiary = db.prepare(
-    'INSERT INTO diaries (mid, muid, mcontent, addtime, likecount, commentcount, forwardcount) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insPhoto = db.prepare('INSERT INTO diary_photos (did, pos, small, big) VALUES (?, ?, ?, ?)');
-  const insLike = db.prepare('INSERT INTO diary_likes (did, uid, addtime) VALUES (?, ?, ?)');
-  const insComment = db.prepare('INSERT INTO diary_comments (did, uid, mcontent, addtime, likecount) VALUES (?, ?, ?, ?, ?)');
-  const insCommentLike = db.prepare('INSERT OR IGNORE INTO diary_comment_likes (cid, uid) VALUES (?, ?)');
-  const insReward = db.prepare('INSERT INTO diary_rewards (did, uid, ruid, integral, addtime) VALUES (?, ?, ?, ?, ?)');
-  const insForward = db.prepare('INSERT INTO diary_forwards (did, uid, addtime) VALUES (?, ?, ?)');
-  const insNote = db.prepare(
-    'INSERT INTO notifications (touid, fromuid, mtype, did, addtime, isread) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const { rows } = h;
+  const insNote = (touid: number, fromuid: number, mtype: string, did: number, addtime: string, isread: number) =>
+    rows.add('notifications', { touid, fromuid, mtype, did, addtime, isread });
 
   // Diary ids follow time: the oldest diary has id 1.
   const ages = Array.from({ length: DIARY_COUNT }, () => rng.int(5, HISTORY_MINUTES)).sort((a, b) => b - a);
@@ -119,56 +109,62 @@ export function seedCommunity(db: DB, rng: Rng, now: Date, h: SeedHelpers): void
     const likers = rng.shuffle(others(author)).slice(0, rng.int(0, 12));
     const commentTimes = events(rng.int(0, 6));
     const forwardTimes = events(rng.int(0, 4));
-    insDiary.run(did, author, content, h.time(-age), likers.length, commentTimes.length, forwardTimes.length);
-    rng.shuffle(pool).slice(0, n).forEach((p, pos) => insPhoto.run(did, pos, p.small, p.big));
+    rows.add('diaries', {
+      mid: did,
+      muid: author,
+      mcontent: content,
+      addtime: h.time(-age),
+      likecount: likers.length,
+      commentcount: commentTimes.length,
+      forwardcount: forwardTimes.length,
+    });
+    rng.shuffle(pool).slice(0, n).forEach((p, pos) => rows.add('diary_photos', { did, pos, small: p.small, big: p.big }));
 
     const likeTimes = events(likers.length);
     likers.forEach((uid, k) => {
       const t = likeTimes[k] ?? 1;
-      insLike.run(did, uid, h.time(-t));
-      insNote.run(author, uid, 'like', did, h.time(-t), unread(t));
+      rows.add('diary_likes', { did, uid, addtime: h.time(-t) });
+      insNote(author, uid, 'like', did, h.time(-t), unread(t));
     });
     for (const t of commentTimes) {
       const uid = rng.pick(users);
       const likes = rng.shuffle(others(uid)).slice(0, rng.int(0, 3));
-      const cid = Number(insComment.run(did, uid, rng.pick(COMMENT_TEXTS), h.time(-t), likes.length).lastInsertRowid);
-      for (const l of likes) insCommentLike.run(cid, l);
-      if (uid !== author) insNote.run(author, uid, 'comment', did, h.time(-t), unread(t));
+      const cid = rows.add('diary_comments', { did, uid, mcontent: rng.pick(COMMENT_TEXTS), addtime: h.time(-t), likecount: likes.length });
+      for (const l of likes) rows.addOnce('diary_comment_likes', [cid, l], { cid, uid: l });
+      if (uid !== author) insNote(author, uid, 'comment', did, h.time(-t), unread(t));
     }
     for (const t of forwardTimes) {
       // some forwards come from visitors
       const uid = rng.chance(0.3) ? 0 : rng.pick(others(author));
-      insForward.run(did, uid, h.time(-t));
-      if (uid !== 0) insNote.run(author, uid, 'forward', did, h.time(-t), unread(t));
+      rows.add('diary_forwards', { did, uid, addtime: h.time(-t) });
+      if (uid !== 0) insNote(author, uid, 'forward', did, h.time(-t), unread(t));
     }
     if (rng.chance(0.12)) {
       const uid = rng.pick(others(author));
       const t = events(1)[0] ?? 1;
-      insReward.run(did, uid, author, rng.int(1, 10) * 2, h.time(-t));
-      insNote.run(author, uid, 'reward', did, h.time(-t), unread(t));
+      rows.add('diary_rewards', { did, uid, ruid: author, integral: rng.int(1, 10) * 2, addtime: h.time(-t) });
+      insNote(author, uid, 'reward', did, h.time(-t), unread(t));
     }
   });
 
-  const insFollow = db.prepare('INSERT OR IGNORE INTO follows (uid, fuid, created_at) VALUES (?, ?, ?)');
+  const insFollow = (uid: number, fuid: number, created_at: string) => rows.addOnce('follows', [uid, fuid], { uid, fuid, created_at });
   for (const uid of users) {
     for (const f of rng.shuffle(others(uid)).slice(0, rng.int(2, 7))) {
-      insFollow.run(uid, f, h.time(-rng.int(60, HISTORY_MINUTES)));
+      insFollow(uid, f, h.time(-rng.int(60, HISTORY_MINUTES)));
     }
   }
   // the demo user has a crowd of followers
   for (const f of rng.shuffle(others(h.demoUid)).slice(0, 8)) {
-    insFollow.run(f, h.demoUid, h.time(-rng.int(60, HISTORY_MINUTES)));
+    insFollow(f, h.demoUid, h.time(-rng.int(60, HISTORY_MINUTES)));
   }
 
-  const insShopComment = db.prepare('INSERT INTO shop_comments (sid, uid, mcontent, addtime, likecount) VALUES (?, ?, ?, ?, ?)');
-  const insShopCommentLike = db.prepare('INSERT OR IGNORE INTO shop_comment_likes (cid, uid) VALUES (?, ?)');
   for (const m of h.merchants) {
     const times = Array.from({ length: rng.int(0, 8) }, () => rng.int(60, HISTORY_MINUTES)).sort((a, b) => b - a);
     for (const t of times) {
       const uid = rng.pick(users);
       const likes = rng.shuffle(others(uid)).slice(0, rng.int(0, 4));
-      const cid = Number(insShopComment.run(m.mid, uid, rng.pick(SHOP_COMMENT_TEXTS), h.time(-t), likes.length).lastInsertRowid);
-      for (const l of likes) insShopCommentLike.run(cid, l);
+      const cid = rows.add('shop_comments', { sid: m.mid, uid, mcontent: rng.pick(SHOP_COMMENT_TEXTS), addtime: h.time(-t), likecount: likes.length });
+      for (const l of likes) rows.addOnce('shop_comment_likes', [cid, l], { cid, uid: l });
     }
   }
 }

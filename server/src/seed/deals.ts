@@ -1,4 +1,3 @@
-import type { DB } from '../db';
 import type { PictureStyle } from '../images';
 import type { Rng, SeedHelpers } from './index';
 
@@ -91,17 +90,11 @@ const BLOCK_SIZES: readonly [number, number][] = [
   [640, 400],
 ];
 
-export function seedDeals(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
+export function seedDeals(rng: Rng, now: Date, h: SeedHelpers): void {
   void now;
   // Products open a little later than the seed's now, so the countdown runs; all deals close a day later.
-  db.prepare('INSERT INTO deal_round (id, start_at, end_at) VALUES (1, ?, ?)').run(h.time(150), h.time(150 + 20 * 60));
+  h.rows.add('deal_round', { id: 1, start_at: h.time(150), end_at: h.time(150 + 20 * 60) });
 
-  const ins = db.prepare(`INSERT INTO activities
-    (mid, msid, isticket, area, sort, mtitle, mimagepath, mprice, mcount, mcounted, ticketprice, ticketoldprice,
-     valid_from, valid_to, ticketcontent, likecount, visitcount, forwardcount)
-    VALUES (@mid, @msid, @isticket, @area, @sort, @mtitle, @mimagepath, @mprice, @mcount, @mcounted, @ticketprice,
-     @ticketoldprice, @valid_from, @valid_to, @ticketcontent, @likecount, @visitcount, @forwardcount)`);
-  const insLike = db.prepare('INSERT OR IGNORE INTO activity_likes (aid, uid, addtime) VALUES (?, ?, ?)');
   const validFrom = `${h.day(-1)} 00:00:00`;
   const validTo = `${h.day(30)} 23:59:59`;
   const merchants = rng.shuffle(h.merchants);
@@ -111,7 +104,7 @@ export function seedDeals(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
     const oldPrice = isticket === 1 ? rng.pick(COUPON_VALUES) : rng.int(20, 160);
     const price = isticket === 1 ? Math.round(oldPrice * (0.6 + rng.next() * 0.3)) : Math.round(oldPrice * 0.5 * 10) / 10;
     const likers = rng.shuffle(h.users).slice(0, rng.int(0, 6));
-    ins.run({
+    h.rows.add('activities', {
       mid,
       msid: m.mid,
       isticket,
@@ -132,7 +125,7 @@ export function seedDeals(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
       visitcount: rng.int(30, 900),
       forwardcount: rng.int(0, 40),
     });
-    for (const u of likers) insLike.run(mid, u.muid, h.time(-rng.int(10, 5000)));
+    for (const u of likers) h.rows.addOnce('activity_likes', [mid, u.muid], { aid: mid, uid: u.muid, addtime: h.time(-rng.int(10, 5000)) });
     mid++;
   };
   // a product is sold by a merchant of its kind: dishes by restaurants, the rest by the others
@@ -146,12 +139,6 @@ export function seedDeals(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
     add(1, i + 1, m, `${m.mfullname}${rng.pick(COUPON_VALUES)}元代金券`, m.picture);
   }
 
-  const insQhd = db.prepare(`INSERT INTO qhd
-    (mid, sort, mtitle, mtitle2, mimgpath, addtime, province, city, mcontent, mup, mread, mforwardcount)
-    VALUES (@mid, @sort, @mtitle, @mtitle2, @mimgpath, @addtime, '山东省', '潍坊市', @mcontent, @mup, @mread,
-     @mforwardcount)`);
-  const insQLike = db.prepare('INSERT OR IGNORE INTO qhd_likes (qid, uid, addtime) VALUES (?, ?, ?)');
-  const insQComment = db.prepare('INSERT INTO qhd_comments (qid, uid, mcontent, addtime) VALUES (?, ?, ?, ?)');
   QHD.forEach((q, i) => {
     const qid = i + 1;
     const blocks = q.blocks.map((text, k) => {
@@ -162,21 +149,25 @@ export function seedDeals(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
       return { img, width: k === 1 ? String(width) : width, height: k === 1 ? String(height) : height, text };
     });
     const likers = rng.shuffle(h.users).slice(0, rng.int(0, 8));
-    insQhd.run({
+    h.rows.add('qhd', {
       mid: qid,
       sort: i + 1,
       mtitle: q.title,
       mtitle2: q.title2,
       mimgpath: h.picture('web', `/Upload/QHD/q${qid}.jpg`, 640, 400, 'scene'),
       addtime: h.time(-rng.int(1, 20) * 1440 - rng.int(0, 600)),
+      province: '山东省',
+      city: '潍坊市',
       mcontent: JSON.stringify(blocks),
       mup: likers.length + rng.int(0, 40),
       mread: rng.int(50, 2000),
       mforwardcount: rng.int(0, 30),
     });
-    for (const u of likers) insQLike.run(qid, u.muid, h.time(-rng.int(10, 5000)));
+    for (const u of likers) h.rows.addOnce('qhd_likes', [qid, u.muid], { qid, uid: u.muid, addtime: h.time(-rng.int(10, 5000)) });
     // comments oldest first, so ids follow time
     const times = Array.from({ length: i === 0 ? 0 : rng.int(0, 6) }, () => rng.int(10, 20000)).sort((a, b) => b - a);
-    for (const t of times) insQComment.run(qid, rng.pick(h.users).muid, rng.pick(QHD_COMMENTS), h.time(-t));
+    for (const t of times) {
+      h.rows.add('qhd_comments', { qid, uid: rng.pick(h.users).muid, mcontent: rng.pick(QHD_COMMENTS), addtime: h.time(-t) });
+    }
   });
 }

@@ -1,8 +1,13 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { sql, type Insertable } from 'kysely';
 import { formatDay, formatTime } from '../context';
-import { setMeta, type DB, type Db } from '../db';
+import { getMeta, setMeta, type Store } from '../db';
 import { renderPicture, type FileArea, type FileStore, type PictureStyle } from '../images';
-import { seedBase } from './base';
+import type { Tables } from '../schema';
+import { hashDemoPasswords, seedBase } from './base';
 import type { MerchantPicture } from './catalogue';
 import { seedCommunity } from './community';
 import { seedDeals } from './deals';
@@ -70,6 +75,8 @@ export interface SeededMerchant {
 }
 
 export interface SeedHelpers {
+  /** The records being made; written all at once when every seed function ran. */
+  rows: SeedRows;
   /**
    * Registers a generated picture and returns `publicPath` unchanged. The file is drawn after
    * all seed functions ran; the same path registered twice is drawn once.
@@ -88,7 +95,7 @@ export interface SeedHelpers {
   districts: string[];
 }
 
-export type SeedFn = (db: DB, rng: Rng, now: Date, helpers: SeedHelpers) => void;
+export type SeedFn = (rng: Rng, now: Date, helpers: SeedHelpers) => void;
 
 export interface PendingPicture {
   area: FileArea;
@@ -99,16 +106,121 @@ export interface PendingPicture {
   seed: number;
 }
 
+type SeedTable = Exclude<keyof Tables, 'meta' | 'schema_migrations'>;
+
+/** The key column each table numbers by itself (an identity column on PostgreSQL). */
+const ID_COLUMNS: Partial<Record<SeedTable, string>> = {
+  users: 'muid',
+  sms_codes: 'id',
+  points_log: 'id',
+  districts: 'id',
+  categories: 'id',
+  merchants: 'mid',
+  merchant_packages: 'id',
+  merchant_forwards: 'id',
+  ads: 'id',
+  recommendations: 'id',
+  hot_areas: 'id',
+  versions: 'id',
+  view_logs: 'id',
+  reports: 'id',
+  activities: 'mid',
+  claims: 'logid',
+  qhd: 'mid',
+  qhd_comments: 'mid',
+  diaries: 'mid',
+  diary_comments: 'mid',
+  diary_rewards: 'id',
+  diary_forwards: 'id',
+  shop_comments: 'mid',
+  notifications: 'id',
+  messages: 'mid',
+  evaluations: 'id',
+  feedback: 'id',
+  mobile_changes: 'id',
+};
+
+type Row = Record<string, unknown>;
+const columnsOf = (r: Row) => Object.keys(r).sort().join();
+
+/**
+ * The demo records in memory, table by table. The database is empty, so the seed numbers the
+ * rows itself, as the database would have: a row without its id gets the next one.
+ */
+export class SeedRows {
+  /** In the order the seed first wrote to them: a row's parents were made before it, so this is a safe insert order. */
+  private readonly tables = new Map<SeedTable, Row[]>();
+  private readonly lastId = new Map<SeedTable, number>();
+  private readonly seen = new Map<SeedTable, Set<string>>();
+
+  /** Adds a row; returns its id (0 for tables without one). */
+  add<T extends SeedTable>(table: T, row: Insertable<Tables[T]>): number {
+    const r = row as Row;
+    const list = this.tables.get(table) ?? [];
+    let id = 0;
+    const col = ID_COLUMNS[table];
+    if (col !== undefined) {
+      id = r[col] === undefined ? (this.lastId.get(table) ?? 0) + 1 : Number(r[col]);
+      r[col] = id;
+      this.lastId.set(table, Math.max(id, this.lastId.get(table) ?? 0));
+    }
+    // one column list per table, so that a chunk is one multi-row insert
+    const first = list[0];
+    if (first !== undefined && columnsOf(first) !== columnsOf(r)) {
+      throw new Error(`seed row of ${table} with other columns: ${Object.keys(r).join(', ')}`);
+    }
+    list.push(r);
+    this.tables.set(table, list);
+    return id;
+  }
+
+  /** Adds a row unless one with the same key is there already (a second like of one user); true when added. */
+  addOnce<T extends SeedTable>(table: T, key: readonly unknown[], row: Insertable<Tables[T]>): boolean {
+    const keys = this.seen.get(table) ?? new Set<string>();
+    this.seen.set(table, keys);
+    const k = JSON.stringify(key);
+    if (keys.has(k)) return false;
+    keys.add(k);
+    this.add(table, row);
+    return true;
+  }
+
+  /** The rows of a table so far, in order; changing one changes what is written. */
+  of<T extends SeedTable>(table: T): Insertable<Tables[T]>[] {
+    return (this.tables.get(table) ?? []) as Insertable<Tables[T]>[];
+  }
+
+  /** Tables with rows, in a safe insert order. */
+  entries(): [SeedTable, Row[]][] {
+    return [...this.tables];
+  }
+
+  /** The highest id given per table with its id column. */
+  maxIds(): { table: SeedTable; column: string; max: number }[] {
+    return [...this.lastId].map(([table, max]) => ({ table, column: ID_COLUMNS[table]!, max }));
+  }
+}
+
 function hashSeed(s: string): number {
   let h = 2166136261;
   for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 16777619);
   return h >>> 0;
 }
 
-/** Writes the demo records into an empty database; returns the pictures they name, still to be drawn. */
-export function seedRecords(db: DB, now: Date): PendingPicture[] {
+export interface SeedResult {
+  rows: SeedRows;
+  /** Every picture the records name, still to be drawn. */
+  pictures: PendingPicture[];
+}
+
+/**
+ * Makes the demo records and the list of their pictures, in memory. Deterministic: the same
+ * `now` gives the same records (password hashes aside, filled in by `seedAll`).
+ */
+export function seedRecords(now: Date): SeedResult {
   const pending = new Map<string, PendingPicture>();
   const helpers: SeedHelpers = {
+    rows: new SeedRows(),
     picture(area, publicPath, width, height, style) {
       const key = `${area}:${publicPath}`;
       if (!pending.has(key)) {
@@ -123,35 +235,95 @@ export function seedRecords(db: DB, now: Date): PendingPicture[] {
     merchants: [],
     districts: [],
   };
-  db.transaction(() => {
-    seedBase(db, makeRng(1), now, helpers);
-    seedDeals(db, makeRng(2), now, helpers);
-    seedCommunity(db, makeRng(3), now, helpers);
-    seedMine(db, makeRng(4), now, helpers);
-  })();
-  return [...pending.values()];
+  seedBase(makeRng(1), now, helpers);
+  seedDeals(makeRng(2), now, helpers);
+  seedCommunity(makeRng(3), now, helpers);
+  seedMine(makeRng(4), now, helpers);
+  return { rows: helpers.rows, pictures: [...pending.values()] };
 }
 
-/** Fills an empty database with the demo data and draws its pictures. */
-export async function seedAll(
-  ctx: { sqlite: DB; db: Db; files: FileStore; log: FastifyBaseLogger },
-  now: Date,
-): Promise<void> {
-  const started = Date.now();
-  const { sqlite: db } = ctx;
-  const jobs = seedRecords(db, now);
+/** Rows per insert: at most 500, and few enough that one statement stays well below the parameter limits. */
+const CHUNK_ROWS = 500;
+const CHUNK_PARAMS = 30_000;
 
+/** Writes the rows and the seed mark in one transaction, table by table, in multi-row inserts. */
+async function writeRecords(store: Store, rows: SeedRows, seededAt: string, seedId: string): Promise<void> {
+  await store.tx(async (trx) => {
+    for (const [table, list] of rows.entries()) {
+      const columns = Object.keys(list[0] ?? {}).length;
+      const size = Math.max(1, Math.min(CHUNK_ROWS, Math.floor(CHUNK_PARAMS / Math.max(1, columns))));
+      for (let i = 0; i < list.length; i += size) {
+        await trx
+          .insertInto(table)
+          .values(list.slice(i, i + size) as never)
+          .execute();
+      }
+    }
+    if (store.dialect === 'postgres') {
+      // the ids were given, so the identity sequences never moved: set them past the last id
+      const moves = rows
+        .maxIds()
+        .map(({ table, column, max }) => sql`setval(pg_get_serial_sequence(${sql.lit(table)}, ${sql.lit(column)}), ${max})`);
+      if (moves.length > 0) await sql`SELECT ${sql.join(moves)}`.execute(trx);
+    }
+    await setMeta(trx, 'seed_id', seedId);
+    await setMeta(trx, 'seeded_at', seededAt);
+  });
+}
+
+/** Names the seed whose pictures this data folder holds; the pictures are drawn once per folder. */
+const PICTURES_MARK = 'seed-pictures';
+
+/** Draws the pictures into the data folder and then marks it as holding the pictures of `seedId`. */
+async function drawPictures(files: FileStore, jobs: readonly PendingPicture[], seedId: string): Promise<void> {
+  const mark = path.join(files.root, PICTURES_MARK);
+  fs.rmSync(mark, { force: true });
   // Draw in small batches: sharp runs on the thread pool, a few at a time is enough.
   for (let i = 0; i < jobs.length; i += 8) {
     await Promise.all(
       jobs.slice(i, i + 8).map(async (p) => {
-        const path = p.path.replace(/^\.\./, '');
-        const data = await renderPicture({ width: p.width, height: p.height, style: p.style, seed: p.seed }, path);
-        ctx.files.write(p.area, path, data);
+        const publicPath = p.path.replace(/^\.\./, '');
+        const data = await renderPicture({ width: p.width, height: p.height, style: p.style, seed: p.seed }, publicPath);
+        files.write(p.area, publicPath, data);
       }),
     );
   }
-  // marked only once the pictures exist too; an unmarked database is seeded again from scratch
-  await setMeta(ctx.db, 'seeded_at', now.toISOString());
-  ctx.log.info(`seeded demo data with ${jobs.length} pictures in ${Date.now() - started} ms`);
+  fs.writeFileSync(mark, seedId + '\n');
+}
+
+type SeedContext = { store: Store; files: FileStore; log: FastifyBaseLogger };
+
+/** Fills an empty database with the demo data (one transaction, marked as seeded) and draws its pictures. */
+export async function seedAll(ctx: SeedContext, now: Date): Promise<void> {
+  const started = Date.now();
+  const { rows, pictures } = seedRecords(now);
+  await hashDemoPasswords(rows);
+  const seedId = crypto.randomBytes(8).toString('hex');
+  await writeRecords(ctx.store, rows, now.toISOString(), seedId);
+  const written = Date.now();
+  await drawPictures(ctx.files, pictures, seedId);
+  ctx.log.info(`seeded demo data in ${written - started} ms, drew ${pictures.length} pictures in ${Date.now() - written} ms`);
+}
+
+/**
+ * Draws the demo pictures when this data folder lacks those of the database's seed (a second
+ * process over a seeded PostgreSQL database, with a folder of its own). The pictures follow
+ * from the seed alone, so every folder gets the same files.
+ */
+export async function ensureSeedPictures(ctx: SeedContext): Promise<void> {
+  const seededAt = await getMeta(ctx.store.db, 'seeded_at');
+  if (seededAt === undefined) return;
+  // a database seeded before seeds had an id is named by its time
+  const seedId = (await getMeta(ctx.store.db, 'seed_id')) ?? seededAt;
+  let drawnFor: string | undefined;
+  try {
+    drawnFor = fs.readFileSync(path.join(ctx.files.root, PICTURES_MARK), 'utf8').trim();
+  } catch {
+    drawnFor = undefined;
+  }
+  if (drawnFor === seedId) return;
+  const started = Date.now();
+  const { pictures } = seedRecords(new Date(seededAt));
+  await drawPictures(ctx.files, pictures, seedId);
+  ctx.log.info(`drew ${pictures.length} demo pictures in ${Date.now() - started} ms`);
 }

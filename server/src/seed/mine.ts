@@ -1,4 +1,3 @@
-import type { DB } from '../db';
 import type { Rng, SeedHelpers } from './index';
 
 const CHAT_LINES = [
@@ -16,23 +15,12 @@ const CHAT_LINES = [
   '还行，周末有空',
 ];
 
-interface DealRow {
-  mid: number;
-  isticket: number;
-  mprice: number;
-  mtitle: string;
-  msid: number;
-  mcount: number;
-  mcounted: number;
-}
-
-export function seedMine(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
+export function seedMine(rng: Rng, now: Date, h: SeedHelpers): void {
   void now;
   const demo = h.demoUid;
   const users = h.users.map((u) => u.muid).filter((u) => u !== demo);
 
   // Private messages: the demo user talks with five people; the latest lines from two of them are unread.
-  const insMessage = db.prepare('INSERT INTO messages (fromuid, touid, mcontent, addtime, isread) VALUES (?, ?, ?, ?, ?)');
   const partners = rng.shuffle(users).slice(0, 5);
   const chats = partners.flatMap((p, k) => {
     const start = rng.int(3, 40) * 1440;
@@ -57,23 +45,27 @@ export function seedMine(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
   });
   chats.forEach((c, i) => {
     const unread = c.to === demo && c.unreadPartner && lastFrom.get(c.from) === i;
-    insMessage.run(c.from, c.to, rng.pick(CHAT_LINES), h.time(-Math.max(1, c.age)), unread ? 0 : 1);
+    h.rows.add('messages', {
+      fromuid: c.from,
+      touid: c.to,
+      mcontent: rng.pick(CHAT_LINES),
+      addtime: h.time(-Math.max(1, c.age)),
+      isread: unread ? 0 : 1,
+    });
   });
 
   // Claims of the demo user: orders (products) and coupons in every state.
-  const deals = db
-    .prepare('SELECT mid, isticket, mprice, mtitle, msid, mcount, mcounted FROM activities ORDER BY mid')
-    .all() as DealRow[];
-  const insClaim = db.prepare(
-    'INSERT INTO claims (uid, aid, type, mcode, addtime, used, evaluated) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const countClaim = db.prepare('UPDATE activities SET mcounted = mcounted + 1 WHERE mid = ?');
-  const insEval = db.prepare(
-    'INSERT INTO evaluations (logid, sid, uid, mscience, mproduct, mservice, addtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insLog = db.prepare(
-    'INSERT INTO points_log (uid, integral, operate, integraldesc, logtime) VALUES (?, ?, ?, ?, ?)',
-  );
+  // the deal rows themselves, so that a claim counts on its deal
+  const deals = h.rows.of('activities').map((row) => ({
+    row,
+    mid: row.mid!,
+    isticket: row.isticket,
+    mprice: row.mprice,
+    mtitle: row.mtitle,
+    msid: row.msid,
+    mcount: Number(row.mcount),
+    mcounted: Number(row.mcounted),
+  }));
   const log: { uid: number; integral: number; operate: 'add' | 'deduct'; desc: string; age: number }[] = [];
   const states: readonly [used: number, evaluated: number][] = [
     [0, 0],
@@ -89,19 +81,28 @@ export function seedMine(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
       const age = rng.int(1, 25) * 1440 + rng.int(0, 600);
       code++;
       const mcode = String(8_000_000_000 + code * 7_919 + rng.int(0, 999));
-      const logid = Number(insClaim.run(demo, d.mid, type, mcode, h.time(-age), used, evaluated).lastInsertRowid);
-      countClaim.run(d.mid);
-      if (evaluated) insEval.run(logid, d.msid, demo, rng.int(3, 5), rng.int(3, 5), rng.int(3, 5), h.time(-age + 600));
+      const logid = h.rows.add('claims', { uid: demo, aid: d.mid, type, mcode, addtime: h.time(-age), used, evaluated });
+      d.row.mcounted = d.mcounted + 1;
+      if (evaluated) {
+        h.rows.add('evaluations', {
+          logid,
+          sid: d.msid,
+          uid: demo,
+          mscience: rng.int(3, 5),
+          mproduct: rng.int(3, 5),
+          mservice: rng.int(3, 5),
+          addtime: h.time(-age + 600),
+        });
+      }
       log.push({ uid: demo, integral: d.mprice, operate: 'deduct', desc: `兑换：${d.mtitle}`, age });
     });
   }
 
   // The demo user's points history: sign-ins on past days (not today, so today's sign-in still pays),
   // posts, likes and rewards. The balance itself was set with the user.
-  const insSign = db.prepare('INSERT OR IGNORE INTO sign_ins (uid, day) VALUES (?, ?)');
   for (let d = 1; d <= 20; d++) {
     if (rng.chance(0.3)) continue;
-    insSign.run(demo, h.day(-d));
+    h.rows.addOnce('sign_ins', [demo, h.day(-d)], { uid: demo, day: h.day(-d) });
     log.push({ uid: demo, integral: 5, operate: 'add', desc: '每日签到', age: d * 1440 - rng.int(0, 600) });
   }
   for (let i = 0; i < 12; i++) {
@@ -117,5 +118,7 @@ export function seedMine(db: DB, rng: Rng, now: Date, h: SeedHelpers): void {
   }
   // the log's ids follow time, as a live server writes it
   log.sort((a, b) => b.age - a.age);
-  for (const e of log) insLog.run(e.uid, e.integral, e.operate, e.desc, h.time(-e.age));
+  for (const e of log) {
+    h.rows.add('points_log', { uid: e.uid, integral: e.integral, operate: e.operate, integraldesc: e.desc, logtime: h.time(-e.age) });
+  }
 }
