@@ -3,12 +3,16 @@
 // latency while a login flood runs, beside the same route alone. The server runs in its own
 // process with a fresh, seeded data folder and request logging off, so the numbers measure the
 // server alone.
-import { spawn, type ChildProcess } from 'node:child_process';
+// When PostgreSQL is installed, the same run adds the logged-in reads on a throwaway PostgreSQL
+// cluster beside the SQLite figures, and the logged-in feed over 1, 2 and 4 server processes
+// sharing one database, as ratios to one process.
 import fs from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { ensureDatabase, findPgBin, startCluster } from '../server/test/pg-cluster';
+import { spawnServer, spawnServers, type ServerProcess } from '../server/test/server-process';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -22,11 +26,12 @@ interface AutocannonOptions {
   connections: number;
   duration: number;
   headers?: Record<string, string>;
+  /** worker threads that send the requests */
+  workers?: number;
 }
 type Autocannon = (opts: AutocannonOptions) => Promise<AutocannonResult>;
 const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
-const ROOT = path.resolve(__dirname, '..');
 const CONNECTIONS = 100;
 const DURATION_S = 10;
 /** connections of the trivial route beside the flood (and alone, for the same comparison) */
@@ -37,23 +42,6 @@ const VISITOR_FEED = '/api/diary/diaryload?gettype=first&did=0&uid=0';
 const USER_FEED = `/api/diary/diaryload?gettype=first&did=0&uid=${DEMO.uid}`;
 const MERCHANT = `/api/shop/getshop?uid=${DEMO.uid}&sid=3`;
 const LOGIN = `/api/login/login?mobile=${DEMO.mobile}&password=${DEMO.password}&ip=127.0.0.1`;
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/start.ts'), '--port', '0', '--data', dataDir], {
-      cwd: ROOT,
-      env: { ...process.env, VELORA_LOG_LEVEL: 'warn', VELORA_WEB_DIST: path.join(dataDir, 'no-web') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m?.[1]) resolve({ child, origin: m[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
-  });
-}
 
 /**
  * p99 latency of a route in microseconds: a few keep-alive connections asking one after another
@@ -97,18 +85,29 @@ function line(name: string, r: AutocannonResult, note = ''): string {
   return `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(8)} req/s   latency avg ${r.latency.average.toFixed(1)} ms, p99 ${r.latency.p99} ms${bad ? `   (${bad} failed)` : ''}${note}`;
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-bench-'));
-  const { child, origin } = await startServer(dataDir);
-  try {
-    const login = await fetch(origin + LOGIN);
-    const cookie = (login.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '';
-    if (((await login.json()) as { msgcode: number }).msgcode !== 0 || cookie === '') throw new Error('demo login failed');
-    const session = { cookie };
+/** A session cookie of the demo user, and every route answering on every process. */
+async function sessionOn(servers: readonly ServerProcess[]): Promise<Record<string, string>> {
+  const [first] = servers;
+  if (first === undefined) throw new Error('no server');
+  const login = await fetch(first.origin + LOGIN);
+  const cookie = (login.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '';
+  if (((await login.json()) as { msgcode: number }).msgcode !== 0 || cookie === '') throw new Error('demo login failed');
+  const session = { cookie };
+  for (const s of servers) {
     for (const [p, h] of [[VISITOR_FEED], [USER_FEED, session], [MERCHANT, session]] as const) {
-      const body = (await (await fetch(origin + p, { headers: h })).json()) as { msgcode: number };
+      const body = (await (await fetch(s.origin + p, { headers: h })).json()) as { msgcode: number };
       if (body.msgcode !== 0) throw new Error(`${p} answered ${JSON.stringify(body).slice(0, 200)}`);
     }
+  }
+  return session;
+}
+
+async function sqliteFigures(): Promise<{ userFeed: AutocannonResult; merchant: AutocannonResult }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-bench-'));
+  const server = await spawnServer({ dataDir });
+  const { origin } = server;
+  try {
+    const session = await sessionOn([server]);
     console.log(`server ${origin}; ${CONNECTIONS} connections, ${DURATION_S} s each`);
 
     // First, while no address has used its login rate: the trivial route alone, then beside a
@@ -125,10 +124,13 @@ async function main(): Promise<void> {
       await autocannon({ url: origin + p, connections: 10, duration: 1, headers: h });
     }
     const trivialFirst = await measure(origin + TRIVIAL);
+    const visitorFeed = await measure(origin + VISITOR_FEED);
+    const userFeed = await measure(origin + USER_FEED, session);
+    const merchant = await measure(origin + MERCHANT, session);
     const runs: [string, AutocannonResult, string][] = [
-      ['visitor feed', await measure(origin + VISITOR_FEED), ''],
-      ['logged-in feed', await measure(origin + USER_FEED, session), ''],
-      ['merchant page (logged in)', await measure(origin + MERCHANT, session), ''],
+      ['visitor feed', visitorFeed, ''],
+      ['logged-in feed', userFeed, ''],
+      ['merchant page (logged in)', merchant, ''],
       // one address past its rate: every refusal waits a second
       ['login under the limits', await measure(origin + LOGIN), '   (rate-limit refusals)'],
     ];
@@ -148,10 +150,80 @@ async function main(): Promise<void> {
       console.log(`ratio ${name} / trivial: ${(r.requests.average / baseline).toFixed(3)}`);
     }
     console.log(`ratio trivial p99 during a login flood / alone: ${(during.p99us / alone.p99us).toFixed(2)} (aim <= 3)`);
+    return { userFeed, merchant };
   } finally {
-    child.kill('SIGTERM');
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * One route over several processes: one autocannon per process, all at once, each with the
+ * connections of the single-process runs, and the rates summed. The processes have no balancer
+ * in front, so a single autocannon would load one port only; and each autocannon runs in a
+ * worker thread of its own, so the sum measures the servers and not one client event loop.
+ */
+async function measureSpread(servers: readonly ServerProcess[], route: string, headers: Record<string, string>): Promise<AutocannonResult> {
+  const each = (duration: number, connections: number) =>
+    Promise.all(servers.map((s) => autocannon({ url: s.origin + route, connections, duration, headers, workers: 1 })));
+  await each(1, 10);
+  const results = await each(DURATION_S, CONNECTIONS);
+  const total = results.reduce((n, r) => n + r.requests.total, 0);
+  return {
+    requests: { average: results.reduce((n, r) => n + r.requests.average, 0), total },
+    latency: {
+      average: results.reduce((n, r) => n + r.latency.average * r.requests.total, 0) / Math.max(1, total),
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+    },
+    non2xx: results.reduce((n, r) => n + r.non2xx, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    timeouts: results.reduce((n, r) => n + r.timeouts, 0),
+  };
+}
+
+const PROCESS_COUNTS = [1, 2, 4] as const;
+
+async function postgresFigures(sqlite: { userFeed: AutocannonResult; merchant: AutocannonResult }): Promise<void> {
+  const bin = findPgBin();
+  if (bin === undefined) {
+    console.log('PostgreSQL not found (no initdb/postgres on PATH or in /usr/lib/postgresql): the PostgreSQL figures were skipped');
+    return;
+  }
+  const cluster = await startCluster(bin);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-bench-pg-'));
+  let servers: ServerProcess[] = [];
+  try {
+    const url = await ensureDatabase(cluster.adminUrl, 'velora_bench');
+    // started together over one database, as a deployment starts them: one seeds, the others wait
+    servers = await spawnServers(Math.max(...PROCESS_COUNTS), { dataDir, databaseUrl: url });
+    const session = await sessionOn(servers);
+    const [one] = servers as [ServerProcess];
+    console.log(`\nPostgreSQL ${bin} (port ${cluster.port}); ${servers.length} server processes over one database`);
+    const feed = await measure(one.origin + USER_FEED, session);
+    const merchant = await measure(one.origin + MERCHANT, session);
+    const spread: [number, AutocannonResult][] = [];
+    for (const n of PROCESS_COUNTS) spread.push([n, await measureSpread(servers.slice(0, n), USER_FEED, session)]);
+
+    console.log(line('logged-in feed (PostgreSQL)', feed));
+    console.log(line('merchant page (PostgreSQL)', merchant));
+    for (const [n, r] of spread) console.log(line(`logged-in feed, ${n} process${n > 1 ? 'es' : ''}`, r));
+    console.log('');
+    const ratio = (a: AutocannonResult, b: AutocannonResult) => (a.requests.average / b.requests.average).toFixed(2);
+    console.log(`ratio logged-in feed PostgreSQL / SQLite (one process each): ${ratio(feed, sqlite.userFeed)} (aim >= 0.5)`);
+    console.log(`ratio merchant page PostgreSQL / SQLite (one process each): ${ratio(merchant, sqlite.merchant)} (aim >= 0.5)`);
+    const single = spread[0]?.[1] as AutocannonResult;
+    for (const [n, r] of spread.slice(1)) {
+      console.log(`ratio logged-in feed ${n} processes / 1 (PostgreSQL): ${ratio(r, single)} (${n === 2 ? 'aim >= 1.7' : 'no aim'})`);
+    }
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+    await cluster.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  await postgresFigures(await sqliteFigures());
 }
 
 main().catch((e: unknown) => {
