@@ -261,11 +261,12 @@ test('the products open the set number of minutes after the start; flag, variabl
 
   const started = Date.now();
   const s = await startServer({ dealsStartIn: 4 });
+  const ready = Date.now();
   try {
     const { start, end } = (await new Client(s).get('/activity/activitylist', { isTicket: 1, area: '' })).body.data;
-    const ahead = parseLocal(start).getTime() - started;
-    // whole seconds on the wire
-    assert.ok(ahead > 4 * 60_000 - 2000 && ahead < 4 * 60_000 + 5000, `opens in ${ahead} ms`);
+    // the round is moved some time during the start (slow when every test file starts servers at once); whole seconds on the wire
+    const movedAt = parseLocal(start).getTime() - 4 * 60_000;
+    assert.ok(movedAt > started - 2000 && movedAt < ready + 1000, `moved ${movedAt - started} ms into a start of ${ready - started} ms`);
     assert.ok(parseLocal(end) > parseLocal(start));
   } finally {
     await s.close();
@@ -429,6 +430,7 @@ test('servers starting together over one database each open the round, and its l
     const length = parseLocal(stored.end).getTime() - parseLocal(stored.start).getTime();
     const started = Date.now();
     const starts = await Promise.allSettled([1, 2, 3].map(() => startServer({ dataDir: first.dataDir, dealsStartIn: 3 })));
+    const ready = Date.now();
     for (const r of starts) if (r.status === 'fulfilled') more.push(r.value);
     assert.deepEqual(
       starts.filter((r) => r.status === 'rejected').map((r) => String(r.reason)),
@@ -437,8 +439,8 @@ test('servers starting together over one database each open the round, and its l
     for (const s of [first, ...more]) {
       const { start, end } = (await new Client(s).get('/activity/activitylist', { isTicket: 1, area: '' })).body.data;
       assert.equal(parseLocal(end).getTime() - parseLocal(start).getTime(), length);
-      const ahead = parseLocal(start).getTime() - started;
-      assert.ok(ahead > 3 * 60_000 - 2000 && ahead < 3 * 60_000 + 5000, `opens in ${ahead} ms`);
+      const movedAt = parseLocal(start).getTime() - 3 * 60_000;
+      assert.ok(movedAt > started - 2000 && movedAt < ready + 1000, `moved ${movedAt - started} ms into starts of ${ready - started} ms`);
     }
   } finally {
     // the first one removes the shared folder (and database)
