@@ -201,20 +201,26 @@ async function postgresFigures(sqlite: { userFeed: AutocannonResult; merchant: A
     console.log(`\nPostgreSQL ${bin} (port ${cluster.port}); ${servers.length} server processes over one database`);
     const feed = await measure(one.origin + USER_FEED, session);
     const merchant = await measure(one.origin + MERCHANT, session);
-    const spread: [number, AutocannonResult][] = [];
-    for (const n of PROCESS_COUNTS) spread.push([n, await measureSpread(servers.slice(0, n), USER_FEED, session)]);
+    // one process first and last: their mean is the baseline, as for the trivial route above
+    const spread: [string, AutocannonResult][] = [];
+    for (const n of [...PROCESS_COUNTS, 1]) {
+      const name = `logged-in feed, ${n} process${n > 1 ? 'es' : ''}${n === 1 ? (spread.length === 0 ? ' (first)' : ' (last)') : ''}`;
+      spread.push([name, await measureSpread(servers.slice(0, n), USER_FEED, session)]);
+    }
 
     console.log(line('logged-in feed (PostgreSQL)', feed));
     console.log(line('merchant page (PostgreSQL)', merchant));
-    for (const [n, r] of spread) console.log(line(`logged-in feed, ${n} process${n > 1 ? 'es' : ''}`, r));
+    for (const [name, r] of spread) console.log(line(name, r));
     console.log('');
-    const ratio = (a: AutocannonResult, b: AutocannonResult) => (a.requests.average / b.requests.average).toFixed(2);
-    console.log(`ratio logged-in feed PostgreSQL / SQLite (one process each): ${ratio(feed, sqlite.userFeed)} (aim >= 0.5)`);
-    console.log(`ratio merchant page PostgreSQL / SQLite (one process each): ${ratio(merchant, sqlite.merchant)} (aim >= 0.5)`);
-    const single = spread[0]?.[1] as AutocannonResult;
-    for (const [n, r] of spread.slice(1)) {
-      console.log(`ratio logged-in feed ${n} processes / 1 (PostgreSQL): ${ratio(r, single)} (${n === 2 ? 'aim >= 1.7' : 'no aim'})`);
-    }
+    const rate = (r: AutocannonResult | undefined) => r?.requests.average ?? NaN;
+    console.log(`ratio logged-in feed PostgreSQL / SQLite (one process each): ${(rate(feed) / rate(sqlite.userFeed)).toFixed(2)} (aim >= 0.5)`);
+    console.log(`ratio merchant page PostgreSQL / SQLite (one process each): ${(rate(merchant) / rate(sqlite.merchant)).toFixed(2)} (aim >= 0.5)`);
+    const single = (rate(spread[0]?.[1]) + rate(spread[spread.length - 1]?.[1])) / 2;
+    PROCESS_COUNTS.forEach((n, i) => {
+      if (n === 1) return;
+      const aim = n === 2 ? 'aim >= 1.7' : 'no aim';
+      console.log(`ratio logged-in feed ${n} processes / 1 (PostgreSQL): ${(rate(spread[i]?.[1]) / single).toFixed(2)} (${aim})`);
+    });
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     await cluster.stop();
