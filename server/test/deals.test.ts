@@ -252,6 +252,14 @@ test('a merchant page lists its deals through the core', async () => {
   assert.ok(deals.every((d: { msid: number }) => d.msid === sid));
 });
 
+/** The round opens `minutes` after the moment a server started, somewhere between asking for it and its being up. */
+function opensBetween(start: Date, asked: number, up: number, minutes: number): void {
+  // whole seconds on the wire
+  const early = asked + minutes * 60_000 - 1000;
+  const late = up + minutes * 60_000 + 1000;
+  assert.ok(start.getTime() >= early && start.getTime() <= late, `opens ${start.getTime() - asked} ms after the start was asked for`);
+}
+
 test('the products open the set number of minutes after the start; flag, variable and default', async () => {
   assert.equal(loadConfig(['--deals-start-in', '5'], {}).dealsStartIn, 5);
   assert.equal(loadConfig([], { VELORA_DEALS_START_IN: '0.5' }).dealsStartIn, 0.5);
@@ -261,12 +269,10 @@ test('the products open the set number of minutes after the start; flag, variabl
 
   const started = Date.now();
   const s = await startServer({ dealsStartIn: 4 });
-  const ready = Date.now();
+  const up = Date.now();
   try {
     const { start, end } = (await new Client(s).get('/activity/activitylist', { isTicket: 1, area: '' })).body.data;
-    // the round is moved some time during the start (slow when every test file starts servers at once); whole seconds on the wire
-    const movedAt = parseLocal(start).getTime() - 4 * 60_000;
-    assert.ok(movedAt > started - 2000 && movedAt < ready + 1000, `moved ${movedAt - started} ms into a start of ${ready - started} ms`);
+    opensBetween(parseLocal(start), started, up, 4);
     assert.ok(parseLocal(end) > parseLocal(start));
   } finally {
     await s.close();
@@ -430,7 +436,7 @@ test('servers starting together over one database each open the round, and its l
     const length = parseLocal(stored.end).getTime() - parseLocal(stored.start).getTime();
     const started = Date.now();
     const starts = await Promise.allSettled([1, 2, 3].map(() => startServer({ dataDir: first.dataDir, dealsStartIn: 3 })));
-    const ready = Date.now();
+    const up = Date.now();
     for (const r of starts) if (r.status === 'fulfilled') more.push(r.value);
     assert.deepEqual(
       starts.filter((r) => r.status === 'rejected').map((r) => String(r.reason)),
@@ -439,8 +445,7 @@ test('servers starting together over one database each open the round, and its l
     for (const s of [first, ...more]) {
       const { start, end } = (await new Client(s).get('/activity/activitylist', { isTicket: 1, area: '' })).body.data;
       assert.equal(parseLocal(end).getTime() - parseLocal(start).getTime(), length);
-      const movedAt = parseLocal(start).getTime() - 3 * 60_000;
-      assert.ok(movedAt > started - 2000 && movedAt < ready + 1000, `moved ${movedAt - started} ms into starts of ${ready - started} ms`);
+      opensBetween(parseLocal(start), started, up, 3);
     }
   } finally {
     // the first one removes the shared folder (and database)
