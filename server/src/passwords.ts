@@ -60,13 +60,6 @@ export async function hashPassword(password: string, queue?: HashQueue): Promise
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-/** Seed data hashes twenty passwords before the server listens; blocking there costs nothing. */
-export function hashPasswordSync(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P });
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
-}
-
 export async function verifyPassword(password: string, stored: string, queue?: HashQueue): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
