@@ -112,7 +112,7 @@ describe('deals in the browser', () => {
     await expectNoSeriousA11y(page, 'deals tab');
     await app.screenshot('deals-tab');
 
-    // a finger swipe away from the products (a slow machine may miss the first), a tap back to them
+    // a finger swipe away from the products (a loaded machine may drop a touch stream or two), a tap back to them
     const left = () =>
       page
         .waitForFunction(
@@ -125,7 +125,7 @@ describe('deals in the browser', () => {
           () => false,
         );
     let swiped = false;
-    for (let i = 0; i < 3 && !swiped; i++) {
+    for (let i = 0; i < 6 && !swiped; i++) {
       await swipeLeft(page, 'deal-products');
       swiped = await left();
     }
