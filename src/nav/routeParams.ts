@@ -1,6 +1,7 @@
 // The params of every route, keyed by the route table's names: `navigate` checks both.
-// A callback that the opener hands over (`refresh`, `updateInfo`, `getitem`, `clickParams`) is
-// typed here too; results otherwise come back through AppEvents or on focus.
+// A callback that the opener hands over (`refresh`, `getitem`) is typed here too; results otherwise
+// come back through AppEvents or on focus. Header buttons never act through params: screens bind
+// them in nav/headerActions.
 import type { StackRoute, TabRoute } from './RouteTable';
 
 /** The tab (or screen) that sent a visitor to the login screen. */
@@ -19,7 +20,7 @@ export type StackParams = {
   Reg: undefined;
   GetCoupon: { aid: number; cdhType?: 'product' | 'coupon'; itemDisable?: boolean };
   QHDDetail: { qid: number };
-  EidtUser: { updateInfo?: () => void } | undefined;
+  EidtUser: undefined;
   ShopSearch: { tid: number; tname: string };
   UserOrder: { uid: number };
   UserCoupon: { uid: number };
@@ -43,10 +44,10 @@ export type StackParams = {
   Service: undefined;
   RegGuide: { citycount: number | string; usercode: string };
   SelectPhotoShow: { iuri: string };
-  Report: { mtype: string; mprimaryid: number; clickParams?: () => void };
+  Report: { mtype: string; mprimaryid: number };
   YuanBao: undefined;
   CommentScreen: { ctype: 'diary' | 'shop'; primaryid: number; refresh?: (primaryid?: number) => void };
-  Feedback: { uid: number; clickParams?: () => void };
+  Feedback: { uid: number };
   UserTipLog: { uid: number };
   UserTipDetail: { uid: number; ltype: string; tname: string };
   ShopPath: { sposition: string };
@@ -55,7 +56,7 @@ export type StackParams = {
 export type TabParams = {
   Home: undefined;
   ChiDaHu: undefined;
-  AddDiary: { clickParams?: () => void; abortParams?: () => void; sendIsDisabled?: boolean } | undefined;
+  AddDiary: undefined;
   TaVi: undefined;
   WoDeWo: undefined;
 };

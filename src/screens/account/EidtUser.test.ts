@@ -6,11 +6,12 @@ const NET = '网络错误，请稍后重试';
 const USER = testUser({ muid: 8, mnickname: '潍坊小吃货', mintroduce: '爱吃爱玩', mobile: '13800138000' });
 
 async function editor(opts: { user?: object | null } = {}) {
-  const updateInfo = jest.fn();
-  const w = await makeModel((d) => new EidtUserModel(d, { updateInfo }), {
+  const w = await makeModel((d) => new EidtUserModel(d), {
     show: true,
     user: opts.user === null ? undefined : (opts.user ?? USER),
   });
+  const updateInfo = jest.fn();
+  w.events.subscribe('updateInfo', updateInfo);
   return { ...w, updateInfo };
 }
 
@@ -158,6 +159,15 @@ describe('EidtUser', () => {
     expect(w.updateInfo).toHaveBeenCalledTimes(1);
     expect(w.toasts.all).toEqual([]);
     expect(w.nav.calls).toEqual([]);
+  });
+
+  it("the header's arrow tells the opener to read the store, then goes back; a closed editor's arrow is gone", async () => {
+    const w = await editor();
+    w.nav.header.back?.();
+    expect(w.updateInfo).toHaveBeenCalledTimes(1);
+    expect(w.nav.calls).toEqual([['goBack']]);
+    w.model.dispose();
+    expect(w.nav.header.back).toBeUndefined();
   });
 
   it('opens the number and password screens with the account number', async () => {

@@ -49,7 +49,7 @@ describe('account views', () => {
   it('EidtUser: the loading view until the user is read, then the rows; the nickname box saves what was typed', async () => {
     const world = makeWorld({ user: testUser({ mnickname: '老王', mobile: '13800138000' }) });
     world.api.reply('/user/update', { msgcode: 0 }).reply('/user/userinfo', { msgcode: 0, data: { muid: 8, mnickname: '小王' } });
-    renderWithDeps(<EidtUser route={{ params: {} }} />, { world });
+    renderWithDeps(<EidtUser />, { world });
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(await screen.findByText('老王')).toBeTruthy();
     expect(screen.getByText('山东省-潍坊市-潍城区')).toBeTruthy();

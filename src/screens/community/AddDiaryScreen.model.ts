@@ -2,6 +2,7 @@ import { parseUploadReply } from '../../net/decoders/community';
 import { uploadDiary } from '../../net/endpoints/community';
 import type { ResizeOptions } from '../../platform';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
+import type { HeaderBinding } from '../../nav/headerActions';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { YBTipModel } from '../../widgets/YBTip';
@@ -59,6 +60,7 @@ export class AddDiaryScreenModel extends ScreenModel<AddDiaryState> {
   readonly tip = new YBTipModel();
   /** The send under way: its upload can be aborted, and a cancel during scaling stops it too. */
   private send: { controller: AbortController } | undefined;
+  private header: HeaderBinding | undefined;
 
   constructor(
     deps: ScreenDeps,
@@ -75,6 +77,8 @@ export class AddDiaryScreenModel extends ScreenModel<AddDiaryState> {
   }
 
   override async onShow(): Promise<void> {
+    // Bound at once and by the route, not by params: a tab press replaces the tab's params.
+    this.header = this.bindHeader({ submit: this.saveDiary, cancel: this.AbortXHRRequest, busy: this.state.sendIsDisabled });
     const [loginuser, draft] = await Promise.all([
       readLoginUser(this.deps.store),
       this.deps.store.get(StoreKeys.diaryDraft).then(readDraft, () => undefined),
@@ -84,7 +88,6 @@ export class AddDiaryScreenModel extends ScreenModel<AddDiaryState> {
     // Typed before the draft arrived: what is on screen wins.
     if (draft && this.state.content === '' && this.state.imagePath.length === 0) this.setState(draft);
     if (!loginuser) this.toLogin('AddDiary');
-    this.deps.nav.setParams({ clickParams: this.saveDiary, abortParams: this.AbortXHRRequest, sendIsDisabled: false });
   }
 
   private saveDraft(): void {
@@ -119,7 +122,7 @@ export class AddDiaryScreenModel extends ScreenModel<AddDiaryState> {
 
   private setSending(on: boolean): void {
     this.setState({ sendIsDisabled: on });
-    this.deps.nav.setParams({ sendIsDisabled: on });
+    this.header?.update({ busy: on });
   }
 
   saveDiary = async (): Promise<void> => {

@@ -33,10 +33,8 @@ describe('upload reply', () => {
 describe('diary composer', () => {
   it('a visitor is sent to Login; the header gets its actions either way', async () => {
     const { model, nav } = await build({ user: false });
-    expect(nav.calls).toEqual([
-      ['navigate', 'Login', { fromScreen: 'AddDiary' }],
-      ['setParams', { clickParams: model.saveDiary, abortParams: model.AbortXHRRequest, sendIsDisabled: false }],
-    ]);
+    expect(nav.calls).toEqual([['navigate', 'Login', { fromScreen: 'AddDiary' }]]);
+    expect(nav.header).toEqual({ submit: model.saveDiary, cancel: model.AbortXHRRequest, busy: false });
   });
 
   it('refuses an empty diary; a text of spaces is sent', async () => {
@@ -112,16 +110,74 @@ describe('diary composer', () => {
 
   it('disables the send while it runs, so a double press sends one diary', async () => {
     const { model, api, nav, clock } = await build();
+    const flags: (boolean | undefined)[] = [];
+    nav.headers.subscribe(nav.routeKey, () => flags.push(nav.header.busy));
     model._onContentChange('一次');
     api.reply('/diary/add1', { text: '0,0' }, { delay: 100 });
     const first = model.saveDiary();
     await model.saveDiary();
     expect(model.state.sendIsDisabled).toBe(true);
+    expect(nav.header.busy).toBe(true);
     await clock.advance(100);
     await first;
     expect(api.sentTo('/diary/add1')).toHaveLength(1);
-    const flags = nav.calls.filter((c) => c[0] === 'setParams').map((c) => (c[1] as { sendIsDisabled?: boolean }).sendIsDisabled);
-    expect(flags).toEqual([false, true, false]);
+    expect(flags).toEqual([true, false]);
+  });
+
+  describe('second use in one visit', () => {
+    it.each([
+      ['a post that earned points (tip closed)', '0,5'],
+      ['a post without points', '0,0'],
+      ['a refused post', '1,0'],
+    ])('after %s the header still sends, and a picture post follows', async (_, reply) => {
+      const { model, api, nav } = await build();
+      model._onContentChange('第一次');
+      api.reply('/diary/add1', { text: reply });
+      nav.header.submit?.();
+      await settle();
+      if (model.tip.state.isOpen) model._onTipClosed();
+      expect(model.state.sendIsDisabled).toBe(false);
+      expect(nav.header.busy).toBe(false);
+
+      api.reply('/diary/add1', { text: '0,0' });
+      model.setState({ content: '' });
+      await model.PickerPhotos(); // the picker was cancelled: nothing added
+      model.setState({ imagePath: ['file:///p.jpg'] });
+      nav.header.submit?.();
+      await settle();
+      expect(api.sentTo('/diary/add1')).toHaveLength(2);
+      expect(api.requests[1]!.parts).toEqual([
+        { name: 'uid', value: '8' },
+        { name: 'content', value: '' },
+        { name: 'files0', file: { uri: 'file:///p.jpg.resized.jpg', name: 'image.jpeg', type: 'multipart/form-data' } },
+      ]);
+    });
+
+    it('after a cancelled send the header sends again', async () => {
+      const { model, api, nav, clock } = await build();
+      model._onContentChange('再来');
+      api.reply('/diary/add1', { text: '0,0' }, { delay: 500 });
+      nav.header.submit?.();
+      await settle();
+      nav.header.cancel?.();
+      await clock.advance(500);
+      expect(nav.header.busy).toBe(false);
+      api.reply('/diary/add1', { text: '0,0' });
+      nav.header.submit?.();
+      await settle();
+      expect(api.sentTo('/diary/add1')).toHaveLength(2);
+      expect(api.requests[1]!.aborted).not.toBe(true);
+    });
+
+    it('a model that replaces a disposed one on the same route keeps the header; the old one unbinds nothing', async () => {
+      const first = await build();
+      const second = new AddDiaryScreenModel(first.deps);
+      await second.onShow();
+      first.model.dispose();
+      expect(first.nav.header.submit).toBe(second.saveDiary);
+      second.dispose();
+      expect(first.nav.header).toEqual({});
+    });
   });
 
   it('keeps progress monotone in two decimals', async () => {

@@ -6,7 +6,7 @@ import { colors } from '../../theme';
 
 
 export interface ReportProps {
-  route?: { params?: Partial<ReportParams> & { clickParams?: () => void } };
+  route?: { params?: Partial<ReportParams> };
 }
 
 export function Report({ route }: ReportProps) {

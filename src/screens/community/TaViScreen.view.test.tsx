@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { diary, ok, page } from '../../../test/fixtures/diary';
 import { makeWorld, settle, testUser } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
 import { redrawnSince, renderCounts } from '../../app/testHooks';
-import { addDiaryHeader } from '../../nav/headers';
 import { TaViScreen } from './TaViScreen';
 
 async function show(first: unknown) {
@@ -60,21 +58,5 @@ describe('TaViScreen view', () => {
     expect(screen.getByTestId('no-head')).toBeTruthy();
     fireEvent.press(screen.getByTestId('reward-7'));
     expect(screen.getByPlaceholderText('请输入元宝个数')).toBeTruthy();
-  });
-});
-
-describe('composer header', () => {
-  it('cancel and send act through the tab params; send is disabled while a send runs', () => {
-    const abort = jest.fn();
-    const send = jest.fn();
-    const header = addDiaryHeader({ route: { params: { clickParams: send, abortParams: abort, sendIsDisabled: false } } });
-    const left = render((header.headerLeft as (p: object) => ReactElement)({}));
-    fireEvent.press(left.getByText(' 取 消 '));
-    const right = render((header.headerRight as (p: object) => ReactElement)({}));
-    fireEvent.press(right.getByTestId('add-diary-send'));
-    expect([abort.mock.calls.length, send.mock.calls.length]).toEqual([1, 1]);
-    const busy = addDiaryHeader({ route: { params: { clickParams: send, sendIsDisabled: true } } });
-    const disabled = render((busy.headerRight as (p: object) => ReactElement)({}));
-    expect(disabled.getByTestId('add-diary-send').props.accessibilityState).toMatchObject({ disabled: true });
   });
 });

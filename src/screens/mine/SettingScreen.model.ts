@@ -73,7 +73,7 @@ export class FeedbackScreenModel extends ScreenModel<FeedbackState, FeedbackPara
 
   /** The header's "提交" acts from here on. */
   override onShow(): void {
-    this.deps.nav.setParams({ clickParams: this.SaveFeedback });
+    this.bindHeader({ submit: this.SaveFeedback });
   }
 
   onChangeText = (content: string): void => this.setState({ content });

@@ -69,6 +69,7 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
     const { events, focus, platform } = this.deps;
     const subs = [
       events.subscribe('myInitTabs', () => this.setState({ tabIndex: 0 })),
+      events.subscribe('updateInfo', () => void this.SetLoginState()),
       events.subscribe('wdwUpdateNotReadMessage', () => {
         if (this.state.loginuser) void this.GetNotReadCount();
       }),
@@ -93,7 +94,7 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
     void this.GetDiary();
   }
 
-  /** Reads the stored user and loads everything, or sends a visitor to Login. Also the editor's `updateInfo`. */
+  /** Reads the stored user and loads everything, or sends a visitor to Login. Also on the editor's "updateInfo". */
   SetLoginState = async (): Promise<void> => {
     const loginuser = await readLoginUser(this.deps.store);
     if (this.disposed) return;
@@ -170,7 +171,7 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
   _onTabChange = (tabIndex: number): void => this.setState({ tabIndex });
 
   // The card and the menu.
-  _toEidtUser = (): void => this.deps.nav.navigate('EidtUser', { updateInfo: () => void this.SetLoginState() });
+  _toEidtUser = (): void => this.deps.nav.navigate('EidtUser');
   _toFollower = (): void => this.deps.nav.navigate('Follower', { uid: this.uid });
   _toFollowed = (): void => this.deps.nav.navigate('Followed', { uid: this.uid });
   _toInteLog = (): void => this.deps.nav.navigate('InteLog', { uid: this.uid });

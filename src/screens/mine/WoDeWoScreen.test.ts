@@ -42,9 +42,9 @@ describe('WoDeWoScreenModel: showing', () => {
     const w = await shown();
     w.nav.calls.length = 0;
     w.model._toEidtUser();
-    const updateInfo = (w.nav.calls[0]![2] as { updateInfo: () => void }).updateInfo;
+    expect(w.nav.calls[0]).toEqual(['navigate', 'EidtUser', undefined]);
     await w.store.delete('user');
-    updateInfo();
+    w.events.emit('updateInfo');
     await settle();
     expect(w.model.state.loginuser).toBeUndefined();
     expect(w.nav.routes).toEqual(['EidtUser', 'Login']);

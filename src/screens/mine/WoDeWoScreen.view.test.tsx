@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Modal } from 'react-native';
 import { routeHeaders } from '../../nav/headers';
+import { headerActions } from '../../nav/headerActions';
 import { makeWorld, settle, testUser } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
 import { myDiary, ok, order } from '../../../test/fixtures/mine';
@@ -120,14 +121,15 @@ describe('other personal-center views', () => {
 });
 
 describe('personal-center route headers', () => {
-  it('the agreement arrow goes to Login; a kind list is titled by tname; feedback submits through clickParams', () => {
+  it('the agreement arrow goes to Login; a kind list is titled by tname; feedback submits what its screen bound', () => {
     const world = makeWorld();
     const agreement = routeHeaders.Agreement!({ route: {}, navigation: world.nav });
     fireEvent.press(render((agreement.headerLeft as () => ReactElement)()).getByTestId('back-button'));
     expect(world.nav.calls).toEqual([['navigate', 'Login', undefined]]);
     expect(routeHeaders.UserTipDetail!({ route: { params: { tname: '赞' } }, navigation: world.nav }).title).toBe('赞');
     const save = jest.fn();
-    const feedback = routeHeaders.Feedback!({ route: { params: { clickParams: save } }, navigation: world.nav });
+    headerActions.bind('feedback-key', { submit: save });
+    const feedback = routeHeaders.Feedback!({ route: { key: 'feedback-key', params: { uid: 8 } }, navigation: world.nav });
     fireEvent.press(render((feedback.headerRight as () => ReactElement)()).getByTestId('feedback-submit'));
     expect(save).toHaveBeenCalledTimes(1);
   });

@@ -47,9 +47,10 @@ describe('feedback', () => {
     return w;
   }
 
-  it('hands "提交" to the header when shown', async () => {
+  it('binds the header\'s "提交" to SaveFeedback when shown', async () => {
     const w = await form();
-    expect(w.nav.calls).toEqual([['setParams', { clickParams: w.model.SaveFeedback }]]);
+    expect(w.nav.calls).toEqual([]);
+    expect(w.nav.header.submit).toBe(w.model.SaveFeedback);
   });
 
   it('an empty opinion is refused before sending', async () => {
