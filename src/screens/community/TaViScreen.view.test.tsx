@@ -34,6 +34,14 @@ describe('TaViScreen view', () => {
     expect(screen.getByText('加载中...')).toBeTruthy();
   });
 
+  it('the foot says the list is complete once an older page came back empty', async () => {
+    const { world } = await show(ok(page(100, 2)));
+    world.api.reply('/diary/diaryload', ok([]));
+    fireEvent(screen.getByTestId('feed-list'), 'onEndReached', { distanceFromEnd: 0 });
+    await act(settle);
+    expect(screen.getByTestId('feed-foot')).toHaveTextContent('没有更多了');
+  });
+
   it('a like redraws that card only; a follow switches every card of the author', async () => {
     const { world } = await show(ok([diary({ mid: 3, muid: 9 }), diary({ mid: 2, muid: 4 }), diary({ mid: 1, muid: 9 })]));
     world.api.reply('/diary/like', ok(undefined, '0'));
