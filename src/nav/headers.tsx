@@ -109,10 +109,9 @@ function CancelButton({ routeKey }: { routeKey: string | undefined }) {
 function SendButton({ routeKey }: { routeKey: string | undefined }) {
   const { submit, busy } = useHeaderActions(routeKey);
   const disabled = busy === true;
-  const onPress = submit;
   return (
     <Pressable
-      onPress={() => onPress?.()}
+      onPress={() => submit?.()}
       disabled={disabled}
       style={[styles.send, disabled && styles.sendDisabled]}
       accessibilityRole="button"
