@@ -57,6 +57,16 @@ describe('WoDeWoScreen view', () => {
     expect(world.api.sent()).toEqual([]);
   });
 
+  it("the first display shows the server's figures once they arrive, without a tab switch", async () => {
+    const world = makeWorld({ user: testUser({ mintegral: 0, mfollowed: 0 }) });
+    world.api.reply('/user/userinfo', ok(testUser({ mintegral: 24, mfollowed: 1 })));
+    world.api.reply('/diary/mydiaryload', ok([])).reply('/log/notreadcount', ok([]));
+    renderWithDeps(<WoDeWoScreen />, { world });
+    await act(settle);
+    expect(screen.getByLabelText('24 元宝')).toBeTruthy();
+    expect(screen.getByLabelText('1 关注')).toBeTruthy();
+  });
+
   it('the 会员特权 page is as large as the window, in a box of that fixed size', async () => {
     await myPage();
     const box = screen.getByTestId('my-tequan-box');
