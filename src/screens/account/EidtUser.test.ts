@@ -114,6 +114,25 @@ describe('EidtUser', () => {
       expect(w.model.state.loginuser?.imgpath).toBe('/head/new.png');
     });
 
+    it('after a failed or refused upload the next picture goes out, with the earlier ones of the visit', async () => {
+      const w = await editor();
+      w.api
+        .replyOnce('/user/uimage', { fail: true })
+        .replyOnce('/user/uimage', { msgcode: -1, msg: '上传的文件不是图片' })
+        .replyOnce('/user/uimage', { msgcode: 0 })
+        .reply('/user/userinfo', { msgcode: 0, data: { ...USER, imgpath: '/head/c.png' } });
+      for (const uri of ['file:///a.png', 'file:///b.png', 'file:///c.png']) {
+        w.platform.picker.choose(uri);
+        await w.model.PickerAndUploadImage();
+        expect(w.model.state.isUploading).toBe(false);
+      }
+      const uploads = w.api.requests.filter((r) => r.path === '/user/uimage');
+      expect(uploads.map((u) => u.parts?.length)).toEqual([2, 3, 4]);
+      expect(w.toasts.all).toEqual([NET, '上传的文件不是图片']);
+      expect(w.api.sentTo('/user/userinfo')).toEqual(['/user/userinfo?uid=8']);
+      expect(w.model.state.loginuser?.imgpath).toBe('/head/c.png');
+    });
+
     it('shows the upload box while the picture is out', async () => {
       const w = await editor();
       w.api.reply('/user/uimage', { msgcode: 0 }, { delay: 100 }).reply('/user/userinfo', { msgcode: 0, data: USER });

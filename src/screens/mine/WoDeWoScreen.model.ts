@@ -99,8 +99,15 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
     const loginuser = await readLoginUser(this.deps.store);
     if (this.disposed) return;
     this.setState({ loginuser });
-    if (!this.requireUser('WoDeWo')) return;
-    await Promise.all([this.GetDiary(), this.GetNotReadCount()]);
+    const user = this.requireUser('WoDeWo');
+    if (!user) return;
+    // The stored record is a snapshot from the last login or visit: the card shows it only until the
+    // server's figures arrive. Quiet on failure, the snapshot stays and the next focus tries again.
+    await Promise.all([
+      this.reloadLoginUser(user.muid, { silentFailure: true }),
+      this.GetDiary(),
+      this.GetNotReadCount(),
+    ]);
   };
 
   /** The session ended on the server: as after a logout, this page needs a login again. */

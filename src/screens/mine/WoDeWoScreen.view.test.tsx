@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { routeHeaders } from '../../nav/headers';
 import { headerActions } from '../../nav/headerActions';
 import { makeWorld, settle, testUser } from '../../../test/harness';
@@ -56,6 +56,24 @@ describe('WoDeWoScreen view', () => {
     fireEvent(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!, 'requestClose');
     expect(screen.queryByText('删除提示')).toBeNull();
     expect(world.api.sent()).toEqual([]);
+  });
+
+  it("the first display shows the server's figures once they arrive, without a tab switch", async () => {
+    const world = makeWorld({ user: testUser({ mintegral: 0, mfollowed: 0 }) });
+    world.api.reply('/user/userinfo', ok(testUser({ mintegral: 24, mfollowed: 1 })));
+    world.api.reply('/diary/mydiaryload', ok([])).reply('/log/notreadcount', ok([]));
+    renderWithDeps(<WoDeWoScreen />, { world });
+    await act(settle);
+    expect(screen.getByLabelText('24 元宝')).toBeTruthy();
+    expect(screen.getByLabelText('1 关注')).toBeTruthy();
+  });
+
+  it('the 会员特权 page is as large as the window, in a box of that fixed size', async () => {
+    await myPage();
+    const box = screen.getByTestId('my-tequan-box');
+    // Fixed and not flexed: a list item sized by its content would shrink the page to its frame's default.
+    expect(StyleSheet.flatten(box.props.style)).toEqual({ width: 375, height: 667 });
+    expect(StyleSheet.flatten(screen.getByTestId('my-tequan').props.style)).toMatchObject({ flex: 1 });
   });
 
   it('the 分享 tab shows the four app targets', async () => {
