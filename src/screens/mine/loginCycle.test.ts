@@ -24,8 +24,7 @@ async function myPage(w: FakeWorld, record: LoginUser) {
 /** The profile editor opened from the card, logging out. */
 async function logOutFrom(w: FakeWorld, my: WoDeWoScreenModel) {
   my._toEidtUser();
-  const call = w.nav.calls[w.nav.calls.length - 1]!;
-  const editor = new EidtUserModel(w.deps, call[2] as { updateInfo: () => void });
+  const editor = new EidtUserModel(w.deps);
   await editor.onShow();
   w.api.reply('/login/logout', ok());
   await editor.LoginOut();
