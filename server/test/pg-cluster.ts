@@ -40,6 +40,8 @@ export interface Cluster {
   halt(): Promise<void>;
   /** Starts it again on the same port and data. */
   resume(): Promise<void>;
+  /** Kills the postmaster (SIGKILL), as a crash or the OOM killer would; resume() recovers it. */
+  crash(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -129,11 +131,28 @@ export async function startCluster(bin = findPgBin()): Promise<Cluster> {
   let output = '';
   let child: ChildProcess | undefined;
   const launch = async () => {
-    const c = spawn(pgCmd, pgArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
-    child = c;
-    c.stdout?.on('data', (b: Buffer) => (output = (output + b.toString()).slice(-20_000)));
-    c.stderr?.on('data', (b: Buffer) => (output = (output + b.toString()).slice(-20_000)));
-    await waitReady(urlOf('postgres'), c, () => output);
+    // after a crash the old backends hold the shared memory until they notice the postmaster is gone
+    for (let attempt = 1; ; attempt++) {
+      const c = spawn(pgCmd, pgArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
+      child = c;
+      c.stdout?.on('data', (b: Buffer) => (output = (output + b.toString()).slice(-20_000)));
+      c.stderr?.on('data', (b: Buffer) => (output = (output + b.toString()).slice(-20_000)));
+      try {
+        await waitReady(urlOf('postgres'), c, () => output);
+        return;
+      } catch (e) {
+        if (attempt >= 50 || c.exitCode === null || !/shared memory block is still in use|lock file .* already exists/.test(output)) throw e;
+        output = '';
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+  };
+  const crash = async () => {
+    const c = child;
+    if (c === undefined || c.exitCode !== null || c.signalCode !== null) return;
+    const ended = new Promise((r) => c.once('exit', r));
+    c.kill('SIGKILL');
+    await ended;
   };
   const halt = async () => {
     const c = child;
@@ -154,7 +173,7 @@ export async function startCluster(bin = findPgBin()): Promise<Cluster> {
     await stop();
     throw e;
   }
-  return { adminUrl: urlOf('postgres'), port, urlOf, stop, halt, resume: launch };
+  return { adminUrl: urlOf('postgres'), port, urlOf, stop, halt, resume: launch, crash };
 }
 
 /** Creates an empty database on the cluster of `adminUrl` when it does not exist yet. */
