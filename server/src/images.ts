@@ -195,9 +195,10 @@ export function pictureSvg({ width: w, height: h, style, seed }: PictureRecipe):
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${defs}${parts.join('')}</svg>`;
 }
 
-/** PNG for paths ending in .png, JPEG otherwise. */
-export async function renderPicture(recipe: PictureRecipe, publicPath: string): Promise<Buffer> {
-  const img = sharp(Buffer.from(pictureSvg(recipe)));
+/** PNG for paths ending in .png, JPEG otherwise; with `cut`, the middle of the picture at that size (a thumbnail). */
+export async function renderPicture(recipe: PictureRecipe, publicPath: string, cut?: { width: number; height: number }): Promise<Buffer> {
+  let img = sharp(Buffer.from(pictureSvg(recipe)));
+  if (cut !== undefined) img = sharp(await img.png().toBuffer()).resize(cut.width, cut.height, { fit: 'cover' });
   return publicPath.endsWith('.png') ? img.png().toBuffer() : img.jpeg({ quality: 78 }).toBuffer();
 }
 
