@@ -92,8 +92,11 @@ async function waitReady(url: string, child: ChildProcess, log: () => string): P
   }
 }
 
-/** Creates, starts and returns a new cluster; `stop()` ends it and removes its folder. */
-export async function startCluster(bin = findPgBin()): Promise<Cluster> {
+/**
+ * Creates, starts and returns a new cluster; `stop()` ends it and removes its folder. `durable`
+ * keeps PostgreSQL's own defaults (fsync, synchronous commit): a crash loses no acknowledged commit.
+ */
+export async function startCluster(bin = findPgBin(), options: { durable?: boolean } = {}): Promise<Cluster> {
   if (bin === undefined) throw new Error('PostgreSQL not found: install Debian\'s postgresql package (or put initdb and postgres on PATH)');
   const user = runAs();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-pg-'));
@@ -121,9 +124,7 @@ export async function startCluster(bin = findPgBin()): Promise<Cluster> {
       '-c', `unix_socket_directories=${data}`,
       '-c', 'max_connections=400',
       // a test cluster: losing it in a crash costs nothing
-      '-c', 'fsync=off',
-      '-c', 'synchronous_commit=off',
-      '-c', 'full_page_writes=off',
+      ...(options.durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
     ],
     user,
   );
