@@ -79,7 +79,7 @@ describe('npm start stopped by its process id', { skip: TEST_PG !== undefined &&
           assert.match(answer, /^HTTP\/1\.1 200 /, answer + out);
           assert.match(answer.split('\r\n\r\n')[1] ?? '', /^0,\d+$/, answer);
 
-          const end = await Promise.race([exited, new Promise<undefined>((r) => setTimeout(r, 20_000))]);
+          const end = await Promise.race([exited, new Promise<undefined>((r) => setTimeout(() => r(undefined), 20_000))]);
           assert.deepEqual(end, { code: 0, signal: null }, out);
           assert.equal(await listening(port), false, 'the port is free');
           // SQLite removes the write-ahead log when the last connection closes
