@@ -267,8 +267,9 @@ export class StagedPictures {
     const placed = this.placed.splice(0);
     if (placed.length === 0) return;
     const named = this.files.named;
+    // a file that cannot be removed now is the sweep's
     const remove = (keep: Set<string>) => {
-      for (const p of placed) if (!keep.has(p.publicPath)) fs.rmSync(p.file, { force: true });
+      for (const p of placed) if (!keep.has(p.publicPath)) fs.rm(p.file, { force: true }, () => undefined);
     };
     if (named === undefined) return remove(new Set());
     named(placed.map((p) => p.publicPath)).then(remove, () => undefined);
