@@ -48,8 +48,13 @@ describe('the database killed while requests are in flight', { skip: TEST_PG ===
       await cluster.crash();
       await sleep(300);
       assert.equal(server.ended(), undefined, `the server ended with the database:\n${server.output()}`);
-      const during = await me.get('/user/userinfo', { uid: DEMO.uid });
-      assert.equal(during.status, 500);
+      // a backend may finish the query it is running before it notices that the postmaster is gone
+      let during = await me.get('/user/userinfo', { uid: DEMO.uid });
+      for (let i = 0; i < 30 && during.status !== 500; i++) {
+        await sleep(100);
+        during = await me.get('/user/userinfo', { uid: DEMO.uid });
+      }
+      assert.equal(during.status, 500, during.text);
       assert.deepEqual(during.body, FAILURE);
       await cluster.resume();
       // the pool replaces its broken connections at the next use
