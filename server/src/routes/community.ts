@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import type { CommentRecord, DiaryCommentLine, DiaryRecord } from '../../../src/net/records/community';
+import type { CommentRecord, DiaryCommentLine, DiaryRecord } from '../../../protocol/community';
 import { charLength, formatDay, formatTime, int, text, type ServerContext } from '../context';
 import { affected, errorCode, type Db } from '../db';
 import { reply as envelope, ok, refuse, type ApiEnvelope } from '../envelope';

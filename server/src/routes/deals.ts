@@ -6,8 +6,8 @@ import type {
   QHDCommentLine,
   QHDDetailRecord,
   QHDRecord,
-} from '../../../src/net/records/deals';
-import type { ShopActivityItem } from '../../../src/net/records/shop';
+} from '../../../protocol/deals';
+import type { ShopActivityItem } from '../../../protocol/shop';
 import { charLength, formatTime, int, text, type ServerContext } from '../context';
 import { affected, type Db, type Store } from '../db';
 import { ok, refuse } from '../envelope';

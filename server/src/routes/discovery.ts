@@ -6,8 +6,8 @@ import type {
   RecommendRecord,
   SubCategoryRecord,
   VersionRecord,
-} from '../../../src/net/records/home';
-import type { PackageRow, ShopActivityItem, ShopListItem, ShopRecord } from '../../../src/net/records/shop';
+} from '../../../protocol/home';
+import type { PackageRow, ShopActivityItem, ShopListItem, ShopRecord } from '../../../protocol/shop';
 import { fitsInteger, formatDay, formatTime, int, likePattern, text, type ServerContext } from '../context';
 import { markOnce } from '../counters';
 import { affected } from '../db';

@@ -11,7 +11,7 @@ import type {
   TipKind,
   UnreadCountEntry,
   UserTipLogRecord,
-} from '../../../src/net/records/mine';
+} from '../../../protocol/mine';
 import { charLength, fitsInteger, formatTime, int, text, type ServerContext } from '../context';
 import { affected } from '../db';
 import { ok, refuse } from '../envelope';
