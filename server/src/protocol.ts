@@ -15,7 +15,8 @@ export type SessionRule = { self: string } | { viewer: string };
 
 /** Why a request is refused before its handler runs. */
 export type Refused =
-  | { kind: 'invalid'; msg: string }
+  /** a parameter failed its schema: which one, the failed keyword, the text to show */
+  | { kind: 'invalid'; msg: string; field?: string; keyword?: string }
   /** the user id is missing, malformed or 0 where a user is needed */
   | { kind: 'login' }
   /** the id names a user whose session this request does not hold */
@@ -61,8 +62,17 @@ export function refusedBy(issue: ValidationIssue | undefined, schema: TSchema | 
   const own: unknown = props !== undefined && Object.hasOwn(props, field) ? props[field]?.['x-refusal'] : undefined;
   const text = typeof own === 'string' ? own : typeof own === 'object' && own !== null ? (own as Record<string, string>)[issue.keyword] : undefined;
   if (text === 'login') return { kind: 'login' };
-  return { kind: 'invalid', msg: text ?? KEYWORD_TEXTS[issue.keyword] ?? INVALID_TEXT };
+  return { kind: 'invalid', msg: text ?? KEYWORD_TEXTS[issue.keyword] ?? INVALID_TEXT, field, keyword: issue.keyword };
 }
+
+/**
+ * The envelope form, except that a whole number past the bounds of one of `fields` gets `answer`:
+ * an id no row can have finds nothing, as it always did on these lists.
+ */
+export const beyondBounds =
+  (fields: readonly string[], answer: unknown): RefusalForm =>
+  (r, reply) =>
+    r.kind === 'invalid' && fields.includes(r.field ?? '') && (r.keyword === 'maximum' || r.keyword === 'minimum') ? answer : envelopeForm(r, reply);
 
 const formOf = (req: FastifyRequest): RefusalForm => req.routeOptions.config?.refusal ?? envelopeForm;
 
