@@ -51,3 +51,6 @@ export const Opt = <T extends TSchema>(t: T) => Type.Optional(t);
 
 /** The parameters of a request (query, or the fields of a multipart form). Unnamed extras are kept. */
 export const Params = Type.Object;
+
+/** A route that takes no parameters says so. */
+export const NoParams = Type.Object({});

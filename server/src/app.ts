@@ -6,6 +6,7 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
+import type { TSchema } from '@sinclair/typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
@@ -16,7 +17,7 @@ import { guard } from './guard';
 import { createFileStore, ensureDefaultHead, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, sweepUploads, SWEEP_MIN_AGE_MS } from './images';
 import { DEFAULT_LIMITS } from './limits';
 import { HashQueue } from './passwords';
-import { closeUnreadBodies, installProtocol } from './protocol';
+import { closeUnreadBodies, installProtocol, type ApiRoute } from './protocol';
 import { requestLogging, requestSerializer } from './requestLog';
 import account from './routes/account';
 import community from './routes/community';
@@ -33,6 +34,8 @@ import { isExportBuildPath, registerWebDelivery, sendWebIndex, serveWebExport } 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServerContext;
+    /** Every route below /api/ with its schemas, in the order registered. */
+    apiRoutes: readonly ApiRoute[];
   }
 }
 
@@ -203,6 +206,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   closeUnreadBodies(app);
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (r) => {
+    if (!r.url.startsWith('/api/') || r.url.includes('*') || r.url === '/api/openapi.json') return;
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD') apiRoutes.push({ method, url: r.url, query: r.schema?.querystring as TSchema | undefined, form: r.config?.form as TSchema | undefined });
+    }
+  });
   // the document of every API route, built from the route schemas
   await app.register(swagger, {
     openapi: {

@@ -38,6 +38,15 @@ declare module 'fastify' {
   }
 }
 
+/** An API route as the protocol sees it: what the fuzz test and the route checks read. */
+export interface ApiRoute {
+  method: string;
+  url: string;
+  /** undefined: the route declares no query schema (yet) */
+  query?: TSchema;
+  form?: TSchema;
+}
+
 export const envelopeForm: RefusalForm = (r) =>
   r.kind === 'invalid' ? refuse(r.msg) : r.kind === 'lost' ? refuse(SESSION_LOST_TEXT, SESSION_LOST) : refuse(NOT_LOGGED_IN);
 

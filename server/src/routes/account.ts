@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import * as S from '../../../protocol/schemas/account';
+import { NoParams } from '../../../protocol/schemas/fields';
 import type { ServerContext } from '../context';
 import * as account from '../domain/account';
 import { envelopeOf, Refusal } from '../domain/outcome';
@@ -21,7 +22,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   // Ends the request's session, whoever it belongs to; without one it is a no-op that succeeds.
-  api.get('/login/logout', async (req, reply) => {
+  api.get('/login/logout', { schema: { querystring: NoParams } }, async (req, reply) => {
     await ctx.sessions.end(req, reply);
     return ok(undefined, '已退出登录');
   });
@@ -73,7 +74,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     envelopeOf(await account.updateField(db, req.viewer, req.query.field, req.query.value), '修改成功'),
   );
 
-  api.post('/user/uimage', { config: { form: S.UserImageForm, session: { self: 'uid' } } }, async (req, reply) => {
+  api.post('/user/uimage', { schema: { querystring: NoParams }, config: { form: S.UserImageForm, session: { self: 'uid' } } }, async (req, reply) => {
     if (!req.isMultipart()) return refuse('请选择图片');
     let form: ReceivedForm;
     try {

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import * as S from '../../../protocol/schemas/discovery';
+import { NoParams } from '../../../protocol/schemas/fields';
 import type { ServerContext } from '../context';
 import * as discovery from '../domain/discovery';
 import { envelopeOf, Refusal } from '../domain/outcome';
@@ -15,19 +16,19 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   const noneBeyond = beyondBounds(['typeid'], ok([]));
 
   // ---- home --------------------------------------------------------------------
-  api.get('/recommend/getrtype', async () => ok(await discovery.categories(db)));
+  api.get('/recommend/getrtype', { schema: { querystring: NoParams } }, async () => ok(await discovery.categories(db)));
 
   api.get('/recommend/getrecommendbyrtype', { schema: { querystring: S.RecommendQuery }, config: { refusal: noneBeyond } }, async (req) =>
     ok(await discovery.recommendations(db, req.query.typeid, req.query.area)),
   );
 
-  api.get('/log/version', async (req) => ok(await discovery.latestVersion(db, `${req.protocol}://${req.host}`)));
+  api.get('/log/version', { schema: { querystring: NoParams } }, async (req) => ok(await discovery.latestVersion(db, `${req.protocol}://${req.host}`)));
 
   api.get('/location/location', { schema: { querystring: S.LocationQuery } }, async (req) =>
     envelopeOf(await discovery.nearestDistrict(db, req.query.latitude, req.query.longitude)),
   );
 
-  api.get('/log/hotarea', async () => ok(await discovery.hotAreas(db)));
+  api.get('/log/hotarea', { schema: { querystring: NoParams } }, async () => ok(await discovery.hotAreas(db)));
 
   api.get('/login/sign', { schema: { querystring: S.SignQuery }, config: { session: { self: 'uid' } } }, async (req) =>
     (await discovery.signIn(ctx, req.viewer))
