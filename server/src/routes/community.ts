@@ -10,8 +10,6 @@ import { reply as envelope, ok } from '../envelope';
 import { beyondBounds, formParams, type RefusalForm } from '../protocol';
 import { logBrokenForm, receiveForm, UploadProblem, type ReceivedForm } from '../uploads';
 
-export { ADD1, UPLOAD_DIR, buildDiaries, withViewerFlags } from '../domain/community';
-
 /** How long a visitor's feed page may be served from memory. */
 const FEED_CACHE_MS = 2000;
 const FEED_CACHE_PAGES = 256;
