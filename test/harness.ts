@@ -1,5 +1,5 @@
 import { ApiClient } from '../src/net/ApiClient';
-import type { LoginUser } from '../src/net/records/shell';
+import type { LoginUser } from '../protocol/shell';
 import type { PlatformServices } from '../src/platform';
 import { MemoryKeyValueStore } from '../src/platform/memoryStore';
 import type { ScreenDeps } from '../src/model/ScreenModel';

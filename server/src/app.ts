@@ -5,6 +5,8 @@ import path from 'node:path';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import type { TSchema } from '@sinclair/typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
@@ -15,6 +17,7 @@ import { guard } from './guard';
 import { createFileStore, ensureDefaultHead, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './images';
 import { DEFAULT_LIMITS } from './limits';
 import { HashQueue } from './passwords';
+import { closeUnreadBodies, installProtocol, type ApiRoute } from './protocol';
 import { requestLogging, requestSerializer } from './requestLog';
 import account from './routes/account';
 import community from './routes/community';
@@ -32,6 +35,8 @@ import { isExportBuildPath, registerWebDelivery, sendWebIndex, serveWebExport } 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServerContext;
+    /** Every route below /api/ with its schemas, in the order registered. */
+    apiRoutes: readonly ApiRoute[];
   }
 }
 
@@ -83,6 +88,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     // one line per request instead, written by requestLogging
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true },
+    // numbers are read from the query by the protocol's own rule (protocol.ts), not coerced here
+    ajv: { customOptions: { coerceTypes: false, keywords: ['x-refusal'] } },
     // a client trickling its request (or body) is cut off; the checks run every second
     serverFactory: (handler) => {
       const server = http.createServer(
@@ -167,8 +174,31 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     return reply.status(status).send(refuse(status >= 500 ? '服务器错误，请稍后重试' : '请求无效'));
   });
 
+  closeUnreadBodies(app);
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (r) => {
+    if (!r.url.startsWith('/api/') || r.url.includes('*') || r.url === '/api/openapi.json') return;
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD') apiRoutes.push({ method, url: r.url, query: r.schema?.querystring as TSchema | undefined, form: r.config?.form as TSchema | undefined });
+    }
+  });
+  // the document of every API route, built from the route schemas
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Velora API', version: '1', description: 'Parameters travel in the query, also for POST; uploads are multipart forms.' },
+    },
+    transform: ({ schema, url, route }) => {
+      if (!url.startsWith('/api/') || url === '/api/openapi.json') return { schema: { ...schema, hide: true }, url };
+      const form = route.config?.form;
+      return { schema: form === undefined ? schema : { ...schema, consumes: ['multipart/form-data'], body: form }, url };
+    },
+  });
+
   await app.register(
     async (api) => {
+      installProtocol(api, ctx);
+      api.get('/openapi.json', async () => app.swagger());
       for (const routes of [shell, discovery, account, report, deals, community, mine]) {
         await routes(api, ctx);
       }

@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '../../src/net/records/shell';
+import type { ApiEnvelope } from '../../protocol/shell';
 
 export type { ApiEnvelope };
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { DiaryRecord } from '../../src/net/records/community';
+import type { DiaryRecord } from '../../protocol/community';
 import { REPO_ROOT } from '../src/config';
 import { openStore, type Store } from '../src/db';
 import { SESSION_LOST, TOO_FREQUENT } from '../src/envelope';

@@ -1,7 +1,7 @@
-import type { LoginUser } from '../net/records/shell';
+import type { LoginUser } from '../../protocol/shell';
 import { StoreKeys, type DeviceStorage } from './DeviceStorage';
 
-export type { LoginUser } from '../net/records/shell';
+export type { LoginUser } from '../../protocol/shell';
 
 /** The stored user, or undefined for a visitor (also when the stored value is not a user record). */
 export async function readLoginUser(store: DeviceStorage): Promise<LoginUser | undefined> {

@@ -1,5 +1,5 @@
 import { record, requireNum, requireText } from '../decode';
-import type { RegisterReply } from '../records/account';
+import type { RegisterReply } from '../../../protocol/account';
 
 /** The welcome page shows both values; the member number as the server wrote it. */
 export function decodeRegisterReply(v: unknown): RegisterReply {

@@ -1,5 +1,5 @@
 import { DecodeError, flag, id, int, record, recordList, requireNum, text, type Rec } from '../decode';
-import type { CommentRecord, DiaryCommentLine, DiaryDetailRecord, DiaryRecord } from '../records/community';
+import type { CommentRecord, DiaryCommentLine, DiaryDetailRecord, DiaryRecord } from '../../../protocol/community';
 
 /** A field the card draws: a text or a number, "" allowed; absent or anything else is unusable. */
 function shown(r: Rec, key: string, what: string): string {

@@ -1,5 +1,5 @@
 import { DecodeError, flag, id, int, record, recordList, rowsOf, text, type Rec } from '../decode';
-import type { ActivityRecord, QHDCommentLine, QHDDetailRecord, QHDRecord } from '../records/deals';
+import type { ActivityRecord, QHDCommentLine, QHDDetailRecord, QHDRecord } from '../../../protocol/deals';
 
 /** `mcount`/`mcounted` as whole numbers; the bar, the rest and the detail's counts read these. */
 function shares(r: Rec): Pick<ActivityRecord, 'mcount' | 'mcounted'> {

@@ -6,8 +6,8 @@ import type {
   RecommendRecord,
   SubCategoryRecord,
   VersionRecord,
-} from '../records/home';
-import type { AdRecord } from '../records/shell';
+} from '../../../protocol/home';
+import type { AdRecord } from '../../../protocol/shell';
 
 /** Sub-categories are only drawn and pressed: an entry that is not a record is left out. */
 function subCategory(r: Rec): SubCategoryRecord {

@@ -1,5 +1,5 @@
 import { flag, id, int, recordList, rowsOf, text, type Rec } from '../decode';
-import type { DiaryCommentLine, DiaryRecord } from '../records/community';
+import type { DiaryCommentLine, DiaryRecord } from '../../../protocol/community';
 import type {
   FavoriteRecord,
   FollowUserRecord,
@@ -10,7 +10,7 @@ import type {
   UnreadCountEntry,
   UnreadKind,
   UserTipLogRecord,
-} from '../records/mine';
+} from '../../../protocol/mine';
 
 /** An absent or null `data` is an empty page (the end of a list), not an unusable reply. */
 const listOrEmpty = <T>(v: unknown, what: string, item: (r: Rec) => T): T[] =>

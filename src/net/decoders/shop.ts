@@ -1,5 +1,5 @@
 import { flag, id, int, isRecord, record, recordList, rowsOf, text } from '../decode';
-import type { EvaluateEntry, PackageRow, ShopActivityItem, ShopListItem, ShopRecord } from '../records/shop';
+import type { EvaluateEntry, PackageRow, ShopActivityItem, ShopListItem, ShopRecord } from '../../../protocol/shop';
 
 /** A merchant of a list: it is opened by its id, so an entry without one makes the list unusable. */
 export const decodeShopList = (v: unknown): ShopListItem[] =>

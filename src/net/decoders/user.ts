@@ -1,5 +1,5 @@
 import { DecodeError, flag, id, int, record, text } from '../decode';
-import type { LoginUser, ViewedUser } from '../records/shell';
+import type { LoginUser, ViewedUser } from '../../../protocol/shell';
 
 /**
  * The user record of the login and `/user/userinfo` replies. Texts that are only drawn default to

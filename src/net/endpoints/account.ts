@@ -1,7 +1,7 @@
 import type { ApiClient } from '../ApiClient';
 import { decodeRegisterReply } from '../decoders/account';
 import { decodeLoginUser } from '../decoders/user';
-import type { CodeType } from '../records/account';
+import type { CodeType } from '../../../protocol/account';
 
 /** `ip` is always the fixed text given, never the device's own address. */
 export const login = (api: ApiClient, mobile: string, password: string, ip: string) =>

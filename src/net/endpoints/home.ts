@@ -1,6 +1,6 @@
 import type { ApiClient } from '../ApiClient';
 import { decodeCategories, decodeHotAreas, decodeLocation, decodeRecommends, decodeVersions } from '../decoders/home';
-import type { UserUnusingFlag } from '../records/home';
+import type { UserUnusingFlag } from '../../../protocol/home';
 
 export const getTopMenu = (api: ApiClient) => api.get('/recommend/getrtype', undefined, decodeCategories);
 

@@ -10,7 +10,7 @@ import {
   decodeTipLog,
   decodeUnreadCounts,
 } from '../decoders/mine';
-import type { OrderType, TipKind } from '../records/mine';
+import type { OrderType, TipKind } from '../../../protocol/mine';
 
 // Endpoints of the personal center.
 

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../ApiClient';
 import { decodeAds } from '../decoders/home';
 import { decodeOwnRecord, decodeViewedUser } from '../decoders/user';
-import type { SwiperKind, UserField } from '../records/shell';
+import type { SwiperKind, UserField } from '../../../protocol/shell';
 
 // Endpoints that several screens share.
 

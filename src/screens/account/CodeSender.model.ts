@@ -1,5 +1,5 @@
 import { isReg, sendCode, verifyCode } from '../../net/endpoints/account';
-import type { CodeType } from '../../net/records/account';
+import type { CodeType } from '../../../protocol/account';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { isCodeMobile } from './isMobile';
 

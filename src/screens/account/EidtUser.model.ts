@@ -1,6 +1,6 @@
 import { logout, uploadUserImage } from '../../net/endpoints/account';
 import { updateUserField } from '../../net/endpoints/shell';
-import type { LoginUser, UserField } from '../../net/records/shell';
+import type { LoginUser, UserField } from '../../../protocol/shell';
 import { NET_ERROR, NET_ERROR_BANG } from '../../net/texts';
 import { PICK_CANCELLED } from '../../platform/contracts/picker';
 import { StoreKeys } from '../../state/DeviceStorage';

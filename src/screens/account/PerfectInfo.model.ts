@@ -1,7 +1,7 @@
 import { Config } from '../../app/Config';
 import { login } from '../../net/endpoints/account';
 import { updateUserField } from '../../net/endpoints/shell';
-import type { LoginUser, UserField } from '../../net/records/shell';
+import type { LoginUser, UserField } from '../../../protocol/shell';
 import type { StackParams } from '../../nav/routeParams';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';

@@ -1,6 +1,6 @@
 import { leadingInt } from '../../net/decoders/community';
 import { getComments, likeComment, sendComment, type CommentKind } from '../../net/endpoints/community';
-import type { CommentRecord } from '../../net/records/community';
+import type { CommentRecord } from '../../../protocol/community';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { YBTipModel } from '../../widgets/YBTip';

@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, Image, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
-import type { CommentRecord } from '../../net/records/community';
+import type { CommentRecord } from '../../../protocol/community';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
 import { colors } from '../../theme';

@@ -1,5 +1,5 @@
 import { sendReport } from '../../net/endpoints/report';
-import type { ReportReason } from '../../net/records/shop';
+import type { ReportReason } from '../../../protocol/shop';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface ReportParams {

@@ -1,7 +1,7 @@
 import { loadDiaries } from '../../net/endpoints/community';
 import { getSwiper } from '../../net/endpoints/shell';
-import type { DiaryRecord } from '../../net/records/community';
-import type { AdRecord } from '../../net/records/shell';
+import type { DiaryRecord } from '../../../protocol/community';
+import type { AdRecord } from '../../../protocol/shell';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { DiaryCardStore, type DiaryCardInputs } from '../../widgets/diary/DiaryCard.model';

@@ -4,7 +4,7 @@ import { FlatList, Image as StaticImage, Pressable, StyleSheet, Text, View, type
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
-import type { AdRecord } from '../../net/records/shell';
+import type { AdRecord } from '../../../protocol/shell';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
 import { colors } from '../../theme';

@@ -1,6 +1,6 @@
 import { followUser, getUserDiaries, unfollowUser } from '../../net/endpoints/community';
 import { getViewedUserInfo } from '../../net/endpoints/shell';
-import type { DiaryRecord, UserInfoRecord } from '../../net/records/community';
+import type { DiaryRecord, UserInfoRecord } from '../../../protocol/community';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { fullSizePhotos } from '../../widgets/diary/photoGrid';

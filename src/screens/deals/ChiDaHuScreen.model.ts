@@ -1,7 +1,7 @@
 import { int } from '../../net/decode';
 import { decodeActivityList, type ActivityList } from '../../net/decoders/deals';
 import { getActivityList, getQHDList } from '../../net/endpoints/deals';
-import type { ActivityRecord, QHDRecord } from '../../net/records/deals';
+import type { ActivityRecord, QHDRecord } from '../../../protocol/deals';
 import { NET_ERROR } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';

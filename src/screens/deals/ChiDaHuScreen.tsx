@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
-import type { ActivityRecord, QHDRecord } from '../../net/records/deals';
+import type { ActivityRecord, QHDRecord } from '../../../protocol/deals';
 import { NET_ERROR } from '../../net/texts';
 import { Loading } from '../../state/Loading';
 import { colors } from '../../theme';

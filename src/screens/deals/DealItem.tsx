@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
-import type { ActivityRecord } from '../../net/records/deals';
+import type { ActivityRecord } from '../../../protocol/deals';
 import { colors } from '../../theme';
 import { progressWidth, sharesLeft, type CdhType } from './ChiDaHuScreen.model';
 

@@ -2,7 +2,7 @@ import { Config } from '../../app/Config';
 import { num } from '../../net/decode';
 import { claimActivity, forwardActivity, getActivity, likeActivity, visitActivity } from '../../net/endpoints/deals';
 import { sitePage } from '../../net/pictures';
-import type { ActivityRecord } from '../../net/records/deals';
+import type { ActivityRecord } from '../../../protocol/deals';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareScreen.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';

@@ -1,7 +1,7 @@
 import { Config } from '../../app/Config';
 import { commentQHD, forwardQHD, getQHD, likeQHD, readQHD } from '../../net/endpoints/deals';
 import { sitePage } from '../../net/pictures';
-import type { QHDDetailRecord } from '../../net/records/deals';
+import type { QHDDetailRecord } from '../../../protocol/deals';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareScreen.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';

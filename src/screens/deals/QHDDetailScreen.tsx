@@ -4,7 +4,7 @@ import { FlatList, Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet,
 import { Config } from '../../app/Config';
 import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
 import { picture } from '../../net/pictures';
-import type { QHDCommentLine, QHDDetailRecord } from '../../net/records/deals';
+import type { QHDCommentLine, QHDDetailRecord } from '../../../protocol/deals';
 import { colors } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
 import { ShareScreen } from '../../widgets/ShareScreen';

@@ -1,8 +1,8 @@
 import { Config } from '../../app/Config';
 import { getRecommend, getTopMenu, getUserUnusing, getVersion, signLogin } from '../../net/endpoints/home';
 import { getSwiper } from '../../net/endpoints/shell';
-import type { CategoryRecord, RecommendRecord, SubCategoryRecord, VersionRecord } from '../../net/records/home';
-import type { AdRecord, LoginUser } from '../../net/records/shell';
+import type { CategoryRecord, RecommendRecord, SubCategoryRecord, VersionRecord } from '../../../protocol/home';
+import type { AdRecord, LoginUser } from '../../../protocol/shell';
 import { isFlagSet } from '../../net/decode';
 import { NET_ERROR_BANG } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';

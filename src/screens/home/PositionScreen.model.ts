@@ -1,5 +1,5 @@
 import { getHotArea, getLocation } from '../../net/endpoints/home';
-import type { HotAreaRecord } from '../../net/records/home';
+import type { HotAreaRecord } from '../../../protocol/home';
 import { NET_ERROR_BANG } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';

@@ -1,7 +1,7 @@
 import { Config } from '../../app/Config';
 import { favoriteShop, forwardShop, getShop, likeShop } from '../../net/endpoints/shop';
 import { sitePage } from '../../net/pictures';
-import type { ShopRecord } from '../../net/records/shop';
+import type { ShopRecord } from '../../../protocol/shop';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareScreen.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';

@@ -1,6 +1,6 @@
 import { Config } from '../../app/Config';
 import { makeModel, settle, testUser } from '../../../test/harness';
-import type { ShopRecord } from '../../net/records/shop';
+import type { ShopRecord } from '../../../protocol/shop';
 import { shop } from '../../../test/fixtures/shop';
 import { ShopDetailScreenModel } from './ShopDetailScreen.model';
 

@@ -5,7 +5,7 @@ import { Config } from '../../app/Config';
 import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
 import { text } from '../../net/decode';
 import { picture } from '../../net/pictures';
-import type { ShopActivityItem, ShopRecord } from '../../net/records/shop';
+import type { ShopActivityItem, ShopRecord } from '../../../protocol/shop';
 import { Loading } from '../../state/Loading';
 import { ModalBox } from '../../widgets/ModalBox';
 import { REFRESH_BUTTON_CLEARANCE, RefreshButton } from '../../widgets/RefreshButton';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { makeWorld, settle } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
-import type { ShopRecord } from '../../net/records/shop';
+import type { ShopRecord } from '../../../protocol/shop';
 import { routeHeaders } from '../../nav/headers';
 import { ShopDetailScreen } from './ShopDetailScreen';
 import { shop } from '../../../test/fixtures/shop';

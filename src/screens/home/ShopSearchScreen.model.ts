@@ -1,6 +1,6 @@
 import { addViewLog } from '../../net/endpoints/shell';
 import { getShopByType, searchShop } from '../../net/endpoints/shop';
-import type { ShopListItem } from '../../net/records/shop';
+import type { ShopListItem } from '../../../protocol/shop';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 

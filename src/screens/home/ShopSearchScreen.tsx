@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
-import type { ShopListItem } from '../../net/records/shop';
+import type { ShopListItem } from '../../../protocol/shop';
 import { Loading } from '../../state/Loading';
 import { useModel } from '../../model/useModel';
 import { NOTHING_FOUND, shopRows, ShopSearchScreenModel, type ShopSearchParams } from './ShopSearchScreen.model';

@@ -1,5 +1,5 @@
 // The two uneven columns of today's recommendations.
-import type { RecommendRecord } from '../../net/records/home';
+import type { RecommendRecord } from '../../../protocol/home';
 
 /** The integer value of a pixel size sent as a number or a numeric text; anything else counts as 0. */
 export function pixels(v: unknown): number {

@@ -1,5 +1,5 @@
 import { getSwiper } from '../../net/endpoints/shell';
-import type { AdRecord } from '../../net/records/shell';
+import type { AdRecord } from '../../../protocol/shell';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 

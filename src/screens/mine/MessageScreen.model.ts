@@ -1,5 +1,5 @@
 import { getMessages, sendMessage } from '../../net/endpoints/mine';
-import type { MessageRecord } from '../../net/records/mine';
+import type { MessageRecord } from '../../../protocol/mine';
 import { NET_ERROR } from '../../net/texts';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';

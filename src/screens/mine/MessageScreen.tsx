@@ -3,7 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View 
 import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
 import { picture } from '../../net/pictures';
-import type { MessageRecord } from '../../net/records/mine';
+import type { MessageRecord } from '../../../protocol/mine';
 import { Loading } from '../../state/Loading';
 import { colors } from '../../theme';
 import { MESSAGE_MAX, MessageScreenModel, MessageTexts, type MessageParams } from './MessageScreen.model';

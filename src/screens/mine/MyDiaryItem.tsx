@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
-import type { DiaryRecord } from '../../net/records/community';
+import type { DiaryRecord } from '../../../protocol/community';
 import type { LoginUser } from '../../state/LoginUser';
 import { colors } from '../../theme';
 import { Head } from './parts';

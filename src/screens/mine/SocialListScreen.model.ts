@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../net/ApiClient';
 import { getFollowed, getFollowers, getIntegralLog } from '../../net/endpoints/mine';
-import type { FollowUserRecord, IntegralLogRecord } from '../../net/records/mine';
+import type { FollowUserRecord, IntegralLogRecord } from '../../../protocol/mine';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface SocialListParams {

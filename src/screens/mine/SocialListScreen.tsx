@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
 import { picture } from '../../net/pictures';
-import type { FollowUserRecord, IntegralLogRecord } from '../../net/records/mine';
+import type { FollowUserRecord, IntegralLogRecord } from '../../../protocol/mine';
 import { colors } from '../../theme';
 import { listStyles, PullList } from './lists';
 import { Head } from './parts';

@@ -1,6 +1,6 @@
 import { decodeOrders, decodeOrder } from '../../net/decoders/mine';
 import { evaluate, getFavorites, getOrders, type OrderList } from '../../net/endpoints/mine';
-import type { FavoriteRecord, OrderRecord, OrderType } from '../../net/records/mine';
+import type { FavoriteRecord, OrderRecord, OrderType } from '../../../protocol/mine';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface UserOrderParams {

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
 import { picture } from '../../net/pictures';
-import type { FavoriteRecord, OrderRecord } from '../../net/records/mine';
+import type { FavoriteRecord, OrderRecord } from '../../../protocol/mine';
 import { Loading } from '../../state/Loading';
 import { colors } from '../../theme';
 import { StarRating } from '../../widgets/StarRating';

@@ -1,5 +1,5 @@
 import { getMessageUsers, getUserTipLog } from '../../net/endpoints/mine';
-import type { MessageUserRecord, UserTipLogRecord } from '../../net/records/mine';
+import type { MessageUserRecord, UserTipLogRecord } from '../../../protocol/mine';
 import { ScreenModel, type ReplyHandlers, type ScreenDeps } from '../../model/ScreenModel';
 import { verbOf } from './UserTipLogScreen.model';
 

@@ -1,5 +1,5 @@
 import { getNotReadCount } from '../../net/endpoints/mine';
-import type { TipKind, UnreadCountEntry, UnreadKind } from '../../net/records/mine';
+import type { TipKind, UnreadCountEntry, UnreadKind } from '../../../protocol/mine';
 import { NET_ERROR_BANG } from '../../net/texts';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { badgeCount } from './unread';

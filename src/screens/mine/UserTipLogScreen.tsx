@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, type ImageSourcePro
 import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
 import { picture } from '../../net/pictures';
-import type { MessageUserRecord, UserTipLogRecord } from '../../net/records/mine';
+import type { MessageUserRecord, UserTipLogRecord } from '../../../protocol/mine';
 import { colors } from '../../theme';
 import { listStyles, PullList } from './lists';
 import { Head } from './parts';

@@ -1,8 +1,8 @@
 import { Config } from '../../app/Config';
 import { deleteDiary, forwardMyDiary, getMyDiaries, getNotReadCount } from '../../net/endpoints/mine';
 import { sitePage } from '../../net/pictures';
-import type { DiaryRecord } from '../../net/records/community';
-import type { UnreadCountEntry } from '../../net/records/mine';
+import type { DiaryRecord } from '../../../protocol/community';
+import type { UnreadCountEntry } from '../../../protocol/mine';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { isQQSuccess } from '../../platform';
 import { diaryShareInputs, NO_QQ, NO_WECHAT, qqNews, SHARE_FAILED, SHARE_TITLE, weChatNews, type ShareInputs } from '../../widgets/ShareScreen.model';

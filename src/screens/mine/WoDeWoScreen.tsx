@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, type ImageSourcePro
 import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
 import { picture, sitePage } from '../../net/pictures';
-import type { DiaryRecord } from '../../net/records/community';
+import type { DiaryRecord } from '../../../protocol/community';
 import { WebPage } from '../../platform/WebPage';
 import { Loading } from '../../state/Loading';
 import { colors } from '../../theme';

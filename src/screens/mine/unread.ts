@@ -1,5 +1,5 @@
 import { int } from '../../net/decode';
-import type { UnreadCountEntry, UnreadKind } from '../../net/records/mine';
+import type { UnreadCountEntry, UnreadKind } from '../../../protocol/mine';
 
 /** The 消息 total: every entry of every kind, private messages included; 0 before any reply. */
 export function unreadTotal(entries: readonly UnreadCountEntry[] | undefined): number {

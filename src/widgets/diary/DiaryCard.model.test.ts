@@ -1,6 +1,6 @@
 import { diary, ok } from '../../../test/fixtures/diary';
 import { makeWorld, settle, testUser } from '../../../test/harness';
-import type { DiaryRecord } from '../../net/records/community';
+import type { DiaryRecord } from '../../../protocol/community';
 import type { LoginUser } from '../../state/LoginUser';
 import { DiaryCardModel, DiaryCardStore, type DiaryCardInputs } from './DiaryCard.model';
 

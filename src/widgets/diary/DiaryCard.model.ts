@@ -1,7 +1,7 @@
 import { leadingInt } from '../../net/decoders/community';
 import { followUser, forwardDiary, getDiaryDetail, likeDiary, rewardDiary, unfollowUser } from '../../net/endpoints/community';
 import { sitePage } from '../../net/pictures';
-import type { DiaryCommentLine, DiaryRecord } from '../../net/records/community';
+import type { DiaryCommentLine, DiaryRecord } from '../../../protocol/community';
 import { NET_ERROR } from '../../net/texts';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { uidOf, type LoginUser } from '../../state/LoginUser';

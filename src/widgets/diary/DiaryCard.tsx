@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePr
 import { Config } from '../../app/Config';
 import { countRender } from '../../app/testHooks';
 import { picture } from '../../net/pictures';
-import type { DiaryCommentLine, DiaryRecord } from '../../net/records/community';
+import type { DiaryCommentLine, DiaryRecord } from '../../../protocol/community';
 import { useScreenDeps } from '../../model/useModel';
 import { colors } from '../../theme';
 import { DiaryCardTexts, type DiaryCardModel, type DiaryCardStore } from './DiaryCard.model';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../app/Config';
-import type { DiaryRecord } from '../../net/records/community';
+import type { DiaryRecord } from '../../../protocol/community';
 import { colors } from '../../theme';
 import { AuthorHead, CommentBox, PhotoGrid } from './DiaryCard';
 

@@ -1,5 +1,5 @@
 import { picture } from '../../net/pictures';
-import type { DiaryRecord } from '../../net/records/community';
+import type { DiaryRecord } from '../../../protocol/community';
 
 export interface GridSize {
   width: number;

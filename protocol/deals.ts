@@ -1,4 +1,4 @@
-// Reply records of the deals tab, deal detail and fun activities. Types only: the reference server imports these too.
+// Reply records of the deals tab, deal detail and fun activities. Types only: client and server share them.
 //
 // Date-time texts (`start`, `end`, `mbegintime`, `mendtime`) are "YYYY-MM-DD HH:mm:ss" in local time.
 

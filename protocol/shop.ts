@@ -1,5 +1,5 @@
 // Reply records of the merchant search, merchant lists, merchant page and the report.
-// Types only: the reference server imports these too.
+// Types only: client and server share them.
 import type { ActivityRecord } from './deals';
 
 /**

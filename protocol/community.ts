@@ -1,4 +1,4 @@
-// Reply records of the community: diaries, comments, follows, rewards. Types only: the reference server imports these too.
+// Reply records of the community: diaries, comments, follows, rewards. Types only: client and server share them.
 
 import type { ViewedUser } from './shell';
 

@@ -1,5 +1,5 @@
 // Reply records of the home screen, its header and the area selection.
-// Types only: the reference server imports these too.
+// Types only: client and server share them.
 
 /** A sub-category of a home category; `id` is sent as the merchant list's category id. */
 export interface SubCategoryRecord {

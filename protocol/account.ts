@@ -1,4 +1,4 @@
-// Reply records of the login. Types only: the reference server imports these too.
+// Reply records of the login. Types only: client and server share them.
 import type { LoginUser } from './shell';
 
 /**

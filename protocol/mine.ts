@@ -1,4 +1,4 @@
-// Reply records of the personal center. Types only: the reference server imports these too.
+// Reply records of the personal center. Types only: client and server share them.
 
 export type UnreadKind = 'like' | 'reward' | 'comment' | 'forward' | 'noreadmessage';
 

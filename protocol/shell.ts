@@ -1,4 +1,4 @@
-// Reply records shared by many screens. Types only: the reference server imports these too.
+// Reply records shared by many screens. Types only: client and server share them.
 
 /** The JSON reply of almost every request. `msgcode` may arrive as a numeric text. */
 export interface ApiEnvelope<T = unknown> {

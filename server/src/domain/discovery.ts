@@ -1,0 +1,309 @@
+// Home, areas, sign-in, the merchant lists and a merchant's page with its likes, favourites and forwards.
+import { sql, type SqlBool } from 'kysely';
+import type { CategoryRecord, HotAreaRecord, RecommendRecord, SubCategoryRecord, VersionRecord } from '../../../protocol/home';
+import type { PackageRow, ShopActivityItem, ShopListItem, ShopRecord } from '../../../protocol/shop';
+import { fitsInteger, formatDay, formatTime, likePattern, type ServerContext } from '../context';
+import { markOnce } from '../counters';
+import { affected, type Db } from '../db';
+import { shopActivities } from '../routes/deals';
+import { refusal, type Outcome } from './outcome';
+import { changePoints, lockUsers } from './shared';
+
+export const CITY = '潍坊市';
+export const SIGN_POINTS = 5;
+
+const SERVICE_RADIUS_KM = 150;
+/** A merchant's page counts one view per viewer in this time: likes, favourites and refreshes reload it. */
+const VIEW_GAP_MS = 30 * 60_000;
+/** Visitors' pages reuse the merchant's price list and deals for this long. */
+const VISITOR_CACHE_MS = 2000;
+const VISITOR_CACHE_PAGES = 512;
+const KEYWORD_MAX = 50;
+
+/** Areas filter by district; the city (or no area) means every district. Unknown areas have no merchants. */
+function inArea(area: string): string | undefined {
+  const a = area.trim();
+  return a === '' || a === CITY ? undefined : a;
+}
+
+/** Great-circle distance in km. */
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 6371 * 2 * Math.asin(Math.sqrt(a));
+}
+
+/** `column LIKE pattern` with backslash as the escape character, on either database. */
+const likeEscaped = (column: string, pattern: string) => sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE ${'\\'}`;
+
+// ---- home --------------------------------------------------------------------
+
+export async function categories(db: Db): Promise<CategoryRecord[]> {
+  const rows = await db.selectFrom('categories').select(['id', 'name', 'typeimage', 'parent_id']).orderBy('sort').orderBy('id').execute();
+  const children = new Map<number, SubCategoryRecord[]>();
+  for (const r of rows) {
+    if (r.parent_id === null) continue;
+    const list = children.get(r.parent_id) ?? [];
+    list.push({ id: r.id, name: r.name, typeimage: r.typeimage });
+    children.set(r.parent_id, list);
+  }
+  return rows.filter((t) => t.parent_id === null).map((t) => ({ name: t.name, child: children.get(t.id) ?? [] }));
+}
+
+export function recommendations(db: Db, typeid: number, area: string): Promise<RecommendRecord[]> {
+  const a = inArea(area);
+  return db
+    .selectFrom('recommendations')
+    .select(['msid', 'mtitle', 'mtitle2', 'mimagepath', 'mimagewidth', 'mimageheight', 'area', 'mtab'])
+    .where('typeid', '=', typeid)
+    .$if(a !== undefined, (q) => q.where('area', '=', a as string))
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+/** The newest version; a download path on this server becomes an address on `origin`. */
+export async function latestVersion(db: Db, origin: string): Promise<VersionRecord[]> {
+  const rows: VersionRecord[] = await db.selectFrom('versions').select(['mversion', 'mupdateinfo', 'mandroiddownload']).orderBy('id', 'desc').limit(1).execute();
+  return rows.map((v) => ({ ...v, mandroiddownload: v.mandroiddownload.startsWith('/') ? origin + v.mandroiddownload : v.mandroiddownload }));
+}
+
+export async function nearestDistrict(db: Db, lat: number, lng: number): Promise<Outcome<{ district: string }>> {
+  let best: { name: string; d: number } | undefined;
+  for (const row of await db.selectFrom('districts').select(['name', 'lng', 'lat']).orderBy('sort').orderBy('id').execute()) {
+    const d = distanceKm(lat, lng, Number(row.lat), Number(row.lng));
+    if (best === undefined || d < best.d) best = { name: row.name, d };
+  }
+  if (best === undefined || best.d > SERVICE_RADIUS_KM) return refusal('您所在的位置暂未开通服务');
+  return { district: best.name };
+}
+
+export function hotAreas(db: Db): Promise<HotAreaRecord[]> {
+  return db.selectFrom('hot_areas').select('marea').orderBy('sort').orderBy('id').execute();
+}
+
+/** The day's sign-in: true when this one paid the points, false when the user had signed in today. */
+export async function signIn(ctx: Pick<ServerContext, 'store' | 'now'>, uid: number): Promise<boolean> {
+  const now = ctx.now();
+  const day = formatDay(now);
+  // the day's row is the once-a-day rule: of parallel sign-ins exactly one inserts it
+  return ctx.store.tx(async (trx) => {
+    await trx.updateTable('users').set({ last_active_day: day }).where('muid', '=', uid).execute();
+    const r = await trx
+      .insertInto('sign_ins')
+      .values({ uid, day })
+      .onConflict((oc) => oc.columns(['uid', 'day']).doNothing())
+      .executeTakeFirst();
+    if (affected(r) === 0) return false;
+    await changePoints(trx, now, uid, SIGN_POINTS, '每日签到');
+    return true;
+  });
+}
+
+/** The account exists and is not disabled. */
+export async function accountActive(db: Db, uid: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('disabled').where('muid', '=', uid).executeTakeFirst();
+  return row !== undefined && Number(row.disabled) === 0;
+}
+
+// ---- merchant lists ---------------------------------------------------------------
+
+export async function searchShops(db: Db, keyword: string, area: string): Promise<Outcome<ShopListItem[]>> {
+  const k = keyword.trim();
+  if (k === '') return [];
+  if ([...k].length > KEYWORD_MAX) return refusal('关键字太长');
+  const a = inArea(area);
+  const pattern = likePattern(k);
+  return db
+    .selectFrom('merchants as m')
+    .innerJoin('categories as c', 'c.id', 'm.category_id')
+    .leftJoin('categories as p', 'p.id', 'c.parent_id')
+    .select(['m.mid', 'm.mfullname', 'm.mstoryimage'])
+    .where((eb) => eb.or([likeEscaped('m.mfullname', pattern), likeEscaped('c.name', pattern), likeEscaped('p.name', pattern)]))
+    .$if(a !== undefined, (q) => q.where('m.area', '=', a as string))
+    .orderBy('m.mid')
+    .execute();
+}
+
+export function shopsByType(db: Db, typeid: number, area: string): Promise<ShopListItem[]> {
+  const a = inArea(area);
+  return db
+    .selectFrom('merchants as m')
+    .innerJoin('categories as c', 'c.id', 'm.category_id')
+    .select(['m.mid', 'm.mfullname', 'm.mstoryimage'])
+    .where((eb) => eb.or([eb('c.id', '=', typeid), eb('c.parent_id', '=', typeid)]))
+    .$if(a !== undefined, (q) => q.where('m.area', '=', a as string))
+    .orderBy('m.mid')
+    .execute();
+}
+
+// ---- merchant page -------------------------------------------------------------------
+
+/** Who likes and views: a user (> 0), else a visitor told apart by address, so one visitor cannot like again and again. */
+export interface Viewer {
+  uid: number;
+  ip: string;
+}
+const likerOf = ({ uid, ip }: Viewer) => (uid > 0 ? `u:${uid}` : `ip:${ip}`);
+
+interface ShopLists {
+  packagelist: PackageRow[];
+  shopactivitylist: ShopActivityItem[];
+}
+
+const merchantExists = async (db: Db, sid: number) =>
+  fitsInteger(sid) && (await db.selectFrom('merchants').select('mid').where('mid', '=', sid).executeTakeFirst()) !== undefined;
+
+/** The merchant page and its actions; holds the process's short cache of visitors' price lists. */
+export function merchantPages(ctx: Pick<ServerContext, 'db' | 'store' | 'now'>) {
+  const { db } = ctx;
+  // the merchant's row, the page's counts and the viewer's flags in one statement
+  const pageOf = (sid: number, liker: string, uid: number, day: string) =>
+    db
+      .selectFrom('merchants as m')
+      .select((eb) => [
+        'm.mid',
+        'm.mfullname',
+        'm.maddress',
+        'm.mtel',
+        'm.mposition',
+        'm.mstoryimage',
+        'm.mstoryicontent',
+        'm.mflagshipimage',
+        'm.mflagship',
+        'm.mtmpcontent',
+        'm.mpackagecontent',
+        'm.mlevelcontent',
+        'm.mforwardcount',
+        'm.mclick',
+        'm.score_env',
+        'm.score_product',
+        'm.score_service',
+        'm.mevaluatecount',
+        eb.selectFrom('merchant_likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.mid', '=', 'm.mid').as('likes'),
+        eb.exists(eb.selectFrom('merchant_likes as l').select('l.mid').whereRef('l.mid', '=', 'm.mid').where('l.liker', '=', liker)).as('liked'),
+        eb
+          .exists(eb.selectFrom('merchant_favorites as f').select('f.mid').whereRef('f.mid', '=', 'm.mid').where('f.uid', '=', uid))
+          .as('favorite'),
+        eb.selectFrom('shop_comments as sc').select((e) => e.fn.countAll<number>().as('n')).whereRef('sc.sid', '=', 'm.mid').as('comments'),
+        eb.fn
+          .coalesce(eb.selectFrom('merchant_views as v').select('v.count').whereRef('v.mid', '=', 'm.mid').where('v.day', '=', day), sql<number>`0`)
+          .as('today'),
+      ])
+      .where('m.mid', '=', sid)
+      .executeTakeFirst();
+
+  const listsOf = async (sid: number): Promise<ShopLists> => ({
+    packagelist: await db.selectFrom('merchant_packages').select(['mtitle', 'mnum', 'mprice']).where('mid', '=', sid).orderBy('sort').orderBy('id').execute(),
+    shopactivitylist: await shopActivities(db, sid),
+  });
+  // per process: visitors' pages reuse a merchant's price list and deals for up to 2 s (pages are
+  // read far more often than these change); logged-in views always read them from the database
+  const visitorLists = new Map<number, { at: number; lists: ShopLists }>();
+  const visitorListsOf = async (sid: number): Promise<ShopLists> => {
+    const hit = visitorLists.get(sid);
+    if (hit !== undefined && performance.now() - hit.at < VISITOR_CACHE_MS) return hit.lists;
+    const lists = await listsOf(sid);
+    if (visitorLists.size >= VISITOR_CACHE_PAGES) visitorLists.clear();
+    visitorLists.set(sid, { at: performance.now(), lists });
+    return lists;
+  };
+
+  /** The page as the viewer sees it; the view counts once per viewer in a while. */
+  async function page(sid: number, viewer: Viewer): Promise<Outcome<ShopRecord>> {
+    const now = ctx.now();
+    const day = formatDay(now);
+    const liker = likerOf(viewer);
+    const me = viewer.uid;
+    const m = await pageOf(sid, liker, me, day);
+    if (m === undefined) return refusal('商家不存在');
+    const lists = me > 0 ? await listsOf(sid) : await visitorListsOf(sid);
+    const counted = await markOnce(db, 'shop-view', `${sid}|${liker}`, VIEW_GAP_MS, now.getTime());
+    if (counted) {
+      await ctx.store.tx(async (trx) => {
+        await trx
+          .insertInto('merchant_views')
+          .values({ mid: sid, day, count: 1 })
+          .onConflict((oc) => oc.columns(['mid', 'day']).doUpdateSet({ count: sql<number>`merchant_views.count + 1` }))
+          .execute();
+        await trx
+          .updateTable('merchants')
+          .set({ mclick: sql<number>`mclick + 1` })
+          .where('mid', '=', sid)
+          .execute();
+      });
+    }
+    const round1 = (x: unknown) => Math.round(Number(x) * 10) / 10;
+    return {
+      mid: Number(m.mid),
+      mfullname: String(m.mfullname),
+      maddress: String(m.maddress),
+      mtel: String(m.mtel),
+      mposition: String(m.mposition),
+      mstoryimage: String(m.mstoryimage),
+      mstoryicontent: String(m.mstoryicontent),
+      mflagshipimage: String(m.mflagshipimage),
+      mflagship: String(m.mflagship),
+      mtmpcontent: String(m.mtmpcontent),
+      islike: Boolean(m.liked),
+      mlikecount: Number(m.likes),
+      commentcount: Number(m.comments),
+      isfavorite: me > 0 && Boolean(m.favorite),
+      mforwardcount: Number(m.mforwardcount),
+      packagelist: lists.packagelist,
+      mpackagecontent: String(m.mpackagecontent),
+      mlevelcontent: String(m.mlevelcontent),
+      shopactivitylist: lists.shopactivitylist,
+      mevaluatecount: Number(m.mevaluatecount),
+      evaluatelist: [{ score: round1(m.score_env) }, { score: round1(m.score_product) }, { score: round1(m.score_service) }],
+      // read before this view was counted
+      mclick: Number(m.mclick) + (counted ? 1 : 0),
+      mclicktoday: Number(m.today) + (counted ? 1 : 0),
+    };
+  }
+
+  /** A like counts once per liker: true for a new like, false when it was there. */
+  async function like(sid: number, viewer: Viewer): Promise<Outcome<boolean>> {
+    if (!(await merchantExists(db, sid))) return refusal('商家不存在');
+    const r = await db
+      .insertInto('merchant_likes')
+      .values({ mid: sid, liker: likerOf(viewer), uid: viewer.uid, created_at: formatTime(ctx.now()) })
+      .onConflict((oc) => oc.columns(['mid', 'liker']).doNothing())
+      .executeTakeFirst();
+    return affected(r) > 0;
+  }
+
+  /** Adds or removes the favourite: true when it was removed. */
+  async function toggleFavorite(sid: number, uid: number): Promise<Outcome<boolean>> {
+    if (!(await merchantExists(db, sid))) return refusal('商家不存在');
+    return ctx.store.tx(async (trx) => {
+      // one toggle of a user at a time, so parallel taps alternate instead of both adding
+      await lockUsers(trx, ctx.store.dialect, [uid]);
+      const del = await trx.deleteFrom('merchant_favorites').where('uid', '=', uid).where('mid', '=', sid).executeTakeFirst();
+      if (affected(del) > 0) return true;
+      await trx
+        .insertInto('merchant_favorites')
+        .values({ uid, mid: sid, created_at: formatTime(ctx.now()) })
+        .onConflict((oc) => oc.columns(['uid', 'mid']).doNothing())
+        .execute();
+      return false;
+    });
+  }
+
+  async function forward(sid: number, uid: number): Promise<Outcome<void>> {
+    if (!(await merchantExists(db, sid))) return refusal('商家不存在');
+    await ctx.store.tx(async (trx) => {
+      await trx.insertInto('merchant_forwards').values({ mid: sid, uid, created_at: formatTime(ctx.now()) }).execute();
+      await trx
+        .updateTable('merchants')
+        .set({ mforwardcount: sql<number>`mforwardcount + 1` })
+        .where('mid', '=', sid)
+        .execute();
+    });
+    return undefined;
+  }
+
+  return { page, like, toggleFavorite, forward };
+}
