@@ -2,7 +2,7 @@
 // store and server: what the first pass leaves behind must not decide what the second one shows.
 import { makeWorld, settle, testUser, type FakeWorld } from '../../../test/harness';
 import { ok } from '../../../test/fixtures/mine';
-import type { LoginUser } from '../../net/records/shell';
+import type { LoginUser } from '../../../protocol/shell';
 import { EidtUserModel } from '../account/EidtUser.model';
 import { LoginModel } from '../account/Login.model';
 import { PerfectInfoModel } from '../account/PerfectInfo.model';
