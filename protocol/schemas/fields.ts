@@ -6,10 +6,11 @@ import { Type, type SchemaOptions, type TSchema } from '@sinclair/typebox';
 export const INT_MAX = 2147483647;
 
 /**
- * Texts: no NUL and no other C0 control character except tab and newline. PostgreSQL cannot
- * store NUL at all, so both databases refuse the same texts.
+ * Texts: no NUL and no other C0 control character except tab and newline (CR included: a
+ * browser's form data sends every newline as CRLF). PostgreSQL cannot store NUL at all, so both
+ * databases refuse the same texts.
  */
-export const NO_CONTROLS = '^[^\\x00-\\x08\\x0B-\\x1F]*$';
+export const NO_CONTROLS = '^[^\\x00-\\x08\\x0B\\x0C\\x0E-\\x1F]*$';
 
 /**
  * What a refused field answers: a text shown to the user as it stands, per failed keyword
