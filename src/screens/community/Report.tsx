@@ -6,14 +6,11 @@ import { colors } from '../../theme';
 
 
 export interface ReportProps {
-  route?: { params?: Partial<ReportParams> & { clickParams?: () => void } };
+  route: { params: ReportParams & { clickParams?: () => void } };
 }
 
 export function Report({ route }: ReportProps) {
-  const params: ReportParams = {
-    mtype: String(route?.params?.mtype ?? ''),
-    mprimaryid: route?.params?.mprimaryid ?? '',
-  };
+  const params: ReportParams = { mtype: route.params.mtype, mprimaryid: route.params.mprimaryid };
   const [state, model] = useModel((deps) => new ReportModel(deps, params));
 
 
