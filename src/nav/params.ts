@@ -41,7 +41,6 @@ function ownUid(v: unknown): number {
 export function textParam(v: unknown, max: number, what = 'text'): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   if (typeof v !== 'string') return bad(what);
-  // eslint-disable-next-line no-control-regex
   const s = v.replace(/[\u0000-\u001f\u007f]/g, '');
   return s.length <= max ? s : bad(what);
 }

@@ -12,7 +12,7 @@ import { RefreshButton } from '../../widgets/RefreshButton';
 import { ShareScreen } from '../../widgets/ShareScreen';
 import { StarRating } from '../../widgets/StarRating';
 import { useModel } from '../../model/useModel';
-import { ShopDetailScreenModel, type ShopDetailParams } from './ShopDetailScreen.model';
+import { ShopDetailScreenModel } from './ShopDetailScreen.model';
 import { colors } from '../../theme';
 import type { ScreenProps } from '../../nav/routeParams';
 
