@@ -15,11 +15,11 @@ describe('addresses', () => {
     ['/shop/3/comments', above('Home', { name: 'ShopDetail', params: { rid: 3 } }, { name: 'CommentScreen', params: { ctype: 'shop', primaryid: 3 } })],
     ['/diary/1012/photos/2', above('TaVi', { name: 'PhotoShow', params: { did: 1012, index: 2 } })],
     ['/user/31', above('TaVi', { name: 'UserInfo', params: { uid: 31 } })],
-    ['/me/orders', above('WoDeWo', { name: 'UserOrder', params: { uid: 0 } })],
-    ['/me/messages/9', above('WoDeWo', { name: 'Message', params: { fuid: 0, tuid: 9 } })],
-    ['/me/notices/reward', above('WoDeWo', { name: 'UserTipDetail', params: { uid: 0, ltype: 'reward', tname: '打赏' } })],
+    ['/me/orders', above('Home', { name: 'UserOrder', params: { uid: 0 } })],
+    ['/me/messages/9', above('Home', { name: 'Message', params: { fuid: 0, tuid: 9 } })],
+    ['/me/notices/reward', above('Home', { name: 'UserTipDetail', params: { uid: 0, ltype: 'reward', tname: '打赏' } })],
     ['/shops/-1?tname=%E7%81%AB%E9%94%85', above('Home', { name: 'ShopSearch', params: { tid: -1, tname: '火锅' } })],
-    ['/about', above('WoDeWo', { name: 'About' })],
+    ['/about', above('Home', { name: 'About' })],
     ['/login?then=%2Fme%2Forders', above('Home', { name: 'Login', params: { then: '/me/orders' } })],
   ])('%s opens its screen above the tabs', (path, state) => {
     expect(stateFromAddress(path)).toEqual(state);

@@ -9,7 +9,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { decodeParams, USER_ROUTES } from './params';
+import { decodeParams } from './params';
 import type { StackParams } from './routeParams';
 import { isTabRoute, type StackRoute, type TabRoute } from './RouteTable';
 
@@ -73,11 +73,13 @@ export const linkingConfig = {
   },
 };
 
-/** The tab a screen opened from its address sits above. */
+/**
+ * The tab a screen opened from its address sits above. The personal center's screens sit above the
+ * home tab: the My tab sends a visitor to Login as soon as it is drawn, even under another screen.
+ */
 function tabUnder(name: StackRoute, params: Record<string, unknown>): TabRoute {
   if (name === 'GetCoupon' || name === 'QHDDetail') return 'ChiDaHu';
   if (name === 'PhotoShow' || name === 'UserInfo' || (name === 'CommentScreen' && params.ctype === 'diary')) return 'TaVi';
-  if (USER_ROUTES.has(name) || name === 'Tequan' || name === 'About' || name === 'Service' || name === 'YuanBao') return 'WoDeWo';
   return 'Home';
 }
 
