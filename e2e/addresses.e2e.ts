@@ -116,6 +116,8 @@ describe('addresses', () => {
     await page.getByText('再按一次退出应用').first().waitFor({ state: 'visible', timeout: 5000 });
     assert.equal(new URL(page.url()).origin, ORIGIN);
     await waitTab(page, 'Home');
+    // a back the app answers without moving keeps the address of what is shown
+    await waitAddress(page, '/home');
     // a tab's own address reloads on that tab
     await shown(page, 'tab-TaVi').click();
     await waitAddress(page, '/community');
