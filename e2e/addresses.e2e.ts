@@ -125,6 +125,20 @@ describe('addresses', () => {
     await waitTab(page, 'TaVi');
   });
 
+  it('on a screen opened from its address the browser back closes an open box first', async () => {
+    const { page } = app;
+    await page.goto(ORIGIN + '/shop/2');
+    await waitShown(page, 'shop-detail');
+    await shown(page, 'shop-share').click();
+    await waitShown(page, 'share-box');
+    await page.goBack();
+    await shown(page, 'share-box').waitFor({ state: 'hidden', timeout: 10000 });
+    assert.ok(await shown(page, 'shop-detail').isVisible());
+    await waitAddress(page, '/shop/2');
+    await page.goBack();
+    await waitTab(page, 'Home');
+  });
+
   it('a merchant\'s comments open above the merchant; back goes to it', async () => {
     const { page } = app;
     await page.goto(ORIGIN + '/shop/2/comments');
