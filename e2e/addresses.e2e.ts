@@ -139,11 +139,12 @@ describe('addresses', () => {
     await waitTab(page, 'Home');
   });
 
-  it('a merchant\'s comments open above the merchant; back goes to it', async () => {
+  it('a visitor opening comments goes to Login first, which knows the way back to them', async () => {
     const { page } = app;
-    await page.goto(ORIGIN + '/shop/2/comments');
-    // a visitor is sent on to Login by the comments screen itself
+    await page.goto(ORIGIN + `/diary/${ids.did}/comments`);
     await waitShown(page, 'login-mobile');
+    await waitAddress(page, `/login?then=${encodeURIComponent(`/diary/${ids.did}/comments`)}`);
+    // Login's back key goes Home, as always
     await page.goBack();
     await waitShown(page, 'tab-bar');
   });

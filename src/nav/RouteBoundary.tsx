@@ -9,7 +9,7 @@ import type { DeviceStorage } from '../state/DeviceStorage';
 import { Loading } from '../state/Loading';
 import { readLoginUser, uidOf } from '../state/LoginUser';
 import { addressOfRoute } from './addresses';
-import { decodeParams, lacksOwnUid, USER_ROUTES, withOwnUid } from './params';
+import { decodeParams, lacksOwnUid, USER_ROUTES, WITHOUT_OWN_UID, withOwnUid } from './params';
 import type { ScreenProps, StackParams } from './routeParams';
 import type { StackRoute } from './RouteTable';
 
@@ -31,8 +31,8 @@ export const SignedInContext = createContext<SignedInReader>(async () => 0);
 /** Whether the screen must know the signed-in user before it is drawn. */
 function asksForUser(name: StackRoute, params: unknown): boolean {
   if (!USER_ROUTES.has(name)) return false;
-  // the editor has no id of its own; the others carry the user's id unless an address opened them
-  return name === 'EidtUser' || lacksOwnUid(params);
+  // the editor and the comments carry no id of the user; the others do, unless an address opened them
+  return WITHOUT_OWN_UID.has(name) || lacksOwnUid(params);
 }
 
 type Incoming<R extends StackRoute> = {

@@ -47,12 +47,15 @@ function open(address: string, signedIn: boolean) {
 }
 
 describe('the route boundary', () => {
-  it('a visitor opening a screen of the user is sent to Login, which knows where to return', async () => {
-    const app = open('/me/orders', false);
+  it.each([
+    ['/me/orders', 'UserOrder'],
+    ['/diary/5/comments', 'CommentScreen'],
+  ])('a visitor opening %s is sent to Login, which knows where to return', async (address, route) => {
+    const app = open(address, false);
     await waitFor(() => expect(screen.queryAllByTestId('route-Login')).toHaveLength(1));
-    expect(JSON.parse(app.shownOnTop('Login'))).toEqual({ then: '/me/orders' });
-    expect(screen.queryByTestId('route-UserOrder')).toBeNull();
-    await waitFor(() => expect(app.shownAddresses.at(-1)).toBe('/login?then=%2Fme%2Forders'));
+    expect(JSON.parse(app.shownOnTop('Login'))).toEqual({ then: address });
+    expect(screen.queryByTestId(`route-${route}`)).toBeNull();
+    await waitFor(() => expect(app.shownAddresses.at(-1)).toBe('/login?then=' + encodeURIComponent(address)));
   });
 
   it('the signed-in user\'s id fills in what the address leaves out', async () => {

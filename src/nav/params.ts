@@ -201,6 +201,7 @@ export function decodeParams<R extends StackRoute>(route: R, raw: unknown): Deco
 /** Routes whose screen acts as the signed-in user: a visitor is sent to Login first. */
 export const USER_ROUTES: ReadonlySet<StackRoute> = new Set<StackRoute>([
   'EidtUser',
+  'CommentScreen',
   'UserOrder',
   'UserCoupon',
   'UserFavorite',
@@ -224,6 +225,9 @@ export function withOwnUid<R extends StackRoute>(_route: R, params: StackParams[
   if (p.fuid === 0) return { ...p, fuid: uid } as StackParams[R];
   return params;
 }
+
+/** User routes whose params name no user (the editor, the comments): the stored user is read each time. */
+export const WITHOUT_OWN_UID: ReadonlySet<StackRoute> = new Set<StackRoute>(['EidtUser', 'CommentScreen']);
 
 export function lacksOwnUid(params: unknown): boolean {
   const p = (params ?? {}) as Record<string, unknown>;
