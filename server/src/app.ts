@@ -12,7 +12,7 @@ import { purge as purgeCounters } from './counters';
 import { getMeta, openStore, withStartLock, type Store } from './db';
 import { refuse } from './envelope';
 import { guard } from './guard';
-import { createFileStore, ensureDefaultHead, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, sweepUploads, SWEEP_MIN_AGE_MS } from './images';
+import { createFileStore, ensureDefaultHead, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './images';
 import { DEFAULT_LIMITS } from './limits';
 import { HashQueue } from './passwords';
 import { requestLogging, requestSerializer } from './requestLog';
@@ -25,6 +25,7 @@ import report from './routes/report';
 import shell from './routes/shell';
 import { ensureSeedPictures, seedAll } from './seed';
 import { createSessions } from './session';
+import { keepUploadsConsistent } from './uploads';
 import site from './site';
 import { isExportBuildPath, registerWebDelivery, sendWebIndex, serveWebExport } from './webDelivery';
 
@@ -61,35 +62,6 @@ async function seedOnce(ctx: ServerContext, store: Store, now: Date): Promise<vo
     }
     await seedAll(ctx, now);
   });
-}
-
-/** Every picture path a record names (diary photos, head pictures), for the start's sweep. */
-async function namedPictures(ctx: ServerContext): Promise<Set<string>> {
-  const named = new Set<string>();
-  for (const r of await ctx.db.selectFrom('diary_photos').select(['small', 'big']).execute()) {
-    named.add(r.small);
-    named.add(r.big);
-  }
-  for (const r of await ctx.db.selectFrom('users').select('imgpath').where('imgpath', '<>', '').execute()) named.add(r.imgpath);
-  return named;
-}
-
-/** Upload folders of processes that ended long ago; a live process's folder is younger. */
-function removeOldTemp(tmpRoot: string): void {
-  let entries: fs.Dirent[];
-  try {
-    entries = fs.readdirSync(tmpRoot, { withFileTypes: true });
-  } catch {
-    return;
-  }
-  for (const e of entries) {
-    const p = path.join(tmpRoot, e.name);
-    try {
-      if (Date.now() - fs.statSync(p).mtimeMs >= SWEEP_MIN_AGE_MS) fs.rmSync(p, { recursive: true, force: true });
-    } catch {
-      // gone meanwhile
-    }
-  }
 }
 
 export interface BuildOptions {
@@ -168,10 +140,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await seedOnce(ctx, store, config.seedNow ?? new Date());
   await ensureDefaultHead(ctx.files);
   // whatever a crash or kill left behind: unfinished uploads, stage files, pictures of no record
-  removeOldTemp(path.join(config.dataDir, 'tmp'));
-  const named = await namedPictures(ctx);
-  const swept = sweepUploads(ctx.files, { diaryPhoto: (p) => named.has(p), head: (p) => named.has(p) });
-  if (swept.moved + swept.removed > 0) app.log.info(`uploads: ${swept.moved} finished, ${swept.removed} left-over files removed`);
+  await keepUploadsConsistent(app, ctx, config.uploadSweepMs);
   await ctx.sessions.purgeExpired();
   await purgeCounters(ctx.db, ctx.now().getTime());
 

@@ -30,6 +30,8 @@ export interface ServerConfig {
   requestTimeoutMs?: number;
   /** Open connections at once; default 1000. */
   maxConnections?: number;
+  /** How often the upload folders are swept while running (ms); default 5 minutes. */
+  uploadSweepMs?: number;
 }
 
 /** A visitor who opens the deals tab soon after the start sees the countdown run out. */

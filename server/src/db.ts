@@ -106,8 +106,14 @@ async function openPostgres(url: string, migrationsRoot: string): Promise<Store>
         oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  // a connection dropped while idle (server restarted, network gone) is replaced on next use
+  // A connection that breaks (database restarted or killed, network gone) emits 'error' on its
+  // client; with no listener that ends the process. The pool listens only while a client is idle,
+  // so every client gets one of its own for the time it is checked out: the query in flight fails
+  // with the error anyway, and the pool drops the broken client when it comes back.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   try {
     const c = await pool.connect();
     c.release();

@@ -17,6 +17,8 @@ export interface FileStore {
   /** Absolute file for a public path like "/Upload/a.jpg", or undefined when it would leave the area. */
   resolve(area: FileArea, publicPath: string): string | undefined;
   write(area: FileArea, publicPath: string, data: Buffer): void;
+  /** Which of these uploaded picture paths a record names; set once the database is open. */
+  named?: (publicPaths: readonly string[]) => Promise<Set<string>>;
 }
 
 export class UploadRejected extends Error {}
@@ -193,9 +195,10 @@ export function pictureSvg({ width: w, height: h, style, seed }: PictureRecipe):
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${defs}${parts.join('')}</svg>`;
 }
 
-/** PNG for paths ending in .png, JPEG otherwise. */
-export async function renderPicture(recipe: PictureRecipe, publicPath: string): Promise<Buffer> {
-  const img = sharp(Buffer.from(pictureSvg(recipe)));
+/** PNG for paths ending in .png, JPEG otherwise; with `cut`, the middle of the picture at that size (a thumbnail). */
+export async function renderPicture(recipe: PictureRecipe, publicPath: string, cut?: { width: number; height: number }): Promise<Buffer> {
+  let img = sharp(Buffer.from(pictureSvg(recipe)));
+  if (cut !== undefined) img = sharp(await img.png().toBuffer()).resize(cut.width, cut.height, { fit: 'cover' });
   return publicPath.endsWith('.png') ? img.png().toBuffer() : img.jpeg({ quality: 78 }).toBuffer();
 }
 
@@ -214,12 +217,20 @@ export const UPLOADED_HEAD = /^\/UserImage\/\d+_[0-9a-f]+\.jpg$/;
 const stageName = (file: string) => path.join(path.dirname(file), `.${path.basename(file)}.part`);
 const STAGE = /^\.(.+)\.part$/;
 
+/** Test builds only: the point of the upload path where the process is killed, as a crash would. */
+const FAULT = process.env.NODE_ENV === 'test' ? process.env.VELORA_TEST_FAULT : undefined;
+function faultPoint(point: 'picture-placed' | 'record-committed'): void {
+  if (FAULT === point) process.kill(process.pid, 'SIGKILL');
+}
+
 /**
- * Pictures of one request, written under temporary names and moved into place only after the
- * record naming them is committed; `discard` removes them when the request fails.
+ * Pictures of one request. Each is written under a stage name and moved into place at once, so
+ * that its file exists before any record names it: a crash at any point leaves at worst a file
+ * of no record (removed by the sweep), never a record without its file. `discard` removes them
+ * when the request fails.
  */
 export class StagedPictures {
-  private readonly moves: { stage: string; final: string }[] = [];
+  private readonly placed: { publicPath: string; file: string }[] = [];
 
   constructor(
     private readonly files: FileStore,
@@ -231,18 +242,37 @@ export class StagedPictures {
     if (final === undefined) throw new Error(`unsafe picture path: ${publicPath}`);
     const stage = stageName(final);
     await fs.promises.mkdir(path.dirname(final), { recursive: true });
-    this.moves.push({ stage, final });
-    await fs.promises.writeFile(stage, data);
+    try {
+      await fs.promises.writeFile(stage, data);
+      await fs.promises.rename(stage, final);
+    } catch (e) {
+      await fs.promises.rm(stage, { force: true });
+      throw e;
+    }
+    this.placed.push({ publicPath, file: final });
+    faultPoint('picture-placed');
   }
 
+  /** The record naming the pictures is committed: they stay. */
   commit(): void {
-    for (const m of this.moves) fs.renameSync(m.stage, m.final);
-    this.moves.length = 0;
+    this.placed.length = 0;
+    faultPoint('record-committed');
   }
 
+  /**
+   * The request failed: its pictures go, unless a record names them after all (a commit whose
+   * answer was lost with the connection). When the database cannot tell, they stay for the sweep.
+   */
   discard(): void {
-    for (const m of this.moves) fs.rmSync(m.stage, { force: true });
-    this.moves.length = 0;
+    const placed = this.placed.splice(0);
+    if (placed.length === 0) return;
+    const named = this.files.named;
+    // a file that cannot be removed now is the sweep's
+    const remove = (keep: Set<string>) => {
+      for (const p of placed) if (!keep.has(p.publicPath)) fs.rm(p.file, { force: true }, () => undefined);
+    };
+    if (named === undefined) return remove(new Set());
+    named(placed.map((p) => p.publicPath)).then(remove, () => undefined);
   }
 }
 
@@ -302,35 +332,32 @@ export async function storeHeadPicture(staged: StagedPictures, uid: number, sour
   return p;
 }
 
-function oldEnough(file: string, nowMs: number): boolean {
-  try {
-    return nowMs - fs.statSync(file).mtimeMs >= SWEEP_MIN_AGE_MS;
-  } catch {
-    return false;
-  }
-}
-
 /** Removes an uploaded picture that no record names any more. */
 export function removePicture(files: FileStore, area: FileArea, publicPath: string): void {
   const file = files.resolve(area, publicPath);
   if (file !== undefined) fs.rmSync(file, { force: true });
 }
 
-/** Files younger than this are left alone: another server process over the same folder may be writing them. */
+/**
+ * Files of no record younger than this are left alone: a request of this or another process over
+ * the same folder may have placed them and not committed yet. Far above the longest request.
+ */
 export const SWEEP_MIN_AGE_MS = 10 * 60_000;
 
 /**
- * At start: finishes the moves of stage files whose record was committed before a crash, removes
- * the other stage files, and removes uploaded pictures that no record names.
+ * Makes the upload folders agree with the records: a stage file whose record was committed (by
+ * an older server, which moved files after the commit) is moved into place at once; other stage
+ * files (a write cut off by a kill) and uploaded pictures no record names are removed once
+ * older than SWEEP_MIN_AGE_MS. Several processes may run it at once over one folder.
  */
-export function sweepUploads(
+export async function sweepUploads(
   files: FileStore,
-  named: { diaryPhoto(p: string): boolean; head(p: string): boolean },
+  named: (publicPaths: readonly string[]) => Promise<Set<string>>,
   nowMs = Date.now(),
-): { moved: number; removed: number } {
-  let moved = 0;
-  let removed = 0;
-  const walk = (dir: string, publicDir: string, isUpload: (p: string) => boolean, isNamed: (p: string) => boolean) => {
+): Promise<{ moved: number; removed: number }> {
+  type Found = { file: string; final: string; publicPath: string; stage: boolean; old: boolean };
+  const found: Found[] = [];
+  const walk = (dir: string, publicDir: string, isUpload: (p: string) => boolean) => {
     let entries: fs.Dirent[];
     try {
       entries = fs.readdirSync(dir, { withFileTypes: true });
@@ -340,23 +367,45 @@ export function sweepUploads(
     for (const e of entries) {
       const file = path.join(dir, e.name);
       if (e.isDirectory()) {
-        walk(file, `${publicDir}/${e.name}`, isUpload, isNamed);
+        walk(file, `${publicDir}/${e.name}`, isUpload);
         continue;
       }
       const stage = STAGE.exec(e.name);
-      if (!oldEnough(file, nowMs)) continue;
-      const publicPath = `${publicDir}/${stage ? stage[1] : e.name}`;
-      if (stage && isUpload(publicPath) && isNamed(publicPath)) {
-        fs.renameSync(file, path.join(dir, stage[1] as string));
-        moved++;
-      } else if (stage || (isUpload(publicPath) && !isNamed(publicPath))) {
-        fs.rmSync(file, { force: true });
-        removed++;
+      const name = stage ? (stage[1] as string) : e.name;
+      const publicPath = `${publicDir}/${name}`;
+      if (!stage && !isUpload(publicPath)) continue;
+      let mtimeMs: number;
+      try {
+        mtimeMs = fs.statSync(file).mtimeMs;
+      } catch {
+        continue;
       }
+      found.push({ file, final: path.join(dir, name), publicPath, stage: stage !== null, old: nowMs - mtimeMs >= SWEEP_MIN_AGE_MS });
     }
   };
   const img = files.areaDir('img');
-  walk(path.join(img, 'Diary'), '/Diary', () => true, named.diaryPhoto);
-  walk(path.join(img, 'UserImage'), '/UserImage', (p) => UPLOADED_HEAD.test(p), named.head);
+  walk(path.join(img, 'Diary'), '/Diary', () => true);
+  walk(path.join(img, 'UserImage'), '/UserImage', (p) => UPLOADED_HEAD.test(p));
+  // young files of no record are left alone anyway: ask only about the rest
+  const asked = found.filter((f) => f.stage || f.old);
+  const keep = new Set<string>();
+  for (let i = 0; i < asked.length; i += 500) {
+    for (const p of await named(asked.slice(i, i + 500).map((f) => f.publicPath))) keep.add(p);
+  }
+  let moved = 0;
+  let removed = 0;
+  for (const f of asked) {
+    try {
+      if (f.stage && keep.has(f.publicPath)) {
+        fs.renameSync(f.file, f.final);
+        moved++;
+      } else if (f.old && !keep.has(f.publicPath)) {
+        fs.rmSync(f.file, { force: true });
+        removed++;
+      }
+    } catch {
+      // moved or removed meanwhile by another process
+    }
+  }
   return { moved, removed };
 }

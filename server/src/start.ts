@@ -9,6 +9,7 @@ import { DatabaseStartError } from './db';
 import { readableLog } from './logFormat';
 
 const DEFAULT_PORT = 8090;
+const STOP_DEADLINE_MS = 15_000;
 
 /** Written by this script after a build: the origin the export was built for. */
 const ORIGIN_MARKER = 'velora-origin.txt';
@@ -124,15 +125,35 @@ async function main(): Promise<void> {
     console.log(`  抢大户产品 ${config.dealsStartIn} 分钟后开抢`);
   }
 
+  // SIGTERM (a process manager, `kill <pid>` of `npm start`) or SIGINT (Ctrl+C): no new
+  // connections, the open requests answered, the database closed, exit 0. Ctrl+C reaches this
+  // process twice (from the terminal and forwarded by npm), so a repeat is ignored; a request
+  // that never ends holds the stop for STOP_DEADLINE_MS at most.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('正在停止：处理完进行中的请求后退出…');
+    setTimeout(() => {
+      console.error('进行中的请求未能及时结束，强制退出。');
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
+
+// A promise rejected where nobody waits (a bug) is logged; it must not end a server that serves on.
+process.on('unhandledRejection', (reason) => {
+  console.error('unhandled rejection:', reason);
+});
 
 main().catch((e: unknown) => {
   // a setting that cannot work is one line, not a stack

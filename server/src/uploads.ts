@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, Writable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
+import type { Db } from './db';
+import { sweepUploads, SWEEP_MIN_AGE_MS } from './images';
 
 /** All files of one upload request together. */
 export const MAX_REQUEST_BYTES = 24 * 1024 * 1024;
@@ -100,10 +103,88 @@ export async function receiveForm(
   return { fields, files };
 }
 
+/** True when a text shows anything: white space, control and format characters (zero-width ones) show nothing. */
+export function hasVisibleText(s: string): boolean {
+  return s.replace(/[\p{White_Space}\p{Cc}\p{Cf}]/gu, '') !== '';
+}
+
 const devNull = () => new Writable({ write: (_chunk, _enc, done) => done() });
 
 /** One warning line for a broken form; no stack, it is the client's fault. */
 export function logBrokenForm(req: FastifyRequest, problem: UploadProblem): void {
   const cause = problem.cause as { code?: string; message?: string } | undefined;
   req.log.warn({ upload: { reason: cause?.code ?? cause?.message ?? problem.kind } }, 'malformed multipart body refused');
+}
+
+// ---- files and records agree --------------------------------------------------
+
+/** How often a running server sweeps the upload folders (every process does, at start too). */
+export const UPLOAD_SWEEP_INTERVAL_MS = 5 * 60_000;
+
+/** Which of these picture paths a diary photo or a head picture names. */
+export async function namedPictures(db: Db, paths: readonly string[]): Promise<Set<string>> {
+  const named = new Set<string>();
+  if (paths.length === 0) return named;
+  const list = [...paths];
+  const [photos, heads] = await Promise.all([
+    db
+      .selectFrom('diary_photos')
+      .select(['small', 'big'])
+      .where((eb) => eb.or([eb('small', 'in', list), eb('big', 'in', list)]))
+      .execute(),
+    db.selectFrom('users').select('imgpath').where('imgpath', 'in', list).execute(),
+  ]);
+  const asked = new Set(list);
+  for (const p of [...photos.flatMap((r) => [r.small, r.big]), ...heads.map((r) => r.imgpath)]) if (asked.has(p)) named.add(p);
+  return named;
+}
+
+/** Upload folders of processes that ended long ago; a live process's own folder is kept. */
+function removeOldTemp(tmpRoot: string, own: string, nowMs: number): void {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(tmpRoot, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const e of entries) {
+    const p = path.join(tmpRoot, e.name);
+    if (p === own) continue;
+    try {
+      if (nowMs - fs.statSync(p).mtimeMs >= SWEEP_MIN_AGE_MS) fs.rmSync(p, { recursive: true, force: true });
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
+
+/** One round of the sweep: whatever a crash or kill of any process left behind. */
+export async function repairUploads(ctx: ServerContext, nowMs = Date.now()): Promise<{ moved: number; removed: number }> {
+  removeOldTemp(path.dirname(ctx.uploadTmp), ctx.uploadTmp, nowMs);
+  return sweepUploads(ctx.files, (paths) => namedPictures(ctx.db, paths), nowMs);
+}
+
+/**
+ * Sweeps the upload folders now and then every few minutes while the server runs, and lets a
+ * failed request keep the pictures a record names after all.
+ */
+export async function keepUploadsConsistent(app: FastifyInstance, ctx: ServerContext, intervalMs = UPLOAD_SWEEP_INTERVAL_MS): Promise<void> {
+  ctx.files.named = (paths) => namedPictures(ctx.db, paths);
+  const round = async () => {
+    const swept = await repairUploads(ctx);
+    if (swept.moved + swept.removed > 0) app.log.info(`uploads: ${swept.moved} finished, ${swept.removed} left-over files removed`);
+  };
+  await round();
+  let running = false;
+  const timer = setInterval(() => {
+    // a round during a database outage fails and waits for the next one
+    if (running) return;
+    running = true;
+    round()
+      .catch((err: unknown) => app.log.warn({ err }, 'upload sweep failed'))
+      .finally(() => (running = false));
+  }, intervalMs).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+  });
 }

@@ -40,6 +40,8 @@ export interface Cluster {
   halt(): Promise<void>;
   /** Starts it again on the same port and data. */
   resume(): Promise<void>;
+  /** Kills the postmaster (SIGKILL), as a crash or the OOM killer would; resume() recovers it. */
+  crash(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -90,8 +92,11 @@ async function waitReady(url: string, child: ChildProcess, log: () => string): P
   }
 }
 
-/** Creates, starts and returns a new cluster; `stop()` ends it and removes its folder. */
-export async function startCluster(bin = findPgBin()): Promise<Cluster> {
+/**
+ * Creates, starts and returns a new cluster; `stop()` ends it and removes its folder. `durable`
+ * keeps PostgreSQL's own defaults (fsync, synchronous commit): a crash loses no acknowledged commit.
+ */
+export async function startCluster(bin = findPgBin(), options: { durable?: boolean } = {}): Promise<Cluster> {
   if (bin === undefined) throw new Error('PostgreSQL not found: install Debian\'s postgresql package (or put initdb and postgres on PATH)');
   const user = runAs();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-pg-'));
@@ -119,9 +124,7 @@ export async function startCluster(bin = findPgBin()): Promise<Cluster> {
       '-c', `unix_socket_directories=${data}`,
       '-c', 'max_connections=400',
       // a test cluster: losing it in a crash costs nothing
-      '-c', 'fsync=off',
-      '-c', 'synchronous_commit=off',
-      '-c', 'full_page_writes=off',
+      ...(options.durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
     ],
     user,
   );
@@ -129,11 +132,28 @@ export async function startCluster(bin = findPgBin()): Promise<Cluster> {
   let output = '';
   let child: ChildProcess | undefined;
   const launch = async () => {
-    const c = spawn(pgCmd, pgArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
-    child = c;
-    c.stdout?.on('data', (b: Buffer) => (output = (output + b.toString()).slice(-20_000)));
-    c.stderr?.on('data', (b: Buffer) => (output = (output + b.toString()).slice(-20_000)));
-    await waitReady(urlOf('postgres'), c, () => output);
+    // after a crash the old backends hold the shared memory until they notice the postmaster is gone
+    for (let attempt = 1; ; attempt++) {
+      const c = spawn(pgCmd, pgArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
+      child = c;
+      c.stdout?.on('data', (b: Buffer) => (output = (output + b.toString()).slice(-20_000)));
+      c.stderr?.on('data', (b: Buffer) => (output = (output + b.toString()).slice(-20_000)));
+      try {
+        await waitReady(urlOf('postgres'), c, () => output);
+        return;
+      } catch (e) {
+        if (attempt >= 50 || c.exitCode === null || !/shared memory block is still in use|lock file .* already exists/.test(output)) throw e;
+        output = '';
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+  };
+  const crash = async () => {
+    const c = child;
+    if (c === undefined || c.exitCode !== null || c.signalCode !== null) return;
+    const ended = new Promise((r) => c.once('exit', r));
+    c.kill('SIGKILL');
+    await ended;
   };
   const halt = async () => {
     const c = child;
@@ -154,7 +174,7 @@ export async function startCluster(bin = findPgBin()): Promise<Cluster> {
     await stop();
     throw e;
   }
-  return { adminUrl: urlOf('postgres'), port, urlOf, stop, halt, resume: launch };
+  return { adminUrl: urlOf('postgres'), port, urlOf, stop, halt, resume: launch, crash };
 }
 
 /** Creates an empty database on the cluster of `adminUrl` when it does not exist yet. */

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { getMeta } from '../src/db';
 import { seedRecords } from '../src/seed';
 import { Client, DEMO, TEST_PG, databaseOf, startServer, type TestServer } from './helpers';
@@ -109,6 +110,35 @@ describe('a seeded database', () => {
     });
   }
 
+  test('every diary photo\'s thumbnail is the middle of its full-size picture', async () => {
+    const photos = await server.ctx.db.selectFrom('diary_photos').select(['small', 'big']).distinct().execute();
+    assert.ok(photos.length > 10);
+    /** 8 × 8 colours of the picture's middle square. */
+    const look = async (p: string, crop: boolean) => {
+      const file = path.join(server.dataDir, 'img', p);
+      // one resize per pipeline: sharp keeps only the last
+      const square = crop ? await sharp(file).resize(240, 240, { fit: 'cover' }).toBuffer() : file;
+      return sharp(square).resize(8, 8, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+    };
+    for (const { small, big } of photos) {
+      const [a, b] = await Promise.all([look(small, false), look(big, true)]);
+      const meanDiff = a.reduce((sum, v, i) => sum + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
+      assert.ok(meanDiff < 6, `${small} differs from ${big} by ${meanDiff.toFixed(1)} per channel`);
+    }
+  });
+
+  test('a coupon is worth what its title says: the price on the coupon is the number in its name', async () => {
+    const coupons = await server.ctx.db.selectFrom('activities').select(['mtitle', 'ticketprice', 'ticketoldprice']).where('isticket', '=', 1).execute();
+    assert.ok(coupons.length > 0);
+    for (const c of coupons) {
+      const named = /(\d+)元代金券$/.exec(c.mtitle);
+      assert.ok(named, c.mtitle);
+      assert.equal(Number(c.ticketprice), Number(named[1]), c.mtitle);
+      // and the saving the coupon screen shows is positive
+      assert.ok(Number(c.ticketoldprice) > Number(c.ticketprice), `${c.mtitle}: ${c.ticketoldprice}`);
+    }
+  });
+
   test('every identity sequence stands at or past the highest seeded id (PostgreSQL)', async (t) => {
     if (server.ctx.store.dialect !== 'postgres') return t.skip('PostgreSQL only');
     const { db } = server.ctx;
@@ -137,7 +167,7 @@ describe('pictures per data folder', () => {
       second = await secondServer(first, { fresh: true });
       assert.notEqual(second.dataDir, first.dataDir);
       assert.equal(await seedIdOf(second), seedId);
-      assert.equal(fs.readFileSync(path.join(second.dataDir, PICTURES_MARK), 'utf8').trim(), seedId);
+      assert.equal(fs.readFileSync(path.join(second.dataDir, PICTURES_MARK), 'utf8').trim().replace(/ drawing \d+$/, ''), seedId);
       const { pictures } = seedRecords(new Date());
       for (const p of pictures) {
         const file = second.ctx.files.resolve(p.area, p.path.replace(/^\.\./, ''));
@@ -180,7 +210,7 @@ describe('pictures per data folder', () => {
       await first.ctx.db.updateTable('users').set({ mintegral: 1 }).where('muid', '=', DEMO.uid).execute();
       fs.rmSync(path.join(first.dataDir, PICTURES_MARK));
       second = await secondServer(first, { fresh: false });
-      assert.equal(fs.readFileSync(path.join(second.dataDir, PICTURES_MARK), 'utf8').trim(), seededAt);
+      assert.equal(fs.readFileSync(path.join(second.dataDir, PICTURES_MARK), 'utf8').trim().replace(/ drawing \d+$/, ''), seededAt);
       const demo = await second.ctx.db.selectFrom('users').select('mintegral').where('muid', '=', DEMO.uid).executeTakeFirstOrThrow();
       assert.equal(demo.mintegral, 1);
     } finally {
@@ -204,7 +234,7 @@ describe('processes starting together over one empty database (PostgreSQL)', () 
       assert.ok(seedId !== undefined);
       for (const s of servers) {
         assert.equal(await seedIdOf(s), seedId);
-        assert.equal(fs.readFileSync(path.join(s.dataDir, PICTURES_MARK), 'utf8').trim(), seedId);
+        assert.equal(fs.readFileSync(path.join(s.dataDir, PICTURES_MARK), 'utf8').trim().replace(/ drawing \d+$/, ''), seedId);
         assert.ok(fs.statSync(sample(s)).size > 0);
       }
     } finally {
@@ -233,7 +263,7 @@ describe('seeding again', () => {
     const seedId = await seedIdOf(s);
     assert.ok(seedId !== undefined && seedId !== oldSeedId);
     assert.ok(fs.existsSync(sample(s)));
-    assert.equal(fs.readFileSync(path.join(s.dataDir, PICTURES_MARK), 'utf8').trim(), seedId);
+    assert.equal(fs.readFileSync(path.join(s.dataDir, PICTURES_MARK), 'utf8').trim().replace(/ drawing \d+$/, ''), seedId);
   }
 
   test('--reseed replaces changed demo data with a fresh seed', async () => {

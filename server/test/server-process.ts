@@ -14,6 +14,10 @@ export interface ServerProcess {
   output(): string;
   /** Ends the process (SIGTERM, then SIGKILL after a few seconds); waits for it. */
   stop(): Promise<void>;
+  /** Kills the process at once (SIGKILL), as a crash would; waits for it. */
+  kill(): Promise<void>;
+  /** How the process ended, or undefined while it runs. */
+  ended(): { code: number | null; signal: NodeJS.Signals | null } | undefined;
 }
 
 export interface ServerProcessOptions {
@@ -90,6 +94,13 @@ export function spawnServer(options: ServerProcessOptions): Promise<ServerProces
     clearTimeout(timer);
   };
 
+  const kill = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGKILL');
+    await exited;
+  };
+  const ended = () => (child.exitCode === null && child.signalCode === null ? undefined : { code: child.exitCode, signal: child.signalCode });
+
   return new Promise<ServerProcess>((resolve, reject) => {
     const timeoutMs = options.startTimeoutMs ?? 120_000;
     const fail = (why: string) => {
@@ -105,7 +116,7 @@ export function spawnServer(options: ServerProcessOptions): Promise<ServerProces
       child.stdout.off('data', look);
       child.off('exit', early);
       const origin = m[1];
-      resolve({ origin, api: origin + '/api', pid: child.pid ?? 0, output: () => out, stop });
+      resolve({ origin, api: origin + '/api', pid: child.pid ?? 0, output: () => out, stop, kill, ended });
     };
     const early = (code: number | null, signal: NodeJS.Signals | null) => fail(`the server ended at start (${signal ?? code})`);
     child.stdout.on('data', look);

@@ -1,6 +1,7 @@
 import type { ApiClient, ApiResult, ReplyInfo, ValueResult } from '../net/ApiClient';
 import { getOwnUserInfo } from '../net/endpoints/shell';
 import { NET_ERROR, SESSION_LOST, SESSION_LOST_CODE } from '../net/texts';
+import type { HeaderActions, HeaderBinding } from '../nav/headerActions';
 import type { FromScreen, NavigateArgs, RouteName } from '../nav/routeParams';
 import type { PlatformServices } from '../platform';
 import type { Clock } from '../platform/clock';
@@ -16,6 +17,8 @@ export interface Navigation {
   navigate<R extends RouteName>(...args: NavigateArgs<R>): void;
   goBack(): void;
   setParams(params: object): void;
+  /** Hands the header of this screen's route its buttons' actions (never through params). */
+  bindHeader(actions: HeaderActions): HeaderBinding;
 }
 
 export interface WindowSize {
@@ -116,6 +119,16 @@ export abstract class ScreenModel<S extends object, P = object> {
   protected own(cleanup: () => void): void {
     if (this.isDisposed) cleanup();
     else this.cleanups.push(cleanup);
+  }
+
+  /**
+   * Binds the route's header buttons to this model, until it is disposed. A model that replaces
+   * this one on the same route binds its own; this one's end then leaves those alone.
+   */
+  protected bindHeader(actions: HeaderActions): HeaderBinding {
+    const binding = this.deps.nav.bindHeader(actions);
+    this.own(binding.remove);
+    return binding;
   }
 
   /** Closes the screen: ends what it owns; replies that arrive later are dropped. */

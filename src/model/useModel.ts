@@ -1,6 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
+import { headerActions, noHeader } from '../nav/headerActions';
 import { systemClock, type Clock } from '../platform/clock';
 import { alwaysShown, type ScreenFocus } from './ScreenFocus';
 import type { Navigation, ScreenDeps, ScreenModel } from './ScreenModel';
@@ -18,6 +19,7 @@ const noNavigation: Navigation = {
   navigate: () => {},
   goBack: () => {},
   setParams: () => {},
+  bindHeader: (actions) => noHeader.bind(actions),
 };
 
 type NavigationObject = NonNullable<React.ContextType<typeof NavigationContext>>;
@@ -41,6 +43,7 @@ export function focusOf(navigation: NavigationObject): ScreenFocus {
 export function useScreenDeps(): ScreenDeps {
   const app = useContext(DepsContext);
   const navigation = useContext(NavigationContext);
+  const routeKey = useContext(NavigationRouteContext)?.key;
   const win = useWindowDimensions();
   if (!app) throw new Error('useScreenDeps needs a DepsContext provider');
   const nav = useMemo<Navigation>(() => {
@@ -51,8 +54,10 @@ export function useScreenDeps(): ScreenDeps {
         (navigation.navigate as (r: string, p?: object) => void)(args[0], args[1]),
       goBack: () => navigation.goBack(),
       setParams: (params) => navigation.setParams(params as never),
+      // keyed by the route, which outlives any one model of it (and keeps its key across tab presses)
+      bindHeader: (actions) => (routeKey === undefined ? noHeader : headerActions.forRoute(routeKey)).bind(actions),
     } as Navigation;
-  }, [app.nav, navigation]);
+  }, [app.nav, navigation, routeKey]);
   const focus = useMemo<ScreenFocus>(
     () => app.focus ?? (navigation ? focusOf(navigation) : alwaysShown),
     [app.focus, navigation],

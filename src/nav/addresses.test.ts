@@ -79,7 +79,7 @@ describe('addresses', () => {
     expect(addressOfRoute('UserOrder', { uid: 8 })).toBe('/me/orders');
     expect(addressOfRoute('ShopDetail', { rid: 12, mclick: 30, mclicktoday: 2 })).toBe('/shop/12');
     expect(addressOfRoute('Message', { fuid: 8, tuid: 9 })).toBe('/me/messages/9');
-    expect(addressOfRoute('Feedback', { uid: 8, clickParams: () => {} })).toBe('/me/feedback');
+    expect(addressOfRoute('Feedback', { uid: 8 })).toBe('/me/feedback');
   });
 
   it('a screen without an address of its own shows the one under it', () => {

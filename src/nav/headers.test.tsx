@@ -1,9 +1,19 @@
-import { fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { FakeNav } from '../../test/fakes/nav';
-import { routeHeaders } from './headers';
+import { headerActions, type HeaderActions, type HeaderBinding } from './headerActions';
+import { addDiaryHeader, routeHeaders } from './headers';
 
 const el = (f: unknown) => (f as () => ReactElement)();
+
+/** Binds as a screen would, with the drawn header redrawing inside act. */
+function bound(key: string, actions: HeaderActions): HeaderBinding {
+  let binding: HeaderBinding | undefined;
+  act(() => {
+    binding = headerActions.bind(key, actions);
+  });
+  return binding!;
+}
 
 describe('route headers', () => {
   it("the login arrow goes Home whatever sent the visitor, before the screen's code has loaded", () => {
@@ -13,14 +23,44 @@ describe('route headers', () => {
     expect(nav.calls).toEqual([['navigate', 'Home', undefined]]);
   });
 
-  it('a header button does nothing until its screen hands over the action, then runs it', () => {
-    const nav = new FakeNav();
-    const before = render(el(routeHeaders.Report!({ route: { params: {} }, navigation: nav }).headerRight));
-    fireEvent.press(before.getByText('提交'));
+  it.each(['Report', 'Feedback'] as const)(
+    '%s: 提交 does nothing until its screen binds it, then runs what the live binding says',
+    (route) => {
+      const nav = new FakeNav();
+      const header = routeHeaders[route]!({ route: { key: `${route}-1`, params: { uid: 8, mtype: '日记', mprimaryid: 3 } }, navigation: nav });
+      const drawn = render(el(header.headerRight));
+      fireEvent.press(drawn.getByRole('button', { name: '提交' }));
+      const first = jest.fn();
+      const second = jest.fn();
+      const a = bound(`${route}-1`, { submit: first });
+      fireEvent.press(drawn.getByRole('button', { name: '提交' }));
+      // a newer model of the same route takes over; the older one's end leaves it bound
+      const b = bound(`${route}-1`, { submit: second });
+      act(() => a.remove());
+      fireEvent.press(drawn.getByRole('button', { name: '提交' }));
+      expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+      act(() => b.remove());
+      expect(headerActions.get(`${route}-1`)).toEqual({});
+    },
+  );
+
+  it("the composer's header: send disabled while busy, cancel runs the bound cancel", () => {
+    const options = addDiaryHeader({ route: { key: 'AddDiary-1' } });
+    const drawn = render(
+      <>
+        {el(options.headerLeft)}
+        {el(options.headerRight)}
+      </>,
+    );
     const submit = jest.fn();
-    const after = render(el(routeHeaders.Report!({ route: { params: { clickParams: submit } }, navigation: nav }).headerRight));
-    fireEvent.press(after.getByRole('button', { name: '提交' }));
-    expect(submit).toHaveBeenCalledTimes(1);
+    const cancel = jest.fn();
+    const binding = bound('AddDiary-1', { submit, cancel, busy: true });
+    expect(drawn.getByTestId('add-diary-send')).toBeDisabled();
+    act(() => binding.update({ busy: false }));
+    fireEvent.press(drawn.getByTestId('add-diary-send'));
+    fireEvent.press(drawn.getByTestId('add-diary-cancel'));
+    expect([submit.mock.calls.length, cancel.mock.calls.length]).toEqual([1, 1]);
+    act(() => binding.remove());
   });
 
   it.each([
@@ -33,14 +73,15 @@ describe('route headers', () => {
     expect(r.getByText(total)).toBeTruthy();
   });
 
-  it("the editor's arrow runs the opener's reload, then goes back; registration's arrow opens Login", () => {
+  it("the editor's arrow runs the step its screen bound, else goes back; registration's arrow opens Login", () => {
     const nav = new FakeNav();
     const order: string[] = [];
     nav.goBack = () => order.push('back');
-    const updateInfo = () => order.push('updateInfo');
-    fireEvent.press(render(el(routeHeaders.EidtUser!({ route: { params: { updateInfo } }, navigation: nav }).headerLeft)).getByLabelText('返回'));
-    fireEvent.press(render(el(routeHeaders.EidtUser!({ route: {}, navigation: nav }).headerLeft)).getByLabelText('返回'));
-    expect(order).toEqual(['updateInfo', 'back', 'back']);
+    const binding = headerActions.bind('EidtUser-1', { back: () => order.push('bound back') });
+    fireEvent.press(render(el(routeHeaders.EidtUser!({ route: { key: 'EidtUser-1' }, navigation: nav }).headerLeft)).getByLabelText('返回'));
+    binding.remove();
+    fireEvent.press(render(el(routeHeaders.EidtUser!({ route: { key: 'EidtUser-1' }, navigation: nav }).headerLeft)).getByLabelText('返回'));
+    expect(order).toEqual(['bound back', 'back']);
     fireEvent.press(render(el(routeHeaders.Reg!({ route: {}, navigation: nav }).headerLeft)).getByLabelText('返回'));
     expect(nav.calls).toEqual([['navigate', 'Login', undefined]]);
   });

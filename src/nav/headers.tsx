@@ -1,8 +1,9 @@
 // Header options of the routes whose header the screens fix (title, left and right elements).
 // They are route options, not a setOptions call inside a screen: a screen's code loads lazily, and
 // its header must hold from the first frame (the login arrow pressed at once still goes Home).
-// What a header element needs from its screen arrives through the route's params (`clickParams`,
-// `mclick`), so the element is there at once and acts as soon as the screen has handed it over.
+// Values a header shows arrive through the route's params (`mclick`); what a header button does is
+// bound by the screen's live model in the header-action channel under the route's key, so the
+// element is there at once and acts as soon as the screen has bound it.
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,13 +11,14 @@ import { Config } from '../app/Config';
 import { text } from '../net/decode';
 import { colors } from '../theme';
 import { BackButton, HeaderSpacer, HeaderTextButton } from './HeaderParts';
-import type { StackParams, TabParams } from './routeParams';
+import { useHeaderActions } from './headerActions';
+import type { StackParams } from './routeParams';
 import type { StackRoute } from './RouteTable';
 
 type HeaderNavigation = { navigate(route: string, params?: object): void; goBack(): void };
 
 export type HeaderOptions<R extends StackRoute> = (props: {
-  route: { params?: Partial<NonNullable<StackParams[R]>> };
+  route: { key?: string; params?: Partial<NonNullable<StackParams[R]>> };
   navigation: HeaderNavigation;
 }) => NativeStackNavigationOptions;
 
@@ -43,16 +45,9 @@ export const routeHeaders: RouteHeaders = {
   // No way back from profile completion but the system's back key.
   PerfectInfo: () => ({ headerLeft: () => <HeaderSpacer /> }),
   RegGuide: () => ({ headerShown: false }),
-  // The opener re-reads the store before it is shown again.
+  // The editor tells its opener to read the store again, then goes back.
   EidtUser: ({ route, navigation }) => ({
-    headerLeft: () => (
-      <BackButton
-        onPress={() => {
-          route.params?.updateInfo?.();
-          navigation.goBack();
-        }}
-      />
-    ),
+    headerLeft: () => <BoundBackButton routeKey={route.key} goBack={() => navigation.goBack()} />,
   }),
   ShopDetail: ({ route }) => ({
     headerRight: () => <ShopCounts today={route.params?.mclicktoday} total={route.params?.mclick} />,
@@ -61,12 +56,12 @@ export const routeHeaders: RouteHeaders = {
   GetCoupon: ({ route }) => ({ title: couponTitle(route.params?.cdhType) }),
   UserTipDetail: ({ route }) => ({ title: text(route.params?.tname) }),
   Feedback: ({ route }) => ({
-    headerRight: () => <HeaderTextButton label="提交" onPress={route.params?.clickParams} testID="feedback-submit" />,
+    headerRight: () => <SubmitButton routeKey={route.key} testID="feedback-submit" />,
   }),
   // Reached from the login screen: its arrow returns there.
   Agreement: ({ navigation }) => ({ headerLeft: () => <BackButton onPress={() => navigation.navigate('Login')} /> }),
   Report: ({ route }) => ({
-    headerRight: () => <HeaderTextButton label="提交" onPress={route.params?.clickParams} testID="report-submit" />,
+    headerRight: () => <SubmitButton routeKey={route.key} testID="report-submit" />,
   }),
   UserInfo: () => ({ headerStyle: { backgroundColor: colors.brandTint } }),
   // an empty header title; the route title stays the browser tab's
@@ -74,31 +69,49 @@ export const routeHeaders: RouteHeaders = {
   SelectPhotoShow: () => ({ headerTitle: '' }),
 };
 
-/** The composer tab's header: " 取 消 " on the left, the send picture on the right, both acting through the tab's params. */
-export function addDiaryHeader({ route }: { route: { params?: TabParams['AddDiary'] } }): BottomTabNavigationOptions {
-  const params = route.params;
+/** "提交": runs the screen's bound submit; drawn disabled while it says it is busy. */
+function SubmitButton({ routeKey, testID }: { routeKey: string | undefined; testID: string }) {
+  const { submit, busy } = useHeaderActions(routeKey);
+  return <HeaderTextButton label="提交" onPress={submit} disabled={busy === true} testID={testID} />;
+}
+
+/** The arrow: the screen's bound back step when it has one (it goes back itself), else back. */
+function BoundBackButton({ routeKey, goBack }: { routeKey: string | undefined; goBack: () => void }) {
+  const { back } = useHeaderActions(routeKey);
+  return <BackButton onPress={back ?? goBack} />;
+}
+
+/** The composer tab's header: " 取 消 " on the left, the send picture on the right, both bound by the composer. */
+export function addDiaryHeader({ route }: { route: { key?: string } }): BottomTabNavigationOptions {
   return {
     headerShown: true,
     title: '发布日记',
     headerTitle: '',
-    headerLeft: () => (
-      <HeaderTextButton
-        label=" 取 消 "
-        onPress={() => {
-          Keyboard.dismiss();
-          params?.abortParams?.();
-        }}
-        testID="add-diary-cancel"
-      />
-    ),
-    headerRight: () => <SendButton disabled={params?.sendIsDisabled === true} onPress={params?.clickParams} />,
+    headerLeft: () => <CancelButton routeKey={route.key} />,
+    headerRight: () => <SendButton routeKey={route.key} />,
   };
 }
 
-function SendButton({ disabled, onPress }: { disabled: boolean; onPress?: () => void }) {
+function CancelButton({ routeKey }: { routeKey: string | undefined }) {
+  const { cancel } = useHeaderActions(routeKey);
+  return (
+    <HeaderTextButton
+      label=" 取 消 "
+      onPress={() => {
+        Keyboard.dismiss();
+        cancel?.();
+      }}
+      testID="add-diary-cancel"
+    />
+  );
+}
+
+function SendButton({ routeKey }: { routeKey: string | undefined }) {
+  const { submit, busy } = useHeaderActions(routeKey);
+  const disabled = busy === true;
   return (
     <Pressable
-      onPress={() => onPress?.()}
+      onPress={() => submit?.()}
       disabled={disabled}
       style={[styles.send, disabled && styles.sendDisabled]}
       accessibilityRole="button"

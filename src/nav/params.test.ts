@@ -89,11 +89,6 @@ describe('route param decoders', () => {
     }
   });
 
-  it('header actions a screen hands its route are kept', () => {
-    const clickParams = () => {};
-    expect(decodeParams('Feedback', { uid: 8, clickParams })).toEqual({ params: { uid: 8, clickParams } });
-  });
-
   it('the signed-in user fills in the id the address left out, and only that', () => {
     expect(withOwnUid('UserOrder', { uid: 0 }, 8)).toEqual({ uid: 8 });
     expect(withOwnUid('Message', { fuid: 0, tuid: 9 }, 8)).toEqual({ fuid: 8, tuid: 9 });

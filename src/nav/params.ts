@@ -66,16 +66,6 @@ function counter(v: unknown): number | string | undefined {
   return undefined;
 }
 
-/**
- * Header actions a screen hands its route while it is shown (never part of an address): kept as
- * they are, so that the header keeps working after a params change.
- */
-function handedOver(p: RawParams): Record<string, () => void> {
-  const out: Record<string, () => void> = {};
-  for (const [k, v] of Object.entries(p ?? {})) if (typeof v === 'function') out[k] = v as () => void;
-  return out;
-}
-
 const FROM_SCREENS: readonly FromScreen[] = ['TaVi', 'AddDiary', 'WoDeWo', 'Home', 'ChiDaHu', 'CommentScreen'];
 export const TIP_KINDS: readonly TipKind[] = ['like', 'reward', 'comment', 'forward'];
 /** The title of a notification list opened from its address alone. */
@@ -124,7 +114,7 @@ export const paramDecoders: Decoders = {
     return out;
   },
   QHDDetail: (p) => ({ qid: idParam(p?.qid, 'qid') }),
-  EidtUser: (p) => ({ ...handedOver(p) }),
+  EidtUser: none,
   ShopSearch: (p) => {
     const tid = integer(p?.tid ?? -1, 'tid');
     return { tid: tid >= -1 ? tid : bad('tid'), tname: optionalText(p?.tname, 40, '') };
@@ -166,13 +156,13 @@ export const paramDecoders: Decoders = {
   Service: none,
   RegGuide: (p) => ({ citycount: counter(p?.citycount) ?? 0, usercode: textParam(p?.usercode, 60, 'usercode') }),
   SelectPhotoShow: (p) => ({ iuri: textParam(p?.iuri, 100000, 'iuri') }),
-  Report: (p) => ({ ...handedOver(p), mtype: textParam(p?.mtype, 10, 'mtype'), mprimaryid: idParam(p?.mprimaryid, 'mprimaryid') }),
+  Report: (p) => ({ mtype: textParam(p?.mtype, 10, 'mtype'), mprimaryid: idParam(p?.mprimaryid, 'mprimaryid') }),
   YuanBao: none,
   CommentScreen: (p) => ({
     ctype: oneOf(p?.ctype, ['diary', 'shop'] as const) ?? bad('ctype'),
     primaryid: idParam(p?.primaryid, 'primaryid'),
   }),
-  Feedback: (p) => ({ ...handedOver(p), uid: ownUid(p?.uid) }),
+  Feedback: (p) => ({ uid: ownUid(p?.uid) }),
   UserTipLog: ownOnly,
   UserTipDetail: (p) => {
     const ltype = oneOf(p?.ltype, TIP_KINDS) ?? bad('ltype');

@@ -1,6 +1,7 @@
 // The params of every route, keyed by the route table's names: `navigate` checks both, and each
 // route's decoder in params.ts builds them from whatever a navigate or an address brought.
 // Params are plain values an address can carry; results come back through AppEvents or on focus.
+// Header buttons never act through params: screens bind them in nav/headerActions.
 import type { TipKind } from '../net/records/mine';
 import type { StackRoute, TabRoute } from './RouteTable';
 
@@ -18,7 +19,7 @@ export type StackParams = {
   Reg: undefined;
   GetCoupon: { aid: number; cdhType?: 'product' | 'coupon'; itemDisable?: boolean };
   QHDDetail: { qid: number };
-  EidtUser: { updateInfo?: () => void } | undefined;
+  EidtUser: undefined;
   ShopSearch: { tid: number; tname: string };
   UserOrder: { uid: number };
   UserCoupon: { uid: number };
@@ -44,10 +45,10 @@ export type StackParams = {
   Service: undefined;
   RegGuide: { citycount: number | string; usercode: string };
   SelectPhotoShow: { iuri: string };
-  Report: { mtype: string; mprimaryid: number; clickParams?: () => void };
+  Report: { mtype: string; mprimaryid: number };
   YuanBao: undefined;
   CommentScreen: { ctype: 'diary' | 'shop'; primaryid: number };
-  Feedback: { uid: number; clickParams?: () => void };
+  Feedback: { uid: number };
   UserTipLog: { uid: number };
   UserTipDetail: { uid: number; ltype: TipKind; tname: string };
   ShopPath: { sposition: string };
@@ -56,7 +57,7 @@ export type StackParams = {
 export type TabParams = {
   Home: undefined;
   ChiDaHu: undefined;
-  AddDiary: { clickParams?: () => void; abortParams?: () => void; sendIsDisabled?: boolean } | undefined;
+  AddDiary: undefined;
   TaVi: undefined;
   WoDeWo: undefined;
 };

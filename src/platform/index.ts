@@ -1,6 +1,7 @@
 // The platform services that screens reach through deps.platform.
 import type { BackKey } from './contracts/backKey';
 import type { FileDownload } from './contracts/download';
+import type { DraftPictureStore } from './contracts/draftPictures';
 import type { LocationService } from './contracts/location';
 import type { AddressOpener } from './contracts/opener';
 import type { PhotoLibrary } from './contracts/photoLibrary';
@@ -11,6 +12,7 @@ import type { ChatShare } from './contracts/share';
 
 export type { BackKey, BackKeySubscription } from './contracts/backKey';
 export type { DownloadResult, FileDownload } from './contracts/download';
+export type { DraftPictureStore } from './contracts/draftPictures';
 export { fileNameOf } from './contracts/download';
 export type { Coordinates, LocationError, LocationOptions, LocationResult, LocationService } from './contracts/location';
 export type { AddressOpener } from './contracts/opener';
@@ -33,6 +35,7 @@ export interface PlatformServices {
   photoLibrary: PhotoLibrary;
   backKey: BackKey;
   imageCache: ImageCache;
+  draftPictures: DraftPictureStore;
 }
 
 export { createPlatformServices } from './services';

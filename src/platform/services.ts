@@ -1,6 +1,7 @@
 // The app's real platform services; each import resolves to its .native or .web twin.
 import { backKey } from './backKey';
 import { download } from './download';
+import { draftPictures } from './draftPictures';
 import type { PlatformServices } from './index';
 import { imageCache } from './imageCache';
 import { location } from './location';
@@ -11,5 +12,5 @@ import { resizer } from './resizer';
 import { share } from './share';
 
 export function createPlatformServices(): PlatformServices {
-  return { location, opener, share, picker, resizer, download, photoLibrary, backKey, imageCache };
+  return { location, opener, share, picker, resizer, download, photoLibrary, backKey, imageCache, draftPictures };
 }

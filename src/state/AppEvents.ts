@@ -1,4 +1,5 @@
-export type AppEventName = 'updateDiary' | 'myInitTabs' | 'logUpdateNotReadMessage' | 'wdwUpdateNotReadMessage';
+/** "updateInfo": the profile editor closed or logged out; the My page reads the store again. */
+export type AppEventName = 'updateDiary' | 'myInitTabs' | 'logUpdateNotReadMessage' | 'wdwUpdateNotReadMessage' | 'updateInfo';
 
 export interface Subscription {
   remove(): void;

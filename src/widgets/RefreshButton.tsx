@@ -4,6 +4,12 @@ import { systemClock, type Clock } from '../platform/clock';
 import { DepsContext } from '../model/useModel';
 import { RefreshRotation, TURN_MS } from './RefreshRotation';
 
+const EDGE = 10;
+const SIZE = 40;
+
+/** Room a list under the button leaves below its last row, so that the button covers none of it. */
+export const REFRESH_BUTTON_CLEARANCE = EDGE + SIZE + EDGE;
+
 export interface RefreshButtonProps {
   /** the screen's isRefreshing flag */
   isRefreshing: boolean;
@@ -61,6 +67,6 @@ export function RefreshButton({ isRefreshing, onPress, rotation, testID = 'refre
 export default RefreshButton;
 
 const styles = StyleSheet.create({
-  button: { position: 'absolute', right: 10, bottom: 10, width: 40, height: 40, zIndex: 10 },
-  icon: { width: 40, height: 40 },
+  button: { position: 'absolute', right: EDGE, bottom: EDGE, width: SIZE, height: SIZE, zIndex: 10 },
+  icon: { width: SIZE, height: SIZE },
 });

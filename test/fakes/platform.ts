@@ -5,6 +5,7 @@ import type {
   BackKey,
   ChatShare,
   DownloadResult,
+  DraftPictureStore,
   FileDownload,
   GalleryPicker,
   ImageCache,
@@ -201,6 +202,29 @@ export class FakeImageCache implements ImageCache {
   };
 }
 
+/** Draft pictures kept in memory: `kept` maps key → picked address; a restore answers `kept:<key>`. */
+export class FakeDraftPictures implements DraftPictureStore {
+  readonly kept = new Map<string, string>();
+  /** picked addresses that cannot be kept */
+  readonly failing = new Set<string>();
+  /** keys whose copy is gone when restored */
+  readonly lost = new Set<string>();
+  private next = 0;
+  keep = async (uri: string) => {
+    if (this.failing.has(uri)) return undefined;
+    const key = `dp-${++this.next}-x`;
+    this.kept.set(key, uri);
+    return key;
+  };
+  restore = async (key: string) => (this.kept.has(key) && !this.lost.has(key) ? `kept:${key}` : undefined);
+  remove = async (keys: readonly string[]) => {
+    for (const k of keys) this.kept.delete(k);
+  };
+  retainOnly = async (keys: readonly string[]) => {
+    for (const k of [...this.kept.keys()]) if (!keys.includes(k)) this.kept.delete(k);
+  };
+}
+
 export function makeFakePlatform() {
   return {
     location: new FakeLocation(),
@@ -212,5 +236,6 @@ export function makeFakePlatform() {
     photoLibrary: new FakePhotoLibrary(),
     backKey: new FakeBackKey(),
     imageCache: new FakeImageCache(),
+    draftPictures: new FakeDraftPictures(),
   } satisfies PlatformServices;
 }

@@ -6,7 +6,7 @@ import { charLength, formatDay, formatTime, int, text, type ServerContext } from
 import { affected, errorCode, type Db } from '../db';
 import { reply as envelope, ok, refuse, type ApiEnvelope } from '../envelope';
 import { StagedPictures, storeUploadedPhoto, UploadRejected } from '../images';
-import { logBrokenForm, receiveForm, UploadProblem, type ReceivedForm } from '../uploads';
+import { hasVisibleText, logBrokenForm, receiveForm, UploadProblem, type ReceivedForm } from '../uploads';
 import { changePoints, EARN, earnDaily, lockUsers, nickOf, notify, REWARD_DAILY_LIMIT, spendPoints, userExists, viewerFrom } from './shared';
 
 const PAGE_SIZE = 10;
@@ -476,7 +476,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
             .values(stored.map((s, pos) => ({ did: mid, pos, small: s.small, big: s.big })))
             .execute();
         }
-        return earnDaily(ctx, trx, acting, EARN.diary);
+        // a diary of nothing but spaces is posted as typed, and earns nothing
+        return hasVisibleText(content) || stored.length > 0 ? earnDaily(ctx, trx, acting, EARN.diary) : 0;
       });
     } catch (e) {
       staged.discard();

@@ -80,10 +80,8 @@ export function seedCommunity(rng: Rng, now: Date, h: SeedHelpers): void {
   const pool = Array.from({ length: PHOTO_POOL }, (_, i) => {
     const [w, hgt] = POOL_SIZES[i % POOL_SIZES.length]!;
     const style = POOL_STYLES[i % POOL_STYLES.length]!;
-    return {
-      big: h.picture('img', `/DiaryDemo/p${i + 1}.jpg`, w, hgt, style),
-      small: h.picture('img', `/DiaryDemo/p${i + 1}_s.jpg`, 240, 240, style),
-    };
+    const big = h.picture('img', `/DiaryDemo/p${i + 1}.jpg`, w, hgt, style);
+    return { big, small: h.thumbnail('img', `/DiaryDemo/p${i + 1}_s.jpg`, big, 240, 240) };
   });
   const users = h.users.map((u) => u.muid);
   const others = (uid: number) => users.filter((u) => u !== uid);

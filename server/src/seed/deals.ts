@@ -99,10 +99,11 @@ export function seedDeals(rng: Rng, now: Date, h: SeedHelpers): void {
   const validTo = `${h.day(30)} 23:59:59`;
   const merchants = rng.shuffle(h.merchants);
   let mid = 1;
-  const add = (isticket: 0 | 1, sort: number, m: (typeof merchants)[number], title: string, style: PictureStyle) => {
+  /** `couponValue`: what a coupon is worth, the number its title names; the coupon shows it as its price. */
+  const add = (isticket: 0 | 1, sort: number, m: (typeof merchants)[number], title: string, style: PictureStyle, couponValue = 0) => {
     const mcount = rng.int(2, 20) * 10;
-    const oldPrice = isticket === 1 ? rng.pick(COUPON_VALUES) : rng.int(20, 160);
-    const price = isticket === 1 ? Math.round(oldPrice * (0.6 + rng.next() * 0.3)) : Math.round(oldPrice * 0.5 * 10) / 10;
+    const oldPrice = isticket === 1 ? Math.round(couponValue / (0.6 + rng.next() * 0.3)) : rng.int(20, 160);
+    const price = isticket === 1 ? couponValue : Math.round(oldPrice * 0.5 * 10) / 10;
     const likers = rng.shuffle(h.users).slice(0, rng.int(0, 6));
     h.rows.add('activities', {
       mid,
@@ -136,7 +137,8 @@ export function seedDeals(rng: Rng, now: Date, h: SeedHelpers): void {
   });
   for (let i = 0; i < 18; i++) {
     const m = merchants[(i + PRODUCTS.length) % merchants.length]!;
-    add(1, i + 1, m, `${m.mfullname}${rng.pick(COUPON_VALUES)}元代金券`, m.picture);
+    const value = rng.pick(COUPON_VALUES);
+    add(1, i + 1, m, `${m.mfullname}${value}元代金券`, m.picture, value);
   }
 
   QHD.forEach((q, i) => {

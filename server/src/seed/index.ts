@@ -83,6 +83,11 @@ export interface SeedHelpers {
    * `publicPath` is the path below the area ("/Upload/Activity/a1.jpg" in "web" is /web/Upload/Activity/a1.jpg).
    */
   picture(area: FileArea, publicPath: string, width: number, height: number, style: PictureStyle): string;
+  /**
+   * Registers the thumbnail of a picture registered before (same area): the same picture cut to
+   * `width` × `height` from its middle, as uploads' thumbnails are. Returns `publicPath`.
+   */
+  thumbnail(area: FileArea, publicPath: string, of: string, width: number, height: number): string;
   /** "YYYY-MM-DD HH:mm:ss", `minutes` from the seed's now (negative = past). */
   time(minutes: number): string;
   /** "YYYY-MM-DD", `days` from the seed's now. */
@@ -104,6 +109,8 @@ export interface PendingPicture {
   height: number;
   style: PictureStyle;
   seed: number;
+  /** A thumbnail: the picture is drawn at this size and then cut to width × height. */
+  drawnAt?: { width: number; height: number };
 }
 
 type SeedTable = Exclude<keyof Tables, 'meta' | 'schema_migrations'>;
@@ -228,6 +235,15 @@ export function seedRecords(now: Date): SeedResult {
       }
       return publicPath;
     },
+    thumbnail(area, publicPath, of, width, height) {
+      const source = pending.get(`${area}:${of}`);
+      if (source === undefined) throw new Error(`thumbnail of a picture not registered: ${of}`);
+      const key = `${area}:${publicPath}`;
+      if (!pending.has(key)) {
+        pending.set(key, { ...source, path: publicPath, width, height, drawnAt: { width: source.width, height: source.height } });
+      }
+      return publicPath;
+    },
     time: (minutes) => formatTime(new Date(now.getTime() + minutes * 60_000)),
     day: (days) => formatDay(new Date(now.getTime() + days * 86_400_000)),
     users: [],
@@ -273,6 +289,9 @@ async function writeRecords(store: Store, rows: SeedRows, seededAt: string, seed
 
 /** Names the seed whose pictures this data folder holds; the pictures are drawn once per folder. */
 const PICTURES_MARK = 'seed-pictures';
+/** Raised when the pictures are drawn differently, so that folders drawn before get them anew. */
+const PICTURE_RECIPE = 2;
+const picturesMark = (seedId: string) => `${seedId} drawing ${PICTURE_RECIPE}`;
 
 /** Draws the pictures into the data folder and then marks it as holding the pictures of `seedId`. */
 async function drawPictures(files: FileStore, jobs: readonly PendingPicture[], seedId: string): Promise<void> {
@@ -283,12 +302,13 @@ async function drawPictures(files: FileStore, jobs: readonly PendingPicture[], s
     await Promise.all(
       jobs.slice(i, i + 8).map(async (p) => {
         const publicPath = p.path.replace(/^\.\./, '');
-        const data = await renderPicture({ width: p.width, height: p.height, style: p.style, seed: p.seed }, publicPath);
+        const recipe = { width: p.drawnAt?.width ?? p.width, height: p.drawnAt?.height ?? p.height, style: p.style, seed: p.seed };
+        const data = await renderPicture(recipe, publicPath, p.drawnAt ? { width: p.width, height: p.height } : undefined);
         files.write(p.area, publicPath, data);
       }),
     );
   }
-  fs.writeFileSync(mark, seedId + '\n');
+  fs.writeFileSync(mark, picturesMark(seedId) + '\n');
 }
 
 type SeedContext = { store: Store; files: FileStore; log: FastifyBaseLogger };
@@ -321,7 +341,7 @@ export async function ensureSeedPictures(ctx: SeedContext): Promise<void> {
   } catch {
     drawnFor = undefined;
   }
-  if (drawnFor === seedId) return;
+  if (drawnFor === picturesMark(seedId)) return;
   const started = Date.now();
   const { pictures } = seedRecords(new Date(seededAt));
   await drawPictures(ctx.files, pictures, seedId);

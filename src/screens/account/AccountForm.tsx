@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
   buttonBox: { marginTop: 30 },
   // The brand fill under the picture keeps the white label readable while the picture loads.
   button: { height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22, backgroundColor: colors.brandOn },
-  buttonImage: { borderRadius: 22 },
+  // Stretched over the whole button: without a size the browser draws the picture at its own 315 wide.
+  buttonImage: { borderRadius: 22, width: '100%', height: '100%' },
   buttonText: { color: colors.white, fontSize: 17, fontWeight: '600', letterSpacing: 2 },
 });

@@ -10,10 +10,8 @@ import { loadAreaData, type ProvinceEntry } from '../../widgets/areaData';
 import type { WheelProvince } from '../../widgets/WheelPicker';
 import { _createDateData, birthdayText } from './dateData';
 
-export interface EidtUserParams {
-  /** The opener's reload, run when the editor is left by its arrow and after a logout. */
-  updateInfo?: () => void;
-}
+/** The editor takes no params: it tells its opener to read the store again by the event "updateInfo". */
+export type EidtUserParams = Record<string, never>;
 
 /** Which box, list or picker is open; one at a time. */
 export type EidtUserOverlay = 'none' | 'nickname' | 'introduce' | 'sex' | 'occupation' | 'birthday' | 'area';
@@ -75,6 +73,7 @@ export class EidtUserModel extends ScreenModel<EidtUserState, EidtUserParams> {
   }
 
   override async onShow(): Promise<void> {
+    this.bindHeader({ back: this._onBack });
     const user = await readLoginUser(this.deps.store);
     if (user) this.setState({ loginuser: user, userNickName: user.mnickname ?? '', userIntroduce: user.mintroduce ?? '' });
   }
@@ -87,6 +86,12 @@ export class EidtUserModel extends ScreenModel<EidtUserState, EidtUserParams> {
     this.setState({ loginuser: undefined, overlay: 'none', isUploading: false });
     this.toLogin('WoDeWo');
   }
+
+  /** The header's arrow: the opener reads the store again (whichever model of it is live), then back. */
+  _onBack = (): void => {
+    this.deps.events.emit('updateInfo');
+    this.deps.nav.goBack();
+  };
 
   _createDateData(): WheelProvince[] {
     return _createDateData();
@@ -212,7 +217,7 @@ export class EidtUserModel extends ScreenModel<EidtUserState, EidtUserParams> {
   LoginOut = async (): Promise<void> => {
     void this.call(logout(this.deps.api), { ok: () => {}, silent: true });
     await this.deps.store.delete(StoreKeys.user);
-    this.params.updateInfo?.();
+    this.deps.events.emit('updateInfo');
   };
 
   _toUpdateMobile = (): void => {

@@ -6,11 +6,12 @@ const NET = '网络错误，请稍后重试';
 const USER = testUser({ muid: 8, mnickname: '潍坊小吃货', mintroduce: '爱吃爱玩', mobile: '13800138000' });
 
 async function editor(opts: { user?: object | null } = {}) {
-  const updateInfo = jest.fn();
-  const w = await makeModel((d) => new EidtUserModel(d, { updateInfo }), {
+  const w = await makeModel((d) => new EidtUserModel(d), {
     show: true,
     user: opts.user === null ? undefined : (opts.user ?? USER),
   });
+  const updateInfo = jest.fn();
+  w.events.subscribe('updateInfo', updateInfo);
   return { ...w, updateInfo };
 }
 
@@ -113,6 +114,25 @@ describe('EidtUser', () => {
       expect(w.model.state.loginuser?.imgpath).toBe('/head/new.png');
     });
 
+    it('after a failed or refused upload the next picture goes out, with the earlier ones of the visit', async () => {
+      const w = await editor();
+      w.api
+        .replyOnce('/user/uimage', { fail: true })
+        .replyOnce('/user/uimage', { msgcode: -1, msg: '上传的文件不是图片' })
+        .replyOnce('/user/uimage', { msgcode: 0 })
+        .reply('/user/userinfo', { msgcode: 0, data: { ...USER, imgpath: '/head/c.png' } });
+      for (const uri of ['file:///a.png', 'file:///b.png', 'file:///c.png']) {
+        w.platform.picker.choose(uri);
+        await w.model.PickerAndUploadImage();
+        expect(w.model.state.isUploading).toBe(false);
+      }
+      const uploads = w.api.requests.filter((r) => r.path === '/user/uimage');
+      expect(uploads.map((u) => u.parts?.length)).toEqual([2, 3, 4]);
+      expect(w.toasts.all).toEqual([NET, '上传的文件不是图片']);
+      expect(w.api.sentTo('/user/userinfo')).toEqual(['/user/userinfo?uid=8']);
+      expect(w.model.state.loginuser?.imgpath).toBe('/head/c.png');
+    });
+
     it('shows the upload box while the picture is out', async () => {
       const w = await editor();
       w.api.reply('/user/uimage', { msgcode: 0 }, { delay: 100 }).reply('/user/userinfo', { msgcode: 0, data: USER });
@@ -158,6 +178,15 @@ describe('EidtUser', () => {
     expect(w.updateInfo).toHaveBeenCalledTimes(1);
     expect(w.toasts.all).toEqual([]);
     expect(w.nav.calls).toEqual([]);
+  });
+
+  it("the header's arrow tells the opener to read the store, then goes back; a closed editor's arrow is gone", async () => {
+    const w = await editor();
+    w.nav.header.back?.();
+    expect(w.updateInfo).toHaveBeenCalledTimes(1);
+    expect(w.nav.calls).toEqual([['goBack']]);
+    w.model.dispose();
+    expect(w.nav.header.back).toBeUndefined();
   });
 
   it('opens the number and password screens with the account number', async () => {

@@ -3,7 +3,6 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
 import { picture } from '../../net/pictures';
-import type { StackParams } from '../../nav/routeParams';
 import { Loading } from '../../state/Loading';
 import { colors } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
@@ -149,8 +148,8 @@ function OptionList<V>({
 const SEX_LIST = SEX_OPTIONS.map((o) => ({ label: o.label, value: o.key }));
 const OCCUPATION_LIST = EDIT_OCCUPATIONS.map((o) => ({ label: o, value: o }));
 
-export function EidtUser({ route }: { route?: { params?: StackParams['EidtUser'] } }) {
-  const [state, model] = useModel((deps) => new EidtUserModel(deps, route?.params ?? {}));
+export function EidtUser() {
+  const [state, model] = useModel((deps) => new EidtUserModel(deps));
   const dates = useMemo(() => model._createDateData(), [model]);
   const user = state.loginuser;
   if (!user) return <Loading />;

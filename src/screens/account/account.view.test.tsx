@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 import { makeWorld, testUser } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
 import { EidtUser } from './EidtUser';
@@ -21,6 +22,12 @@ describe('account views', () => {
     expect(screen.getByText('59秒后重新获取')).toBeTruthy();
     fireEvent.press(screen.getByText('注册'));
     expect(world.toasts.shorts).toEqual(['验证码已发送，请注意查收！', '请输入验证码！']);
+  });
+
+  it('Reg: the button picture is stretched over the whole button, not drawn at its own width', () => {
+    renderWithDeps(<RegScreen />);
+    const picture = within(screen.getByTestId('reg-button')).UNSAFE_getByType(Image);
+    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: '100%', height: '100%' });
   });
 
   it('PerfectInfo: empty until the automatic login answers; the chosen sex shows its highlighted picture', async () => {
@@ -49,7 +56,7 @@ describe('account views', () => {
   it('EidtUser: the loading view until the user is read, then the rows; the nickname box saves what was typed', async () => {
     const world = makeWorld({ user: testUser({ mnickname: '老王', mobile: '13800138000' }) });
     world.api.reply('/user/update', { msgcode: 0 }).reply('/user/userinfo', { msgcode: 0, data: { muid: 8, mnickname: '小王' } });
-    renderWithDeps(<EidtUser route={{ params: {} }} />, { world });
+    renderWithDeps(<EidtUser />, { world });
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(await screen.findByText('老王')).toBeTruthy();
     expect(screen.getByText('山东省-潍坊市-潍城区')).toBeTruthy();

@@ -2,6 +2,7 @@ import { parseUploadReply } from '../../net/decoders/community';
 import { uploadDiary } from '../../net/endpoints/community';
 import type { ResizeOptions } from '../../platform';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
+import type { HeaderBinding } from '../../nav/headerActions';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { YBTipModel } from '../../widgets/YBTip';
@@ -17,16 +18,24 @@ export interface AddDiaryState {
   progress: number;
   /** A send is under way: the busy overlay is shown and the send button disabled. */
   sendIsDisabled: boolean;
+  /** Same order as imagePath: the key of each picture's copy kept with the draft; null where none could be kept. */
+  keptPictures: (string | null)[];
 }
 
 export interface AddDiaryOptions {
   dismissKeyboard?: () => void;
 }
 
-/** What the draft keeps in the store until the diary is sent or emptied. */
+/**
+ * What the draft keeps in the store until the diary is sent or emptied. A picked address lives only
+ * as long as the page or the picker's cache, so the draft names each picture's kept copy instead
+ * (null: it could not be kept, and will be missing after a restart).
+ */
 export interface DiaryDraft {
   content: string;
-  imagePath: string[];
+  pictures: (string | null)[];
+  /** Addresses of an older draft: not kept anywhere, so they cannot be sent again. */
+  lost: number;
 }
 
 export const AddDiaryTexts = {
@@ -37,6 +46,7 @@ export const AddDiaryTexts = {
   cancel: ' 取 消 ',
   hints: ['点击可查看图片', '长按可删除图片', '一次最多可上传9张图片'],
   progress: (p: number) => '发表中 ' + Math.floor(Math.round(p * 100)) + '%',
+  picturesLost: (n: number) => `草稿中有${n}张图片无法恢复，请重新选择`,
 } as const;
 
 export const MAX_PICTURES = 9;
@@ -47,8 +57,11 @@ function readDraft(v: unknown): DiaryDraft | undefined {
   if (typeof v !== 'object' || v === null) return undefined;
   const d = v as Record<string, unknown>;
   const content = typeof d.content === 'string' ? d.content.slice(0, DIARY_MAX_LENGTH) : '';
-  const imagePath = Array.isArray(d.imagePath) ? d.imagePath.filter((p): p is string => typeof p === 'string').slice(0, MAX_PICTURES) : [];
-  return content === '' && imagePath.length === 0 ? undefined : { content, imagePath };
+  const pictures = Array.isArray(d.pictures)
+    ? d.pictures.filter((p): p is string | null => typeof p === 'string' || p === null).slice(0, MAX_PICTURES)
+    : [];
+  const lost = Array.isArray(d.imagePath) ? d.imagePath.filter((p) => typeof p === 'string').length : 0;
+  return content === '' && pictures.length === 0 && lost === 0 ? undefined : { content, pictures, lost };
 }
 
 /**
@@ -59,6 +72,7 @@ export class AddDiaryScreenModel extends ScreenModel<AddDiaryState> {
   readonly tip = new YBTipModel();
   /** The send under way: its upload can be aborted, and a cancel during scaling stops it too. */
   private send: { controller: AbortController } | undefined;
+  private header: HeaderBinding | undefined;
 
   constructor(
     deps: ScreenDeps,
@@ -71,26 +85,59 @@ export class AddDiaryScreenModel extends ScreenModel<AddDiaryState> {
       resizedImages: [],
       progress: 0,
       sendIsDisabled: false,
+      keptPictures: [],
     });
   }
 
+  private get pictures() {
+    return this.deps.platform.draftPictures;
+  }
+
   override async onShow(): Promise<void> {
-    const [loginuser, draft] = await Promise.all([
+    // Bound at once and by the route, not by params: a tab press replaces the tab's params.
+    this.header = this.bindHeader({ submit: this.saveDiary, cancel: this.AbortXHRRequest, busy: this.state.sendIsDisabled });
+    const [loginuser, stored] = await Promise.all([
       readLoginUser(this.deps.store),
       this.deps.store.get(StoreKeys.diaryDraft).then(readDraft, () => undefined),
     ]);
     if (this.disposed) return;
     this.setState({ loginuser });
-    // Typed before the draft arrived: what is on screen wins.
-    if (draft && this.state.content === '' && this.state.imagePath.length === 0) this.setState(draft);
     if (!loginuser) this.toLogin('AddDiary');
-    this.deps.nav.setParams({ clickParams: this.saveDiary, abortParams: this.AbortXHRRequest, sendIsDisabled: false });
+    const draft = stored ? await this.restoreDraft(stored) : undefined;
+    if (this.disposed) return;
+    // Typed before the draft arrived: what is on screen wins.
+    if (!draft || this.state.content !== '' || this.state.imagePath.length > 0) return;
+    this.setState({ content: draft.content, imagePath: draft.imagePath, keptPictures: draft.keptPictures });
+    if (draft.lost > 0) {
+      this.deps.toasts.toastShort(AddDiaryTexts.picturesLost(draft.lost));
+      this.saveDraft();
+    }
+  }
+
+  /** The draft's pictures that can still be shown and sent; the others are counted, never shown. */
+  private async restoreDraft(d: DiaryDraft) {
+    const keys = d.pictures.filter((k): k is string => k !== null);
+    // copies no draft names any more (a post or a deletion that did not finish tidying)
+    await this.pictures.retainOnly(keys).catch(() => undefined);
+    const restored = await Promise.all(keys.map((k) => this.pictures.restore(k).catch(() => undefined)));
+    const imagePath: string[] = [];
+    const keptPictures: string[] = [];
+    restored.forEach((uri, i) => {
+      if (uri === undefined) return;
+      imagePath.push(uri);
+      keptPictures.push(keys[i]!);
+    });
+    const lost = d.lost + d.pictures.length - imagePath.length;
+    const gone = keys.filter((k) => !keptPictures.includes(k));
+    if (gone.length > 0) void this.pictures.remove(gone).catch(() => undefined);
+    return { content: d.content, imagePath, keptPictures, lost };
   }
 
   private saveDraft(): void {
-    const { content, imagePath } = this.state;
+    const { content, imagePath, keptPictures } = this.state;
     const store = this.deps.store;
-    const done = content === '' && imagePath.length === 0 ? store.delete(StoreKeys.diaryDraft) : store.save(StoreKeys.diaryDraft, { content, imagePath });
+    const draft: Omit<DiaryDraft, 'lost'> = { content, pictures: keptPictures };
+    const done = content === '' && imagePath.length === 0 ? store.delete(StoreKeys.diaryDraft) : store.save(StoreKeys.diaryDraft, draft);
     done.catch((e: unknown) => console.error('draft not stored', e));
   }
 
@@ -103,7 +150,20 @@ export class AddDiaryScreenModel extends ScreenModel<AddDiaryState> {
     const room = MAX_PICTURES - this.state.imagePath.length;
     const r = await this.deps.platform.picker.pick({ maxCount: room });
     if (this.disposed || r.kind !== 'ok' || r.images.length === 0) return;
-    this.setState((s) => ({ imagePath: [...s.imagePath, ...r.images.map((i) => i.uri)].slice(0, MAX_PICTURES) }));
+    const uris = r.images.map((i) => i.uri);
+    // a copy of each goes with the draft; one that cannot be kept is still sent from here
+    const keys = await Promise.all(uris.map((u) => this.pictures.keep(u).catch(() => undefined)));
+    if (this.disposed) {
+      void this.pictures.remove(keys.filter((k): k is string => k !== undefined));
+      return;
+    }
+    const fits = MAX_PICTURES - this.state.imagePath.length;
+    const surplus = keys.slice(Math.max(0, fits)).filter((k): k is string => k !== undefined);
+    if (surplus.length > 0) void this.pictures.remove(surplus);
+    this.setState((s) => ({
+      imagePath: [...s.imagePath, ...uris].slice(0, MAX_PICTURES),
+      keptPictures: [...s.keptPictures, ...keys.map((k) => k ?? null)].slice(0, MAX_PICTURES),
+    }));
     this.saveDraft();
   };
 
@@ -111,21 +171,26 @@ export class AddDiaryScreenModel extends ScreenModel<AddDiaryState> {
   _onRemovePhoto = (uri: string): void => {
     const i = this.state.imagePath.indexOf(uri);
     if (i < 0) return;
-    this.setState((s) => ({ imagePath: [...s.imagePath.slice(0, i), ...s.imagePath.slice(i + 1)] }));
+    const key = this.state.keptPictures[i];
+    this.setState((s) => ({
+      imagePath: [...s.imagePath.slice(0, i), ...s.imagePath.slice(i + 1)],
+      keptPictures: [...s.keptPictures.slice(0, i), ...s.keptPictures.slice(i + 1)],
+    }));
     this.saveDraft();
+    if (key) void this.pictures.remove([key]).catch(() => undefined);
   };
 
   _toPhoto = (uri: string): void => this.deps.nav.navigate('SelectPhotoShow', { iuri: uri });
 
   private setSending(on: boolean): void {
     this.setState({ sendIsDisabled: on });
-    this.deps.nav.setParams({ sendIsDisabled: on });
+    this.header?.update({ busy: on });
   }
 
   saveDiary = async (): Promise<void> => {
     if (this.send) return;
     const user = this.state.loginuser;
-    const { imagePath, content } = this.state;
+    const { imagePath, content, keptPictures } = this.state;
     if (imagePath.length === 0 && content === '') {
       this.deps.toasts.toastShort(AddDiaryTexts.empty);
       return;
@@ -147,7 +212,7 @@ export class AddDiaryScreenModel extends ScreenModel<AddDiaryState> {
         resized.push(r.kind === 'ok' ? r.uri : uri);
         this.setState({ resizedImages: [...resized] });
       }
-      await this.uploadDiary(user, content, resized, send.controller.signal);
+      await this.uploadDiary(user, content, resized, send.controller.signal, keptPictures);
     } finally {
       if (this.send === send) {
         this.send = undefined;
@@ -156,7 +221,7 @@ export class AddDiaryScreenModel extends ScreenModel<AddDiaryState> {
     }
   };
 
-  private uploadDiary(user: LoginUser, content: string, files: string[], signal: AbortSignal): Promise<void> {
+  private uploadDiary(user: LoginUser, content: string, files: string[], signal: AbortSignal, kept: (string | null)[]): Promise<void> {
     const onProgress = (sent: number, total: number) => {
       if (!(total > 0) || signal.aborted) return;
       const p = Math.round((sent / total) * 100) / 100;
@@ -174,8 +239,9 @@ export class AddDiaryScreenModel extends ScreenModel<AddDiaryState> {
           failed();
           return;
         }
-        this.setState({ imagePath: [], content: '', progress: 0, resizedImages: [] });
+        this.setState({ imagePath: [], content: '', progress: 0, resizedImages: [], keptPictures: [] });
         this.saveDraft();
+        void this.pictures.remove(kept.filter((k): k is string => k !== null)).catch(() => undefined);
         this.deps.events.emit('updateDiary');
         if (reply.pointsValue > 0) this.tip.ShowYBTip(reply.points);
         else this.deps.nav.navigate('TaVi');

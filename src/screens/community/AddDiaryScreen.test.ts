@@ -33,10 +33,8 @@ describe('upload reply', () => {
 describe('diary composer', () => {
   it('a visitor is sent to Login; the header gets its actions either way', async () => {
     const { model, nav } = await build({ user: false });
-    expect(nav.calls).toEqual([
-      ['navigate', 'Login', { fromScreen: 'AddDiary' }],
-      ['setParams', { clickParams: model.saveDiary, abortParams: model.AbortXHRRequest, sendIsDisabled: false }],
-    ]);
+    expect(nav.calls).toEqual([['navigate', 'Login', { fromScreen: 'AddDiary' }]]);
+    expect(nav.header).toEqual({ submit: model.saveDiary, cancel: model.AbortXHRRequest, busy: false });
   });
 
   it('refuses an empty diary; a text of spaces is sent', async () => {
@@ -112,16 +110,74 @@ describe('diary composer', () => {
 
   it('disables the send while it runs, so a double press sends one diary', async () => {
     const { model, api, nav, clock } = await build();
+    const flags: (boolean | undefined)[] = [];
+    nav.headers.subscribe(nav.routeKey, () => flags.push(nav.header.busy));
     model._onContentChange('一次');
     api.reply('/diary/add1', { text: '0,0' }, { delay: 100 });
     const first = model.saveDiary();
     await model.saveDiary();
     expect(model.state.sendIsDisabled).toBe(true);
+    expect(nav.header.busy).toBe(true);
     await clock.advance(100);
     await first;
     expect(api.sentTo('/diary/add1')).toHaveLength(1);
-    const flags = nav.calls.filter((c) => c[0] === 'setParams').map((c) => (c[1] as { sendIsDisabled?: boolean }).sendIsDisabled);
-    expect(flags).toEqual([false, true, false]);
+    expect(flags).toEqual([true, false]);
+  });
+
+  describe('second use in one visit', () => {
+    it.each([
+      ['a post that earned points (tip closed)', '0,5'],
+      ['a post without points', '0,0'],
+      ['a refused post', '1,0'],
+    ])('after %s the header still sends, and a picture post follows', async (_, reply) => {
+      const { model, api, nav } = await build();
+      model._onContentChange('第一次');
+      api.reply('/diary/add1', { text: reply });
+      nav.header.submit?.();
+      await settle();
+      if (model.tip.state.isOpen) model._onTipClosed();
+      expect(model.state.sendIsDisabled).toBe(false);
+      expect(nav.header.busy).toBe(false);
+
+      api.reply('/diary/add1', { text: '0,0' });
+      model.setState({ content: '' });
+      await model.PickerPhotos(); // the picker was cancelled: nothing added
+      model.setState({ imagePath: ['file:///p.jpg'] });
+      nav.header.submit?.();
+      await settle();
+      expect(api.sentTo('/diary/add1')).toHaveLength(2);
+      expect(api.requests[1]!.parts).toEqual([
+        { name: 'uid', value: '8' },
+        { name: 'content', value: '' },
+        { name: 'files0', file: { uri: 'file:///p.jpg.resized.jpg', name: 'image.jpeg', type: 'multipart/form-data' } },
+      ]);
+    });
+
+    it('after a cancelled send the header sends again', async () => {
+      const { model, api, nav, clock } = await build();
+      model._onContentChange('再来');
+      api.reply('/diary/add1', { text: '0,0' }, { delay: 500 });
+      nav.header.submit?.();
+      await settle();
+      nav.header.cancel?.();
+      await clock.advance(500);
+      expect(nav.header.busy).toBe(false);
+      api.reply('/diary/add1', { text: '0,0' });
+      nav.header.submit?.();
+      await settle();
+      expect(api.sentTo('/diary/add1')).toHaveLength(2);
+      expect(api.requests[1]!.aborted).not.toBe(true);
+    });
+
+    it('a model that replaces a disposed one on the same route keeps the header; the old one unbinds nothing', async () => {
+      const first = await build();
+      const second = new AddDiaryScreenModel(first.deps);
+      await second.onShow();
+      first.model.dispose();
+      expect(first.nav.header.submit).toBe(second.saveDiary);
+      second.dispose();
+      expect(first.nav.header).toEqual({});
+    });
   });
 
   it('keeps progress monotone in two decimals', async () => {
@@ -157,7 +213,7 @@ describe('diary composer', () => {
     await settle();
     expect(toasts.shorts).toEqual(['发布失败']);
     expect(model.state).toMatchObject({ content: '留着', imagePath: ['file:///a.jpg'], sendIsDisabled: false });
-    expect(await store.get('diaryDraft')).toEqual({ content: '留着', imagePath: ['file:///a.jpg'] });
+    expect(await store.get('diaryDraft')).toEqual({ content: '留着', pictures: ['dp-1-x'] });
   });
 
   it('cancel aborts the upload without completion steps, keeps everything and goes Home', async () => {
@@ -192,26 +248,84 @@ describe('diary composer', () => {
     expect(model.state.imagePath).toHaveLength(2);
   });
 
-  it('keeps the draft in the store and shows it on the next visit', async () => {
-    const first = await build();
-    first.platform.picker.choose('file:///a.jpg');
-    await first.model.PickerPhotos();
-    first.model._onContentChange('还没写完');
-    await settle();
-    const draft = await first.store.get('diaryDraft');
-    expect(draft).toEqual({ content: '还没写完', imagePath: ['file:///a.jpg'] });
-    const next = await build({ user: true, draft });
-    expect(next.model.state).toMatchObject({ content: '还没写完', imagePath: ['file:///a.jpg'] });
-    // emptied by hand: nothing left to keep
-    next.model._onContentChange('');
-    next.model._onRemovePhoto('file:///a.jpg');
-    await settle();
-    expect(await next.store.get('diaryDraft')).toBeUndefined();
-  });
+  describe('the draft and its pictures', () => {
+    /** A later run of the app: the same store and kept pictures, a new page and model. */
+    async function restart(prev: Awaited<ReturnType<typeof build>>) {
+      const draft = await prev.store.get('diaryDraft');
+      const next = await makeModel((d) => new AddDiaryScreenModel(d), { user: testUser(), store: draft ? { diaryDraft: draft } : undefined });
+      next.deps.platform = { ...next.deps.platform, draftPictures: prev.platform.draftPictures };
+      await next.model.onShow();
+      await settle();
+      return next;
+    }
 
-  it('a damaged draft is ignored', async () => {
-    const { model } = await build({ user: true, draft: { content: 5, imagePath: [1, 'file:///ok.jpg'] } });
-    expect(model.state).toMatchObject({ content: '', imagePath: ['file:///ok.jpg'] });
+    it('keeps the text and a copy of each picture; the next run shows and sends the copies', async () => {
+      const first = await build();
+      first.platform.picker.choose('blob:page/a', 'blob:page/b');
+      await first.model.PickerPhotos();
+      first.model._onContentChange('还没写完');
+      await settle();
+      expect(await first.store.get('diaryDraft')).toEqual({ content: '还没写完', pictures: ['dp-1-x', 'dp-2-x'] });
+      const next = await restart(first);
+      expect(next.model.state).toMatchObject({ content: '还没写完', imagePath: ['kept:dp-1-x', 'kept:dp-2-x'] });
+      expect(next.toasts.shorts).toEqual([]);
+      next.api.reply('/diary/add1', { text: '0,0' });
+      await next.model.saveDiary();
+      await settle();
+      expect(next.api.requests[0]!.parts!.slice(2).map((p) => ('file' in p ? p.file.uri : p.value))).toEqual([
+        'kept:dp-1-x.resized.jpg',
+        'kept:dp-2-x.resized.jpg',
+      ]);
+      // sent: nothing is kept any more
+      expect(first.platform.draftPictures.kept.size).toBe(0);
+      expect(await next.store.get('diaryDraft')).toBeUndefined();
+    });
+
+    it('a picture that could not be kept, or whose copy is gone, is dropped from the draft with a message', async () => {
+      const first = await build();
+      first.platform.draftPictures.failing.add('blob:page/b');
+      first.platform.picker.choose('blob:page/a', 'blob:page/b', 'blob:page/c');
+      await first.model.PickerPhotos();
+      // in this run all three are still there and sendable
+      expect(first.model.state.imagePath).toEqual(['blob:page/a', 'blob:page/b', 'blob:page/c']);
+      await settle();
+      first.platform.draftPictures.lost.add('dp-2-x');
+      const next = await restart(first);
+      expect(next.model.state.imagePath).toEqual(['kept:dp-1-x']);
+      expect(next.toasts.shorts).toEqual(['草稿中有2张图片无法恢复，请重新选择']);
+      expect(await next.store.get('diaryDraft')).toEqual({ content: '', pictures: ['dp-1-x'] });
+      expect([...first.platform.draftPictures.kept.keys()]).toEqual(['dp-1-x']);
+    });
+
+    it('a deleted picture frees its copy; copies no draft names are tidied away on the next show', async () => {
+      const first = await build();
+      first.platform.picker.choose('blob:page/a', 'blob:page/b');
+      await first.model.PickerPhotos();
+      first.model._onRemovePhoto('blob:page/a');
+      await settle();
+      expect([...first.platform.draftPictures.kept.keys()]).toEqual(['dp-2-x']);
+      await first.platform.draftPictures.keep('blob:orphan');
+      const next = await restart(first);
+      expect([...first.platform.draftPictures.kept.keys()]).toEqual(['dp-2-x']);
+      expect(next.model.state.imagePath).toEqual(['kept:dp-2-x']);
+      // emptied by hand: nothing left to keep
+      next.model._onRemovePhoto('kept:dp-2-x');
+      await settle();
+      expect(await next.store.get('diaryDraft')).toBeUndefined();
+      expect(first.platform.draftPictures.kept.size).toBe(0);
+    });
+
+    it('a draft of an older version names addresses that died with their page: they are dropped with the message', async () => {
+      const { model, toasts } = await build({ user: true, draft: { content: '旧的', imagePath: ['blob:old/1', 'blob:old/2'] } });
+      expect(model.state).toMatchObject({ content: '旧的', imagePath: [] });
+      expect(toasts.shorts).toEqual(['草稿中有2张图片无法恢复，请重新选择']);
+    });
+
+    it('a damaged draft is ignored', async () => {
+      const { model, toasts } = await build({ user: true, draft: { content: 5, pictures: [1, {}] } });
+      expect(model.state).toMatchObject({ content: '', imagePath: [] });
+      expect(toasts.shorts).toEqual([]);
+    });
   });
 
   it('a tapped picture opens SelectPhotoShow', async () => {

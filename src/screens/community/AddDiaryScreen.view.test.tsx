@@ -5,7 +5,8 @@ import { AddDiaryScreen } from './AddDiaryScreen';
 
 describe('AddDiaryScreen view', () => {
   it('shows the progress row, the field, the hints and the draft', async () => {
-    const world = makeWorld({ user: testUser(), store: { diaryDraft: { content: '草稿', imagePath: ['file:///a.jpg'] } } });
+    const world = makeWorld({ user: testUser(), store: { diaryDraft: { content: '草稿', pictures: ['dp-7-x'] } } });
+    world.platform.draftPictures.kept.set('dp-7-x', 'file:///a.jpg');
     renderWithDeps(<AddDiaryScreen />, { world });
     await act(settle);
     expect(screen.getByText('发表中 0%')).toBeTruthy();

@@ -24,9 +24,9 @@ export class ReportModel extends ScreenModel<ReportState, ReportParams> {
     super(deps, params, { radioValue: '垃圾广告', content: '' });
   }
 
-  /** The header's "提交" button reaches the model through the route parameters. */
+  /** The header's "提交" runs this model's `SaveReport`. */
   onShow(): void {
-    this.deps.nav.setParams({ clickParams: this.SaveReport });
+    this.bindHeader({ submit: this.SaveReport });
   }
 
   _onReasonChange = (reason: ReportReason): void => {

@@ -4,10 +4,17 @@ import { ReportModel } from './Report.model';
 const build = () => makeModel((deps) => new ReportModel(deps, { mtype: '商家', mprimaryid: 7 }));
 
 describe('ReportModel', () => {
-  it('hands SaveReport to the header when first shown', async () => {
-    const { model, nav } = await build();
+  it("binds the header's 提交 to SaveReport when first shown, and unbinds it when closed", async () => {
+    const { model, nav, api } = await build();
     await model.onShow();
-    expect(nav.calls).toEqual([['setParams', { clickParams: model.SaveReport }]]);
+    expect(nav.calls).toEqual([]);
+    api.reply('/error/report', { msgcode: 0 });
+    nav.header.submit?.();
+    nav.header.submit?.();
+    await settle();
+    expect(api.sentTo('/error/report')).toHaveLength(2);
+    model.dispose();
+    expect(nav.header.submit).toBeUndefined();
   });
 
   it('sends the first reason with an empty text as "垃圾广告:" when nothing was touched', async () => {

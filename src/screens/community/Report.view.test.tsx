@@ -2,14 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { settle } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
-import { DepsContext } from '../../model/useModel';
 import { routeHeaders } from '../../nav/headers';
 import { Report } from './Report';
 
 describe('Report view', () => {
   it('starts on the first reason, lets another be chosen and submits from the header', async () => {
     const params = { mtype: '商家', mprimaryid: 7 };
-    const { world, rerender } = renderWithDeps(<Report route={{ params }} />);
+    const { world } = renderWithDeps(<Report route={{ params }} />);
     await act(settle);
     expect(screen.getByPlaceholderText('请仔细填写，以确保举报能够被处理')).toBeTruthy();
     expect(screen.getByTestId('reason-垃圾广告').props.accessibilityState).toEqual({ checked: true });
@@ -17,13 +16,8 @@ describe('Report view', () => {
     expect(screen.getByTestId('reason-其他').props.accessibilityState).toEqual({ checked: true });
     expect(screen.getByTestId('reason-垃圾广告').props.accessibilityState).toEqual({ checked: false });
 
-    // The navigator hands the parameters that the model set back to the screen.
-    rerender(
-      <DepsContext.Provider value={world.deps}>
-        <Report route={{ params: { ...params, ...world.nav.params } }} />
-      </DepsContext.Provider>,
-    );
-    const header = routeHeaders.Report!({ route: { params: world.nav.params }, navigation: world.nav });
+    // The header drawn for the screen's route runs what the live model bound.
+    const header = routeHeaders.Report!({ route: { key: world.nav.routeKey, params }, navigation: world.nav });
     world.api.reply('/error/report', { msgcode: 0 });
     const button = render((header.headerRight as () => ReactElement)());
     fireEvent.press(button.getByText('提交'));

@@ -31,6 +31,8 @@ export interface TaViState {
   shareEvent: (() => Promise<void>) | undefined;
   /** The share box is open. */
   shareVisible: boolean;
+  /** An older page came back short or empty: nothing more is asked for until the newest page is loaded again. */
+  listEnd: boolean;
 }
 
 export interface TaViOptions {
@@ -40,6 +42,7 @@ export interface TaViOptions {
 
 export const FEED_TITLE = '蜗社区';
 export const FEED_FOOT = '加载中...';
+export const FEED_END = '没有更多了';
 
 export class TaViScreenModel extends ScreenModel<TaViState> {
   readonly banner: UserCountBannerModel;
@@ -48,6 +51,8 @@ export class TaViScreenModel extends ScreenModel<TaViState> {
   private serial = 0;
   /** The cursor of the older page on its way; the end signal repeats while it is out. */
   private bottomLoading: number | undefined;
+  /** The longest page seen: the server's page size, as far as the feed can tell. */
+  private pageSize = 0;
 
   constructor(
     deps: ScreenDeps,
@@ -65,6 +70,7 @@ export class TaViScreenModel extends ScreenModel<TaViState> {
       shareDiaryID: 0,
       shareEvent: undefined,
       shareVisible: false,
+      listEnd: false,
     });
     this.banner = new UserCountBannerModel(deps);
     const feed = this;
@@ -113,7 +119,10 @@ export class TaViScreenModel extends ScreenModel<TaViState> {
     this.call(loadDiaries(this.deps.api, 'first', 0, this.uid), {
       ok: (page) => {
         const last = page[page.length - 1];
-        if (last) this.setEntries(this.entries(page), last.mid);
+        if (!last) return;
+        this.pageSize = Math.max(this.pageSize, page.length);
+        this.setEntries(this.entries(page), last.mid);
+        this.setState({ listEnd: page.length < this.pageSize });
       },
       silent: true,
       after: () => this.setState({ isRefreshing: false }),
@@ -122,12 +131,16 @@ export class TaViScreenModel extends ScreenModel<TaViState> {
   /** The older page after `minDid`, appended as it comes (a repeated diary is appended again). */
   GetBottomData = (): Promise<void> => {
     const did = this.state.minDid;
-    if (this.state.diaryData === undefined || this.bottomLoading === did) return Promise.resolve();
+    if (this.state.diaryData === undefined || this.state.listEnd || this.bottomLoading === did) return Promise.resolve();
     this.bottomLoading = did;
     return this.call(loadDiaries(this.deps.api, 'down', did, this.uid), {
       ok: (page) => {
+        // after a refresh that landed meanwhile, the fresh page decides where the list ends
+        const current = this.state.minDid === did;
         const last = page[page.length - 1];
         if (last) this.setEntries([...(this.state.diaryData ?? []), ...this.entries(page)], last.mid);
+        this.pageSize = Math.max(this.pageSize, page.length);
+        if (current && (page.length === 0 || page.length < this.pageSize)) this.setState({ listEnd: true });
       },
       silent: true,
       after: () => {

@@ -125,6 +125,47 @@ describe('community feed', () => {
     expect(model.cards.size).toBe(0);
   });
 
+  it.each([
+    ['a short page', ok(page(90, 4)), 14],
+    ['an empty page', ok([]), 10],
+  ])('after %s the list is complete: no more asking until the newest page is loaded again', async (_, reply, count) => {
+    const { model, api } = await build();
+    api.reply('/diary/diaryload', reply);
+    await model.GetBottomData();
+    expect(model.state.listEnd).toBe(true);
+    expect(model.state.diaryData).toHaveLength(count);
+    await model.GetBottomData();
+    await model.GetBottomData();
+    expect(api.sentTo('/diary/diaryload')).toHaveLength(2);
+    // a refresh starts over: a full newest page opens the way down again
+    api.reply('/diary/diaryload', ok(page(100, 10)));
+    await model._onRefresh();
+    expect(model.state.listEnd).toBe(false);
+    api.reply('/diary/diaryload', ok(page(90, 10)));
+    await model.GetBottomData();
+    expect(api.sentTo('/diary/diaryload').pop()).toBe('/diary/diaryload?gettype=down&did=91&uid=0');
+    expect(model.state.listEnd).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', { msgcode: -1, msg: '参数错误' }],
+    ['no connection', { fail: true }],
+  ])('%s of an older page does not end the list: the next scroll asks again', async (_, reply) => {
+    const { model, api } = await build();
+    api.reply('/diary/diaryload', reply);
+    await model.GetBottomData();
+    await model.GetBottomData();
+    expect(model.state.listEnd).toBe(false);
+    expect(api.sentTo('/diary/diaryload')).toHaveLength(3);
+  });
+
+  it('a newest page shorter than the pages seen before is the whole feed', async () => {
+    const { model, api } = await build();
+    api.reply('/diary/diaryload', ok(page(100, 3)));
+    await model._onRefresh();
+    expect(model.state.listEnd).toBe(true);
+  });
+
   it('an older page still on its way when a refresh lands is appended to the fresh page', async () => {
     const { model, api, clock } = await build();
     api.replyOnce('/diary/diaryload', ok(page(90, 2)), { delay: 100 });

@@ -15,7 +15,7 @@ import { RefreshButton } from '../../widgets/RefreshButton';
 import { ShareScreen } from '../../widgets/ShareScreen';
 import { UserCountBanner } from '../../widgets/UserCountBanner';
 import { YBTip } from '../../widgets/YBTip';
-import { FEED_FOOT, FEED_TITLE, TaViScreenModel, type DiaryEntry } from './TaViScreen.model';
+import { FEED_END, FEED_FOOT, FEED_TITLE, TaViScreenModel, type DiaryEntry } from './TaViScreen.model';
 
 const keyOf = (e: DiaryEntry) => e.id;
 
@@ -78,7 +78,11 @@ export function TaViScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={head}
-        ListFooterComponent={<Text style={styles.foot}>{FEED_FOOT}</Text>}
+        ListFooterComponent={
+          <Text style={styles.foot} testID="feed-foot">
+            {state.listEnd ? FEED_END : FEED_FOOT}
+          </Text>
+        }
         onEndReached={() => void model.GetBottomData()}
         onEndReachedThreshold={0.3}
         keyboardShouldPersistTaps="always"

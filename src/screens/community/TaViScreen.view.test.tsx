@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { diary, ok, page } from '../../../test/fixtures/diary';
 import { makeWorld, settle, testUser } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
 import { redrawnSince, renderCounts } from '../../app/testHooks';
-import { addDiaryHeader } from '../../nav/headers';
 import { TaViScreen } from './TaViScreen';
 
 async function show(first: unknown) {
@@ -36,6 +34,14 @@ describe('TaViScreen view', () => {
     expect(screen.getByText('加载中...')).toBeTruthy();
   });
 
+  it('the foot says the list is complete once an older page came back empty', async () => {
+    const { world } = await show(ok(page(100, 2)));
+    world.api.reply('/diary/diaryload', ok([]));
+    fireEvent(screen.getByTestId('feed-list'), 'onEndReached', { distanceFromEnd: 0 });
+    await act(settle);
+    expect(screen.getByTestId('feed-foot')).toHaveTextContent('没有更多了');
+  });
+
   it('a like redraws that card only; a follow switches every card of the author', async () => {
     const { world } = await show(ok([diary({ mid: 3, muid: 9 }), diary({ mid: 2, muid: 4 }), diary({ mid: 1, muid: 9 })]));
     world.api.reply('/diary/like', ok(undefined, '0'));
@@ -60,21 +66,5 @@ describe('TaViScreen view', () => {
     expect(screen.getByTestId('no-head')).toBeTruthy();
     fireEvent.press(screen.getByTestId('reward-7'));
     expect(screen.getByPlaceholderText('请输入元宝个数')).toBeTruthy();
-  });
-});
-
-describe('composer header', () => {
-  it('cancel and send act through the tab params; send is disabled while a send runs', () => {
-    const abort = jest.fn();
-    const send = jest.fn();
-    const header = addDiaryHeader({ route: { params: { clickParams: send, abortParams: abort, sendIsDisabled: false } } });
-    const left = render((header.headerLeft as (p: object) => ReactElement)({}));
-    fireEvent.press(left.getByText(' 取 消 '));
-    const right = render((header.headerRight as (p: object) => ReactElement)({}));
-    fireEvent.press(right.getByTestId('add-diary-send'));
-    expect([abort.mock.calls.length, send.mock.calls.length]).toEqual([1, 1]);
-    const busy = addDiaryHeader({ route: { params: { clickParams: send, sendIsDisabled: true } } });
-    const disabled = render((busy.headerRight as (p: object) => ReactElement)({}));
-    expect(disabled.getByTestId('add-diary-send').props.accessibilityState).toMatchObject({ disabled: true });
   });
 });

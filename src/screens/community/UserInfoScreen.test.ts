@@ -71,6 +71,26 @@ describe('user profile', () => {
     expect(emitted).toEqual(['u']);
   });
 
+  it('follow → unfollow → follow: each press acts on the flag the last reload brought', async () => {
+    const { api, model, events } = await build();
+    const emitted: string[] = [];
+    events.subscribe('updateDiary', () => emitted.push('u'));
+    api.reply('/user/follow', ok());
+    api.reply('/user/unfollow', ok());
+    for (const isfollow of [true, false, true]) {
+      api.replyOnce('/user/userinfo', ok(shown({ isfollow })));
+      await model._onFollowPress();
+      await settle();
+      expect(model.state.userInfo?.isfollow).toBe(isfollow);
+    }
+    expect(api.sent().slice(2).filter((u) => !u.startsWith('/user/userinfo'))).toEqual([
+      '/user/follow?uid=8&fuid=3',
+      '/user/unfollow?uid=8&fuid=3',
+      '/user/follow?uid=8&fuid=3',
+    ]);
+    expect(emitted).toEqual(['u', 'u', 'u']);
+  });
+
   it('messages another user, never oneself', async () => {
     const other = await build();
     other.model._toMessage();

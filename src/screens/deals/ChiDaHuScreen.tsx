@@ -10,7 +10,7 @@ import { NET_ERROR } from '../../net/texts';
 import { Loading } from '../../state/Loading';
 import { colors } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
-import { RefreshButton } from '../../widgets/RefreshButton';
+import { REFRESH_BUTTON_CLEARANCE, RefreshButton } from '../../widgets/RefreshButton';
 import { UserCountBanner } from '../../widgets/UserCountBanner';
 import { useModel } from '../../model/useModel';
 import { ChiDaHuScreenModel, pairRows, type CdhType, type QHDListModel } from './ChiDaHuScreen.model';
@@ -112,6 +112,7 @@ function DealPage({ list, cdhType, locked, width, header, onOpen, listRef, testI
       keyExtractor={(d) => String(d.mid)}
       renderItem={renderItem}
       ListHeaderComponent={header}
+      contentContainerStyle={styles.clearOfRefresh}
       initialNumToRender={4}
       windowSize={5}
       removeClippedSubviews
@@ -169,6 +170,7 @@ function QHDPage({ model, width, onOpen }: { model: QHDListModel; width: number;
           {right ? <QHDCell item={right} width={cell} onOpen={onOpen} /> : <View style={{ width: cell }} />}
         </View>
       )}
+      contentContainerStyle={styles.clearOfRefresh}
       refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={model._onRefresh} />}
       initialNumToRender={4}
       windowSize={5}
@@ -272,6 +274,8 @@ const styles = StyleSheet.create({
   indicator: { marginTop: 10, height: 2, alignSelf: 'stretch', backgroundColor: colors.transparent },
   indicatorOn: { backgroundColor: colors.brand },
   page: { flex: 1 },
+  // The last deal's button and the last activity stay clear of the floating refresh button.
+  clearOfRefresh: { paddingBottom: REFRESH_BUTTON_CLEARANCE },
   section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 10 },
   sectionPicture: { width: 110, height: 30 },
   countdown: { fontSize: Config.FontSizeNormal, color: colors.ink },

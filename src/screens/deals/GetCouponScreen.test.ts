@@ -81,6 +81,41 @@ describe('GetCouponScreenModel: claim', () => {
     expect(w.toasts.shorts).toEqual(shown);
   });
 
+  it('claims again on the same page after a success and after a refusal', async () => {
+    const w = await detail({ cdhType: 'coupon' });
+    w.api
+      .replyOnce('/activity/getactivity', { msgcode: 0, data: { logid: 1 } })
+      .replyOnce('/activity/getactivity', { msgcode: -1, msg: '您已经领取过了' })
+      .replyOnce('/activity/getactivity', { fail: true })
+      .replyOnce('/activity/getactivity', { msgcode: 0, data: { logid: 2 } });
+    for (let i = 0; i < 4; i++) await w.model.ReceiveActivity();
+    expect(w.api.sent()).toEqual(Array(4).fill('/activity/getactivity?uid=8&aid=11'));
+    expect(w.toasts.shorts).toEqual([
+      '恭喜您，领券成功，请在我的“优惠券”中查看',
+      '您已经领取过了',
+      '网络错误，请稍后重试',
+      '恭喜您，领券成功，请在我的“优惠券”中查看',
+    ]);
+    // The page keeps what it showed: nothing of a claim sticks to the deal or the lock.
+    expect(w.model.state.activityDetail?.mid).toBe(11);
+    expect(w.model.itemDisable).toBe(false);
+  });
+
+  it('a second page for another deal claims that deal, not the first one', async () => {
+    const first = await detail({ aid: 11 });
+    first.api.reply('/activity/getactivity', { msgcode: 0 });
+    await first.model.ReceiveActivity();
+    first.model.dispose();
+    const w = await makeModel((d) => new GetCouponScreenModel(d, { aid: 12 }), { user: testUser() });
+    w.api.reply('/activity/activity', ok([deal({ mid: 12 })])).reply('/activity/visitlog', { msgcode: 0 });
+    w.api.reply('/activity/getactivity', { msgcode: 0 });
+    await w.model.onShow();
+    await settle();
+    w.api.clear();
+    await w.model.ReceiveActivity();
+    expect(w.api.sent()).toEqual(['/activity/getactivity?uid=8&aid=12']);
+  });
+
   it('a visitor is sent to Login without parameters, and nothing is sent', async () => {
     const w = await detail({}, { user: false });
     await w.model.ReceiveActivity();

@@ -107,6 +107,34 @@ describe('QHDDetailScreenModel: comments', () => {
     expect(w.model.state.plContent).toBe('');
   });
 
+  it('a second comment after a sent one goes out with its own text, and a failed one in between is kept', async () => {
+    const w = await page();
+    reset(w);
+    w.api
+      .replyOnce('//qhd/comment', { msgcode: 0 })
+      .replyOnce('//qhd/comment', { fail: true })
+      .replyOnce('//qhd/comment', { msgcode: 0 })
+      .reply('/qhd/qhd', ok(qhdDetail()));
+    for (const text of ['第一条', '第二条']) {
+      w.model._onComment();
+      expect(w.model.state.plContent).toBe('');
+      w.model._onChangeComment(text);
+      await w.model.SaveComment();
+      await settle();
+    }
+    // The failed second one comes back when the row opens again, and goes out once more.
+    w.model._onComment();
+    expect(w.model.state.plContent).toBe('第二条');
+    await w.model.SaveComment();
+    await settle();
+    expect(w.api.sentTo('//qhd/comment')).toEqual(
+      ['第一条', '第二条', '第二条'].map((t) => `//qhd/comment?uid=8&qid=42&content=${encodeURIComponent(t)}`),
+    );
+    expect(w.toasts.shorts).toEqual(['评论成功！', '评论失败，请稍后重试！', '评论成功！']);
+    w.model._onComment();
+    expect(w.model.state).toMatchObject({ plVisible: true, plContent: '' });
+  });
+
   it.each([
     ['a failure', { fail: true }, '评论失败，请稍后重试！'],
     ['a refusal', { msgcode: -1, msg: '评论不能超过50个字' }, '评论不能超过50个字'],

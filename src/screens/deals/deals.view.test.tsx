@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { makeWorld, settle, testUser } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
 import { routeHeaders } from '../../nav/headers';
@@ -36,6 +37,19 @@ describe('ChiDaHuScreen view', () => {
     expect(flat(screen.getAllByTestId('deal-filled-11')[0]!).width).toBe(60);
     expect(flat(screen.getAllByTestId('deal-filled-12')[0]!).width).toBe(0);
     expect(screen.getAllByLabelText('未开始').length).toBeGreaterThan(0);
+  });
+
+  it('every list leaves room under its last row for the floating refresh button', async () => {
+    await show();
+    const button = flat(screen.getByTestId('refresh-button'));
+    const covered = (button.bottom as number) + (button.height as number);
+    for (const [tab, id] of [['兑换产品', 'deal-products'], ['兑换优惠券', 'deal-coupons'], ['同城趣活动', 'qhd-list']] as const) {
+      fireEvent.press(screen.getAllByText(tab)[0]!);
+      await act(settle);
+      const padding = StyleSheet.flatten(screen.getByTestId(id).props.contentContainerStyle)?.paddingBottom;
+      expect([id, padding]).toEqual([id, expect.any(Number)]);
+      expect(padding).toBeGreaterThan(covered);
+    }
   });
 
   it('opens the detail with the lock from the button and the picture alike', async () => {

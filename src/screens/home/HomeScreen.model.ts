@@ -173,6 +173,8 @@ export class HomeScreenModel extends ScreenModel<HomeScreenState> {
   /** A press on the category at 0-based position n; the server knows categories by 1-based position. */
   _onTopMenuPress = (n: number): void => {
     this.setState({ topMenuIndex: n });
+    // Another category's list starts at its top, not where the previous one was left.
+    this.opts.scrollToTop?.();
     void this.GetSwiperAD(n + 1);
     void this.GetRecommend(n + 1);
   };

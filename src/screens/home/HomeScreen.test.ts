@@ -145,6 +145,16 @@ describe('HomeScreen categories and refresh', () => {
     expect(w.api.sentTo('/recommend/getrtype')).toEqual([]);
   });
 
+  it('another category opens at the top of the content, each time', async () => {
+    const scroll = jest.fn();
+    const w = await makeModel((d) => new HomeScreenModel(d, { appVersion: VERSION, scrollToTop: scroll }));
+    await show(w);
+    scroll.mockClear();
+    w.model._onTopMenuPress(1);
+    w.model._onTopMenuPress(0);
+    expect(scroll).toHaveBeenCalledTimes(2);
+  });
+
   it('the later of two recommendation replies wins', async () => {
     const w = await home();
     await show(w);

@@ -10,7 +10,7 @@ import { picture } from '../../net/pictures';
 import { Loading } from '../../state/Loading';
 import { Carousel } from '../../widgets/Carousel';
 import { ModalBox } from '../../widgets/ModalBox';
-import { RefreshButton } from '../../widgets/RefreshButton';
+import { REFRESH_BUTTON_CLEARANCE, RefreshButton } from '../../widgets/RefreshButton';
 import { useModel } from '../../model/useModel';
 import { HomeHeader } from './HomeHeader';
 import { HomeScreenModel, HomeTexts } from './HomeScreen.model';
@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
   itemArea: { fontSize: Config.FontSizeSmall, color: colors.muted },
   itemTitle: { marginTop: 3, fontSize: Config.ScaleFontSizeNormal, color: colors.ink, fontWeight: '600' },
   itemTab: { marginTop: 3, fontSize: Config.FontSizeSmall, color: colors.muted },
-  bottomSpace: { height: 60 },
+  bottomSpace: { height: REFRESH_BUTTON_CLEARANCE },
   tip: { height: 300, backgroundColor: colors.white, borderRadius: 10, padding: 18 },
   tipTitle: { fontSize: Config.FontSizeLarge, fontWeight: '600', color: colors.ink, marginBottom: 10 },
   tipBody: { flex: 1 },

@@ -70,6 +70,7 @@ export class PositionScreenModel extends ScreenModel<PositionScreenState> {
   cityItemClick = (area: string): Promise<void> => this.choose(area);
 
   GetPosition = async (): Promise<void> => {
+    const before = this.state.position;
     this.setState({ position: PositionTexts.locating });
     const { location } = this.deps.platform;
     const fix = await locateWithin(location, this.deps.clock, COARSE_FIX, RELOCATE_LIMIT_MS);
@@ -78,12 +79,19 @@ export class PositionScreenModel extends ScreenModel<PositionScreenState> {
       this.deps.toasts.toastShort(PositionTexts.locateFailed);
       return;
     }
-    await this.GetLocation(fix.coords.latitude, fix.coords.longitude);
+    let chosen = false;
+    await this.GetLocation(fix.coords.latitude, fix.coords.longitude, () => (chosen = true));
+    // A lookup that found no district leaves the area that was shown, not "定位中" for good. (Without a
+    // fix the label stays "定位中" as the row's own answer; the chosen area shows under it.)
+    if (!chosen && this.state.position === PositionTexts.locating) this.setState({ position: before });
   };
 
-  GetLocation(latitude: number, longitude: number): Promise<void> {
+  GetLocation(latitude: number, longitude: number, found?: () => void): Promise<void> {
     return this.call(getLocation(this.deps.api, latitude, longitude), {
-      ok: (data) => this.choose(data.district),
+      ok: (data) => {
+        found?.();
+        return this.choose(data.district);
+      },
     });
   }
 

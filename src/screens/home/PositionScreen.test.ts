@@ -100,17 +100,18 @@ describe('PositionScreen', () => {
   });
 
   it.each([
-    ['no fix', 'denied', null, ['定位失败，请稍后重试！']],
-    ['lookup fails', null, { fail: true }, ['网络错误，请稍后重试']],
-    ['lookup without a district', null, { msgcode: 0, data: {} }, ['网络错误，请稍后重试']],
-    ['lookup refused', null, { msgcode: -1, msg: '无法定位' }, ['无法定位']],
-  ] as const)('%s: toast, nothing stored, the screen stays', async (_, fixError, reply, toasts) => {
+    ['no fix', 'denied', null, ['定位失败，请稍后重试！'], '定位中'],
+    ['lookup fails', null, { fail: true }, ['网络错误，请稍后重试'], '潍坊市'],
+    ['lookup without a district', null, { msgcode: 0, data: {} }, ['网络错误，请稍后重试'], '潍坊市'],
+    ['lookup refused', null, { msgcode: -1, msg: '无法定位' }, ['无法定位'], '潍坊市'],
+  ] as const)('%s: toast, nothing stored, the screen stays', async (_, fixError, reply, toasts, label) => {
     const w = await screen();
     if (fixError) w.platform.location.fail(fixError);
     if (reply) w.api.reply('/location/location', reply);
     await w.model.GetPosition();
     expect(w.toasts.all).toEqual(toasts);
-    expect(w.model.state.position).toBe('定位中');
+    // A failed lookup shows the area it showed before; without a fix the row keeps "定位中".
+    expect(w.model.state.position).toBe(label);
     expect(await w.store.get('position')).toBe('潍坊市');
     expect(w.nav.calls).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { makeModel } from '../../../test/harness';
-import { HOT_KEYWORDS, SearchScreenModel } from './SearchScreen.model';
+import { HOT_KEYWORDS, KEYWORD_MAX, SearchScreenModel } from './SearchScreen.model';
 
 const build = () => makeModel((deps) => new SearchScreenModel(deps));
 
@@ -20,6 +20,15 @@ describe('SearchScreenModel', () => {
     model._onSearch();
     expect(toasts.shorts).toEqual([]);
     expect(nav.calls).toEqual([['navigate', 'ShopSearch', { tid: -1, tname: typed }]]);
+  });
+
+  it('keeps a pasted keyword within what the server searches (50 characters)', async () => {
+    const { model, nav } = await build();
+    expect(KEYWORD_MAX).toBe(50);
+    model._onKeywordChange('羊'.repeat(49) + '😀好');
+    expect(Array.from(model.state.keyword)).toHaveLength(50);
+    model._onSearch();
+    expect(nav.calls).toEqual([['navigate', 'ShopSearch', { tid: -1, tname: '羊'.repeat(49) + '😀' }]]);
   });
 
   it('opens the list for a popular keyword, whatever was typed', async () => {

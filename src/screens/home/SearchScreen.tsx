@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
-import { HOT_KEYWORDS, SearchScreenModel } from './SearchScreen.model';
+import { HOT_KEYWORDS, KEYWORD_MAX, SearchScreenModel } from './SearchScreen.model';
 import { colors } from '../../theme';
 
 
@@ -23,6 +23,7 @@ export function SearchScreen() {
             style={styles.input}
             value={state.keyword}
             onChangeText={model._onKeywordChange}
+            maxLength={KEYWORD_MAX}
             placeholder="输入商家、品类"
             placeholderTextColor={colors.muted}
             accessibilityLabel="输入商家、品类"

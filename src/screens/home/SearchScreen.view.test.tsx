@@ -28,4 +28,9 @@ describe('SearchScreen view', () => {
     fireEvent.changeText(screen.getByTestId('search-input'), '华莱士');
     expect(screen.getByLabelText('输入商家、品类').props.value).toBe('华莱士');
   });
+
+  it('limits the keyword field to what the server searches', () => {
+    renderWithDeps(<SearchScreen />);
+    expect(screen.getByTestId('search-input').props.maxLength).toBe(50);
+  });
 });

@@ -8,7 +8,7 @@ import { picture } from '../../net/pictures';
 import type { ShopActivityItem, ShopRecord } from '../../net/records/shop';
 import { Loading } from '../../state/Loading';
 import { ModalBox } from '../../widgets/ModalBox';
-import { RefreshButton } from '../../widgets/RefreshButton';
+import { REFRESH_BUTTON_CLEARANCE, RefreshButton } from '../../widgets/RefreshButton';
 import { ShareScreen } from '../../widgets/ShareScreen';
 import { StarRating } from '../../widgets/StarRating';
 import { useModel } from '../../model/useModel';
@@ -258,6 +258,6 @@ const styles = StyleSheet.create({
   evalRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 6 },
   evalLabel: { width: 44, fontSize: Config.FontSizeNormal, color: colors.ink },
   evalScore: { marginLeft: 8, fontSize: Config.FontSizeNormal, color: colors.brandOn },
-  bottomGap: { height: 60 },
+  bottomGap: { height: REFRESH_BUTTON_CLEARANCE },
   shareBox: { height: 200 },
 });

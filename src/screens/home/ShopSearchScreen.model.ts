@@ -14,6 +14,8 @@ export interface ShopSearchParams {
 export interface ShopSearchState {
   shopSearch: ShopListItem[] | undefined;
   position: string | undefined;
+  /** The server's reason for refusing a keyword search ("关键字太长"), shown instead of the list. */
+  refusal: string | undefined;
 }
 
 export const NOTHING_FOUND = '无法找到您搜索的内容';
@@ -27,7 +29,7 @@ export function shopRows<T>(list: readonly T[]): [T, T | undefined][] {
 
 export class ShopSearchScreenModel extends ScreenModel<ShopSearchState, ShopSearchParams> {
   constructor(deps: ScreenDeps, params: ShopSearchParams) {
-    super(deps, params, { shopSearch: undefined, position: undefined });
+    super(deps, params, { shopSearch: undefined, position: undefined, refusal: undefined });
   }
 
   async onShow(): Promise<void> {
@@ -43,11 +45,16 @@ export class ShopSearchScreenModel extends ScreenModel<ShopSearchState, ShopSear
     }
   }
 
-  /** A refusal leaves the screen on Loading without a message. */
+  /**
+   * A refused keyword (too long for the server, for instance one that came in an address) says why
+   * instead of leaving the screen on Loading for good.
+   */
   GetShopByKeyWord(keyword: string): Promise<void> {
     return this.call(searchShop(this.deps.api, keyword, this.state.position ?? ''), {
-      ok: (shopSearch) => this.setState({ shopSearch }),
-      refused: () => {},
+      ok: (shopSearch) => this.setState({ shopSearch, refusal: undefined }),
+      refused: (r) => {
+        if (r.msg) this.setState({ refusal: r.msg });
+      },
     });
   }
 

@@ -46,7 +46,7 @@ describe('ShopSearchScreenModel', () => {
     await w.model.onShow();
     await settle();
     expect(w.api.sent()).toEqual([]);
-    expect(w.model.state).toEqual({ shopSearch: undefined, position: undefined });
+    expect(w.model.state).toEqual({ shopSearch: undefined, position: undefined, refusal: undefined });
   });
 
   it.each([
@@ -58,12 +58,33 @@ describe('ShopSearchScreenModel', () => {
     ['a list holding null', { msgcode: 0, data: [shops(1)[0], null] }, ['网络错误，请稍后重试']],
     ['a merchant with a null id', { msgcode: 0, data: [{ mid: null, mfullname: 'x', mstoryimage: '' }] }, ['网络错误，请稍后重试']],
   ])('stays on Loading after %s', async (_name, reply, shown) => {
-    const w = await build({ tid: -1, tname: '华莱士' });
-    w.api.reply('/shop/searchshop', reply);
+    const w = await build({ tid: 12, tname: '火锅' });
+    w.api.reply('/shop/getshopbytype', reply);
+    w.api.reply('/log/addviewlog', { msgcode: 0 });
     await w.model.onShow();
     await settle();
     expect(w.model.state.shopSearch).toBeUndefined();
+    expect(w.model.state.refusal).toBeUndefined();
     expect(w.toasts.shorts).toEqual(shown);
+  });
+
+  it('a keyword the server refuses says why instead of loading for good', async () => {
+    const long = '火'.repeat(51);
+    const w = await build({ tid: -1, tname: long });
+    w.api.reply('/shop/searchshop', { msgcode: -1, msg: '关键字太长' });
+    await w.model.onShow();
+    await settle();
+    expect(w.model.state).toMatchObject({ shopSearch: undefined, refusal: '关键字太长' });
+    expect(w.toasts.shorts).toEqual([]);
+  });
+
+  it('a keyword search that fails still toasts and stays on Loading', async () => {
+    const w = await build({ tid: -1, tname: '华莱士' });
+    w.api.reply('/shop/searchshop', { fail: true });
+    await w.model.onShow();
+    await settle();
+    expect(w.model.state).toMatchObject({ shopSearch: undefined, refusal: undefined });
+    expect(w.toasts.shorts).toEqual(['网络错误，请稍后重试']);
   });
 
   it('opens a merchant by its id', async () => {

@@ -34,6 +34,15 @@ export function ShopSearchScreen({ route }: ShopSearchScreenProps) {
 
 
   const list = state.shopSearch;
+  if (!list && state.refusal !== undefined) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText} accessibilityRole="alert" testID="shop-search-refusal">
+          {state.refusal}
+        </Text>
+      </View>
+    );
+  }
   if (!list) return <Loading />;
   if (list.length === 0) {
     return (

@@ -36,8 +36,14 @@ describe('ShopSearchScreen view', () => {
     expect(screen.getByText('店1')).toBeTruthy();
   });
 
-  it('stays on Loading after a refusal', async () => {
-    await show({ msgcode: -1, msg: 'x' });
+  it("shows the server's reason when it refuses the keyword, not Loading", async () => {
+    await show({ msgcode: -1, msg: '关键字太长' });
+    expect(screen.getByText('关键字太长')).toBeTruthy();
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  it('stays on Loading after a refusal without a reason', async () => {
+    await show({ msgcode: -1 });
     expect(screen.getByTestId('loading')).toBeTruthy();
   });
 });

@@ -1,3 +1,6 @@
+import { Resvg } from '@resvg/resvg-js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithDeps } from '../../../test/render';
 import { makeWorld } from '../../../test/harness';
@@ -29,5 +32,25 @@ describe('Guide view', () => {
     expect(screen.getByTestId('launch-ad').props.accessibilityLabel).toBe(LAUNCH_AD_LABEL);
     fireEvent.press(screen.getByTestId('launch-skip'));
     expect(world.nav.routes).toEqual(['Home']);
+  });
+});
+
+describe('the last guide picture', () => {
+  it('keeps its sparkles out of the band where the welcome caption is drawn', () => {
+    const svg = readFileSync(join(__dirname, '../../../assets-src/images/Guide/guide4.svg'), 'utf8');
+    const drawn = new Resvg(svg, { font: { loadSystemFonts: false } }).render();
+    const { width, height } = drawn;
+    const pixels = drawn.pixels;
+    // The caption starts at 0.6 of the height: a 24 px title and a line under it, centred.
+    const top = Math.floor(height * 0.6) - 4;
+    const near: string[] = [];
+    for (let y = top; y < top + 60; y++) {
+      for (let x = 60; x < width - 60; x++) {
+        const i = (y * width + x) * 4;
+        const [r, g, b] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
+        if (r > 235 && g > 235 && b > 200) near.push(`${x},${y}`);
+      }
+    }
+    expect(near).toEqual([]);
   });
 });

@@ -73,7 +73,7 @@ export class FeedbackScreenModel extends ScreenModel<FeedbackState, FeedbackPara
 
   /** The header's "提交" acts from here on. */
   override onShow(): void {
-    this.deps.nav.setParams({ clickParams: this.SaveFeedback });
+    this.bindHeader({ submit: this.SaveFeedback });
   }
 
   onChangeText = (content: string): void => this.setState({ content });
@@ -81,7 +81,8 @@ export class FeedbackScreenModel extends ScreenModel<FeedbackState, FeedbackPara
   /** The text stays after sending; another press sends it again. */
   SaveFeedback = async (): Promise<void> => {
     const { content } = this.state;
-    if (content === '') {
+    // Spaces and line breaks alone are no opinion: the server would store an empty one and say thanks.
+    if (content.trim() === '') {
       this.deps.toasts.toastShort(FeedbackTexts.empty);
       return;
     }

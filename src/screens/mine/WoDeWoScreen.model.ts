@@ -69,6 +69,7 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
     const { events, focus, platform } = this.deps;
     const subs = [
       events.subscribe('myInitTabs', () => this.setState({ tabIndex: 0 })),
+      events.subscribe('updateInfo', () => void this.SetLoginState()),
       events.subscribe('wdwUpdateNotReadMessage', () => {
         if (this.state.loginuser) void this.GetNotReadCount();
       }),
@@ -93,13 +94,20 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
     void this.GetDiary();
   }
 
-  /** Reads the stored user and loads everything, or sends a visitor to Login. Also the editor's `updateInfo`. */
+  /** Reads the stored user and loads everything, or sends a visitor to Login. Also on the editor's "updateInfo". */
   SetLoginState = async (): Promise<void> => {
     const loginuser = await readLoginUser(this.deps.store);
     if (this.disposed) return;
     this.setState({ loginuser });
-    if (!this.requireUser('WoDeWo')) return;
-    await Promise.all([this.GetDiary(), this.GetNotReadCount()]);
+    const user = this.requireUser('WoDeWo');
+    if (!user) return;
+    // The stored record is a snapshot from the last login or visit: the card shows it only until the
+    // server's figures arrive. Quiet on failure, the snapshot stays and the next focus tries again.
+    await Promise.all([
+      this.reloadLoginUser(user.muid, { silentFailure: true }),
+      this.GetDiary(),
+      this.GetNotReadCount(),
+    ]);
   };
 
   /** The session ended on the server: as after a logout, this page needs a login again. */
@@ -170,7 +178,7 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
   _onTabChange = (tabIndex: number): void => this.setState({ tabIndex });
 
   // The card and the menu.
-  _toEidtUser = (): void => this.deps.nav.navigate('EidtUser', { updateInfo: () => void this.SetLoginState() });
+  _toEidtUser = (): void => this.deps.nav.navigate('EidtUser');
   _toFollower = (): void => this.deps.nav.navigate('Follower', { uid: this.uid });
   _toFollowed = (): void => this.deps.nav.navigate('Followed', { uid: this.uid });
   _toInteLog = (): void => this.deps.nav.navigate('InteLog', { uid: this.uid });

@@ -3,8 +3,9 @@ import { makeModel, settle, testUser } from '../../../test/harness';
 import { diaries, myDiary, ok } from '../../../test/fixtures/mine';
 import { WoDeWoScreenModel } from './WoDeWoScreen.model';
 
-async function shown(opts: { first?: unknown; counts?: unknown; user?: boolean } = {}) {
+async function shown(opts: { first?: unknown; counts?: unknown; user?: boolean; record?: unknown } = {}) {
   const w = await makeModel((d) => new WoDeWoScreenModel(d), { user: opts.user === false ? undefined : testUser() });
+  w.api.replyOnce('/user/userinfo', opts.record ?? ok(testUser()));
   w.api.replyOnce('/diary/mydiaryload', opts.first ?? ok(diaries(30, 29, 28)));
   w.api.replyOnce('/log/notreadcount', opts.counts ?? ok([]));
   await w.model.onShow();
@@ -15,10 +16,41 @@ async function shown(opts: { first?: unknown; counts?: unknown; user?: boolean }
 describe('WoDeWoScreenModel: showing', () => {
   it('loads the first diary page and the counts for the stored user', async () => {
     const w = await shown();
-    expect(w.api.sent()).toEqual(['/diary/mydiaryload?gettype=first&did=0&uid=8', '/log/notreadcount?uid=8']);
+    expect(w.api.sent()).toEqual([
+      '/user/userinfo?uid=8',
+      '/diary/mydiaryload?gettype=first&did=0&uid=8',
+      '/log/notreadcount?uid=8',
+    ]);
     expect(w.model.state.diaryData?.map((d) => d.mid)).toEqual([30, 29, 28]);
     expect(w.model.state.minDid).toBe(28);
     expect(w.platform.share.calls).toContainEqual(['register', Config.WeiXinAppID]);
+  });
+
+  it("shows the server's figures on its first display, not the stored snapshot", async () => {
+    // A new user's stored record still says 0 / 0 while the server already counts 24 points and one follow.
+    const w = await makeModel((d) => new WoDeWoScreenModel(d), { user: testUser({ mintegral: 0, mfollowed: 0 }) });
+    w.api.reply('/user/userinfo', ok({ ...testUser(), mintegral: 24, mfollowed: 1 }), { delay: 50 });
+    w.api.reply('/diary/mydiaryload', ok([]));
+    w.api.reply('/log/notreadcount', ok([]));
+    const showing = w.model.onShow();
+    await settle();
+    expect(w.model.state.loginuser).toMatchObject({ mintegral: 0, mfollowed: 0 });
+    await w.clock.advance(50);
+    await showing;
+    // No tab switch, no focus event: the first display itself is corrected.
+    expect(w.model.state.loginuser).toMatchObject({ mintegral: 24, mfollowed: 1 });
+    expect(await w.store.get('user')).toMatchObject({ mintegral: 24, mfollowed: 1 });
+  });
+
+  it.each([
+    ['a failure', { fail: true }, []],
+    ['an unreadable record', ok({ mnickname: 'no id' }), []],
+    ['a refusal', { msgcode: -1, msg: '用户不存在' }, ['用户不存在']],
+  ])('keeps the stored record after %s of the first reload', async (_n, record, toasts) => {
+    const w = await shown({ record });
+    expect(w.model.state.loginuser).toMatchObject({ muid: 8, mintegral: 120 });
+    expect(w.model.state.diaryData?.map((d) => d.mid)).toEqual([30, 29, 28]);
+    expect(w.toasts.shorts).toEqual(toasts);
   });
 
   it('sends a visitor to Login with WoDeWo and requests nothing', async () => {
@@ -42,9 +74,9 @@ describe('WoDeWoScreenModel: showing', () => {
     const w = await shown();
     w.nav.calls.length = 0;
     w.model._toEidtUser();
-    const updateInfo = (w.nav.calls[0]![2] as { updateInfo: () => void }).updateInfo;
+    expect(w.nav.calls[0]).toEqual(['navigate', 'EidtUser', undefined]);
     await w.store.delete('user');
-    updateInfo();
+    w.events.emit('updateInfo');
     await settle();
     expect(w.model.state.loginuser).toBeUndefined();
     expect(w.nav.routes).toEqual(['EidtUser', 'Login']);

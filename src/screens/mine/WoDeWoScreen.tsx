@@ -114,7 +114,13 @@ export function WoDeWoScreen() {
 
   let footer;
   if (tab === 0) {
-    footer = <WebPage uri={sitePage('/tequan1.html')} style={{ width, height }} title="会员特权" testID="my-tequan" />;
+    // A box of its own with a fixed size: as a list item the page would be sized by its content, and a
+    // browser's frame is 150 high by default, which hid most of the page in a box of its own to scroll.
+    footer = (
+      <View style={{ width, height }} testID="my-tequan-box">
+        <WebPage uri={sitePage('/tequan1.html')} style={styles.fill} title="会员特权" testID="my-tequan" />
+      </View>
+    );
   } else if (tab === 1) {
     footer = (
       <Pressable
@@ -209,4 +215,5 @@ const styles = StyleSheet.create({
   appShareIcon: { width: 50, height: 50 },
   appShareCaption: { marginTop: 8, fontSize: Config.FontSizeSmall, color: colors.ink },
   shareBox: { height: 200 },
+  fill: { flex: 1 },
 });

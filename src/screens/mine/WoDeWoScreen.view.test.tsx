@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { routeHeaders } from '../../nav/headers';
+import { headerActions } from '../../nav/headerActions';
 import { makeWorld, settle, testUser } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
 import { myDiary, ok, order } from '../../../test/fixtures/mine';
@@ -55,6 +56,24 @@ describe('WoDeWoScreen view', () => {
     fireEvent(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!, 'requestClose');
     expect(screen.queryByText('删除提示')).toBeNull();
     expect(world.api.sent()).toEqual([]);
+  });
+
+  it("the first display shows the server's figures once they arrive, without a tab switch", async () => {
+    const world = makeWorld({ user: testUser({ mintegral: 0, mfollowed: 0 }) });
+    world.api.reply('/user/userinfo', ok(testUser({ mintegral: 24, mfollowed: 1 })));
+    world.api.reply('/diary/mydiaryload', ok([])).reply('/log/notreadcount', ok([]));
+    renderWithDeps(<WoDeWoScreen />, { world });
+    await act(settle);
+    expect(screen.getByLabelText('24 元宝')).toBeTruthy();
+    expect(screen.getByLabelText('1 关注')).toBeTruthy();
+  });
+
+  it('the 会员特权 page is as large as the window, in a box of that fixed size', async () => {
+    await myPage();
+    const box = screen.getByTestId('my-tequan-box');
+    // Fixed and not flexed: a list item sized by its content would shrink the page to its frame's default.
+    expect(StyleSheet.flatten(box.props.style)).toEqual({ width: 375, height: 667 });
+    expect(StyleSheet.flatten(screen.getByTestId('my-tequan').props.style)).toMatchObject({ flex: 1 });
   });
 
   it('the 分享 tab shows the four app targets', async () => {
@@ -120,14 +139,15 @@ describe('other personal-center views', () => {
 });
 
 describe('personal-center route headers', () => {
-  it('the agreement arrow goes to Login; a kind list is titled by tname; feedback submits through clickParams', () => {
+  it('the agreement arrow goes to Login; a kind list is titled by tname; feedback submits what its screen bound', () => {
     const world = makeWorld();
     const agreement = routeHeaders.Agreement!({ route: {}, navigation: world.nav });
     fireEvent.press(render((agreement.headerLeft as () => ReactElement)()).getByTestId('back-button'));
     expect(world.nav.calls).toEqual([['navigate', 'Login', undefined]]);
     expect(routeHeaders.UserTipDetail!({ route: { params: { tname: '赞' } }, navigation: world.nav }).title).toBe('赞');
     const save = jest.fn();
-    const feedback = routeHeaders.Feedback!({ route: { params: { clickParams: save } }, navigation: world.nav });
+    headerActions.bind('feedback-key', { submit: save });
+    const feedback = routeHeaders.Feedback!({ route: { key: 'feedback-key', params: { uid: 8 } }, navigation: world.nav });
     fireEvent.press(render((feedback.headerRight as () => ReactElement)()).getByTestId('feedback-submit'));
     expect(save).toHaveBeenCalledTimes(1);
   });

@@ -167,6 +167,33 @@ describe('private chat', () => {
     expect(w.toasts.shorts).toEqual(toasts);
   });
 
+  it('a second message goes out after the first, also while the first is still on its way', async () => {
+    const w = await chat();
+    w.api.clear();
+    const after = (...texts: string[]) =>
+      ok([...messages, ...texts.map((t, i) => ({ mid: 10 + i, mfromuid: 8, mtouid: 12, mfromuserimage: '', addtime: 't', mcontent: t }))]);
+    w.api.replyOnce('/user/message', ok(), { delay: 100 }).replyOnce('/user/message', ok());
+    w.api.replyOnce('/user/getmessage', after('第一句'), { delay: 100 }).replyOnce('/user/getmessage', after('第一句', '第二句'), { delay: 150 });
+    w.model.onChangeText('第一句');
+    const first = w.model.SendMessage();
+    w.model.onChangeText('第二句');
+    const second = w.model.SendMessage();
+    expect(w.model.state.content).toBe('');
+    await w.clock.advance(400);
+    await Promise.all([first, second]);
+    expect(w.api.sentTo('/user/message')).toEqual(
+      ['第一句', '第二句'].map((t) => '/user/message?fuid=8&tuid=12&content=' + encodeURIComponent(t)),
+    );
+    expect(w.model.state.messageData?.map((m) => m.mcontent)).toEqual(['在吗', '在', '第一句', '第二句']);
+    expect(w.model.state.content).toBe('');
+    // and a third once both are shown
+    w.api.reply('/user/message', ok()).reply('/user/getmessage', after('第一句', '第二句', '第三句'));
+    w.model.onChangeText('第三句');
+    await w.model.SendMessage();
+    expect(w.model.state.messageData).toHaveLength(5);
+    expect(w.toasts.shorts).toEqual([]);
+  });
+
   it('a send that fails after new typing keeps the new text', async () => {
     const w = await chat();
     w.model.onChangeText('第一句');

@@ -47,16 +47,31 @@ describe('feedback', () => {
     return w;
   }
 
-  it('hands "提交" to the header when shown', async () => {
+  it('binds the header\'s "提交" to SaveFeedback when shown', async () => {
     const w = await form();
-    expect(w.nav.calls).toEqual([['setParams', { clickParams: w.model.SaveFeedback }]]);
+    expect(w.nav.calls).toEqual([]);
+    expect(w.nav.header.submit).toBe(w.model.SaveFeedback);
   });
 
-  it('an empty opinion is refused before sending', async () => {
+  it.each([
+    ['empty', ''],
+    ['of spaces', '   '],
+    ['of line breaks, tabs and full-width spaces', '\n\t\u3000 \n'],
+  ])('an opinion %s is refused before sending', async (_n, typed) => {
     const w = await form();
+    w.model.onChangeText(typed);
     await w.model.SaveFeedback();
     expect(w.toasts.shorts).toEqual(['请输入反馈内容！']);
     expect(w.api.sent()).toEqual([]);
+    expect(w.model.state.content).toBe(typed);
+  });
+
+  it('an opinion with spaces around its text is sent as typed', async () => {
+    const w = await form();
+    w.model.onChangeText('  好用  ');
+    w.api.reply('/system/feedback', ok());
+    await w.model.SaveFeedback();
+    expect(w.api.sent()).toEqual(['/system/feedback?uid=8&realname=&mobile=&title=&content=' + encodeURIComponent('  好用  ')]);
   });
 
   it('sends empty realname, mobile and title and the opinion as one value; keeps the text; sends again', async () => {
