@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../net/ApiClient';
 import { RootNavigator } from '../nav/RootNavigator';
+import { addressBar } from '../platform/addressBar';
 import { systemClock } from '../platform/clock';
 import { httpTransport } from '../platform/http';
 import { keyValueStore } from '../platform/kvstore';
@@ -15,6 +16,7 @@ import { SessionWatch } from '../state/SessionWatch';
 import { ToastHost } from '../state/ToastHost';
 import { ToastUtils } from '../state/ToastUtils';
 import { Config } from './Config';
+import { linkPrefixes } from './linkPrefixes';
 import { preferDensityPictures } from './pictureDensity';
 import { RootView } from './RootView';
 import { exposeNavigate, traceEvents } from './testHooks';
@@ -49,6 +51,9 @@ export function App() {
             toasts={deps.toasts}
             backKey={deps.platform.backKey}
             clock={deps.clock}
+            store={deps.store}
+            addressBar={addressBar}
+            linkPrefixes={addressBar ? undefined : linkPrefixes()}
             exposeNavigate={exposeNavigate}
           />
           <ToastHost clock={deps.clock} />

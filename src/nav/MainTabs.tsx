@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type Ima
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Config } from '../app/Config';
 import { scaleSize } from '../app/ScreenScale';
+import type { TabParams } from './routeParams';
 import { TabTable, type TabRoute } from './RouteTable';
 import { addDiaryHeader } from './headers';
 import { tabRouterOverrides } from './routers';
@@ -72,7 +73,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
   );
 }
 
-const Tab = createBottomTabNavigator();
+const Tab = createBottomTabNavigator<TabParams>();
 
 /** Route Home: the five tabs, each created the first time it is chosen and kept while this MainTabs lives. */
 export function MainTabs({ navigation }: { navigation?: { isFocused(): boolean } }) {
@@ -82,7 +83,7 @@ export function MainTabs({ navigation }: { navigation?: { isFocused(): boolean }
     <Tab.Navigator
       initialRouteName="Home"
       backBehavior="none"
-      UNSTABLE_router={router}
+      UNSTABLE_router={router as never}
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{
         lazy: true,
@@ -99,7 +100,7 @@ export function MainTabs({ navigation }: { navigation?: { isFocused(): boolean }
         <Tab.Screen
           key={t.name}
           name={t.name}
-          component={tabScreens[t.name]}
+          component={tabScreens[t.name] as never}
           // the composer shows its own header; the other tabs draw their own title bars
           options={t.name === 'AddDiary' ? addDiaryHeader : undefined}
         />

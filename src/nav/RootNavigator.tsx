@@ -1,8 +1,16 @@
-import { CommonActions, NavigationContainer, useNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type LinkingOptions,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Config } from '../app/Config';
+import type { AddressBar } from '../platform/contracts/addressBar';
 import type { BackKey } from '../platform/contracts/backKey';
+import type { DeviceStorage } from '../state/DeviceStorage';
 import type { Clock } from '../platform/clock';
 import type { AppEvents } from '../state/AppEvents';
 import type { Toasts } from '../state/ToastUtils';
@@ -10,13 +18,24 @@ import { BackButton, HeaderSpacer } from './HeaderParts';
 import { ActionFilter } from './ActionFilter';
 import { documentTitle } from './documentTitle';
 import { MainTabs } from './MainTabs';
+import { actionForAddressState, addressOf, linkingConfig, stateFromAddress } from './addresses';
 import { routeHeaders, type HeaderOptions } from './headers';
+import { routeBoundary, SignedInContext, signedInReader, type RouteProps } from './RouteBoundary';
+import type { StackParams } from './routeParams';
 import { RouteTable, type StackRoute } from './RouteTable';
 import { feedFilter, rootRouterOverrides } from './routers';
 import { stackScreens } from './screens';
 import { colors } from '../theme';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<StackParams>();
+
+// Each route's screen behind its param decoder (and the sign-in check of the routes that need a user).
+const boundaries = Object.fromEntries(
+  (Object.keys(stackScreens) as (keyof typeof stackScreens)[]).map((name) => [
+    name,
+    routeBoundary(name, stackScreens[name] as ComponentType<RouteProps<typeof name>>),
+  ]),
+) as unknown as Record<keyof typeof stackScreens, ComponentType<never>>;
 
 export interface RootNavigatorProps {
   events: AppEvents;
@@ -24,6 +43,12 @@ export interface RootNavigatorProps {
   backKey: BackKey;
   clock: Clock;
   onStateChange?: (state: NavigationState | undefined) => void;
+  /** Where the signed-in user is read, for the screens that need one (none: everyone is a visitor). */
+  store?: DeviceStorage;
+  /** The browser's address bar: the screen opened from it, and its screen's address shown in it. */
+  addressBar?: AddressBar;
+  /** The app's link prefixes (its scheme, its web origin) where the platform hands links over. */
+  linkPrefixes?: string[];
   /** Hands a navigate function to the browser tests' hooks (test builds only); returns its undo. */
   exposeNavigate?: (navigate: (route: string, params?: object) => void) => () => void;
 }
@@ -35,9 +60,15 @@ export function RootNavigator({
   backKey,
   clock,
   onStateChange,
+  store,
+  addressBar,
+  linkPrefixes,
   exposeNavigate,
 }: RootNavigatorProps) {
-  const ref = useNavigationContainerRef();
+  const ref = useNavigationContainerRef<StackParams>();
+  // The address is read once, when the page opens (a reload or a link opened cold).
+  const [initialState] = useState(() => (addressBar ? stateFromAddress(addressBar.current()) : undefined));
+  const [linking] = useState(() => (linkPrefixes ? nativeLinking(linkPrefixes) : undefined));
   const [filter] = useState(() => new ActionFilter({ events, toasts, backKey, clock }));
 
   // Every action any navigator handles is reported here before its new state is stored, so the
@@ -67,15 +98,24 @@ export function RootNavigator({
 
   useEffect(() => exposeNavigate?.((route, params) => ref.dispatch(CommonActions.navigate(route, params))), [exposeNavigate, ref]);
 
+  const [signedIn] = useState(() => signedInReader(store));
+
   return (
+    <SignedInContext.Provider value={signedIn}>
     <NavigationContainer
       ref={ref}
+      initialState={initialState}
+      linking={linking}
       documentTitle={{ formatter: documentTitle }}
-      onStateChange={(state) => onStateChange?.(state)}
+      onReady={() => addressBar?.show(addressOf(ref.getRootState()))}
+      onStateChange={(state) => {
+        addressBar?.show(addressOf(state));
+        onStateChange?.(state);
+      }}
     >
       <Stack.Navigator
         initialRouteName="Guide"
-        UNSTABLE_router={rootRouterOverrides()}
+        UNSTABLE_router={rootRouterOverrides() as never}
         screenOptions={({ navigation }) => ({
           headerStyle: { backgroundColor: Config.CommonBackgroundColor },
           headerTitleAlign: 'center',
@@ -95,7 +135,7 @@ export function RootNavigator({
             <Stack.Screen
               key={r.name}
               name={r.name}
-              component={stackScreens[r.name]}
+              component={boundaries[r.name] as never}
               options={
                 r.name === 'Guide'
                   ? { headerShown: false }
@@ -109,5 +149,16 @@ export function RootNavigator({
         )}
       </Stack.Navigator>
     </NavigationContainer>
+    </SignedInContext.Provider>
   );
+}
+
+/** Android's links: the same paths under the app's scheme or its web origin open their screen. */
+function nativeLinking(prefixes: string[]): LinkingOptions<StackParams> {
+  return {
+    prefixes,
+    config: linkingConfig as LinkingOptions<StackParams>['config'],
+    getStateFromPath: (path) => stateFromAddress(path),
+    getActionFromState: (state) => actionForAddressState(state) as never,
+  };
 }

@@ -1,14 +1,12 @@
-// The params of every route, keyed by the route table's names: `navigate` checks both.
-// A callback that the opener hands over (`refresh`, `getitem`) is typed here too; results otherwise
-// come back through AppEvents or on focus. Header buttons never act through params: screens bind
-// them in nav/headerActions.
+// The params of every route, keyed by the route table's names: `navigate` checks both, and each
+// route's decoder in params.ts builds them from whatever a navigate or an address brought.
+// Params are plain values an address can carry; results come back through AppEvents or on focus.
+// Header buttons never act through params: screens bind them in nav/headerActions.
+import type { TipKind } from '../net/records/mine';
 import type { StackRoute, TabRoute } from './RouteTable';
 
 /** The tab (or screen) that sent a visitor to the login screen. */
 export type FromScreen = 'TaVi' | 'AddDiary' | 'WoDeWo' | 'Home' | 'ChiDaHu' | 'CommentScreen';
-
-/** A record handed over whole (an order row); its shape belongs to the screen that reads it. */
-type Row = Record<string, unknown>;
 
 export type StackParams = {
   Guide: undefined;
@@ -16,7 +14,8 @@ export type StackParams = {
   Position: undefined;
   Search: undefined;
   ShopDetail: { rid: number; mclick?: number | string; mclicktoday?: number | string };
-  Login: { fromScreen?: FromScreen } | undefined;
+  /** `then`: the address of the screen that sent the visitor, opened after a login. */
+  Login: { fromScreen?: FromScreen; then?: string } | undefined;
   Reg: undefined;
   GetCoupon: { aid: number; cdhType?: 'product' | 'coupon'; itemDisable?: boolean };
   QHDDetail: { qid: number };
@@ -27,18 +26,20 @@ export type StackParams = {
   UserFavorite: { uid: number };
   UpdateMobile: { mobile: string };
   UpdatePass: { mobile: string };
-  EvaItem: { data: Row; uid: number; getitem?: () => void };
+  /** The order row's fields the screen shows and sends; no request loads a row by id. */
+  EvaItem: { uid: number; logid: number; msid: number; mtitle: string; mcode: string; mimagepath: string };
   UserInfo: { uid: number };
   Message: { fuid: number; tuid: number };
   MessageList: { uid: number };
   ForgetPass: undefined;
-  PhotoShow: { photo: { url: string }[]; index: number };
+  /** The diary whose photos are shown, and the position of the first one. */
+  PhotoShow: { did: number; index: number };
   Follower: { uid: number };
   Followed: { uid: number };
   InteLog: { uid: number };
   PerfectInfo: { citycount: number | string; usercode: string; mobile: string; password: string };
   Agreement: undefined;
-  Setting: { uid: number; updateInfo?: () => void };
+  Setting: { uid: number };
   Tequan: undefined;
   About: undefined;
   Service: undefined;
@@ -46,10 +47,10 @@ export type StackParams = {
   SelectPhotoShow: { iuri: string };
   Report: { mtype: string; mprimaryid: number };
   YuanBao: undefined;
-  CommentScreen: { ctype: 'diary' | 'shop'; primaryid: number; refresh?: (primaryid?: number) => void };
+  CommentScreen: { ctype: 'diary' | 'shop'; primaryid: number };
   Feedback: { uid: number };
   UserTipLog: { uid: number };
-  UserTipDetail: { uid: number; ltype: string; tname: string };
+  UserTipDetail: { uid: number; ltype: TipKind; tname: string };
   ShopPath: { sposition: string };
 };
 
@@ -74,3 +75,6 @@ export const tabTableCovered: Exact<keyof TabParams, TabRoute> = true;
 export type NavigateArgs<R extends RouteName> = undefined extends RouteParams[R]
   ? [route: R, params?: RouteParams[R]]
   : [route: R, params: RouteParams[R]];
+
+/** What a stack screen's view reads: its route's decoded params (the route boundary decodes them). */
+export type ScreenProps<R extends StackRoute> = { route: { params: StackParams[R] } };

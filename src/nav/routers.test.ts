@@ -26,7 +26,7 @@ interface Loose<S> {
 const stackConfig: RouterConfig = { routeNames: [...STACK_ROUTES], routeParamList: {}, routeGetIdList: {} };
 const tabConfig: RouterConfig = { routeNames: [...TAB_ROUTES], routeParamList: {}, routeGetIdList: {} };
 
-function world() {
+function world(opened?: { name: string; params?: object }[]) {
   const events = new AppEvents();
   const seen: string[] = [];
   for (const name of ['myInitTabs', 'updateDiary'] as const) events.subscribe(name, () => seen.push(name));
@@ -37,6 +37,8 @@ function world() {
   const root = { ...base, ...rootRouterOverrides()(base) } as unknown as Loose<Stack>;
   const baseTabs = TabRouter({ initialRouteName: 'Home', backBehavior: 'none' });
   let state: Stack = root.getInitialState(stackConfig);
+  // a stack an address opened: no launch screen under its MainTabs
+  if (opened) state = { ...state, index: opened.length - 1, routes: opened.map((r, i) => ({ ...r, key: `${r.name}-${i}` })) };
   const tabs = { ...baseTabs, ...tabRouterOverrides()(baseTabs) } as unknown as Loose<NavigationState>;
 
   /** What a mounted MainTabs does: its state appears inside its route. */
@@ -83,6 +85,17 @@ function world() {
 const nav = (name: string, params?: object) => CommonActions.navigate(name, params);
 
 describe('stack rules', () => {
+  it('a stack opened from an address counts as if the launch screen were under it', () => {
+    const w = world([{ name: 'Home' }, { name: 'ShopDetail', params: { rid: 3 } }, { name: 'CommentScreen', params: { ctype: 'shop', primaryid: 3 } }]);
+    w.dispatch(CommonActions.goBack());
+    expect(w.names()).toEqual(['Home', 'ShopDetail']);
+    expect(w.filter.handleBackInstalled).toBe(false);
+    // backing out of the screen right above the first MainTabs turns the exit rule on
+    w.dispatch(CommonActions.goBack());
+    expect(w.names()).toEqual(['Home']);
+    expect(w.filter.handleBackInstalled).toBe(true);
+  });
+
   it('starts with Guide alone and opens MainTabs on Home with the exit handler on', () => {
     const w = world();
     expect(w.names()).toEqual(['Guide']);

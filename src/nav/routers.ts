@@ -20,7 +20,16 @@ export interface ActionSink {
 
 /** The state a navigation container shows: what the action filter is fed with, once per dispatched action. */
 export function feedFilter(sink: ActionSink, action: NavigationAction, rootState: NavigationState | undefined): void {
-  sink.onAction(describeAction(action, rootState), rootState?.index);
+  sink.onAction(describeAction(action, rootState), stackIndex(rootState));
+}
+
+/**
+ * The root stack's index as the filter's rules count it, with the launch screen at the bottom: a
+ * stack opened from an address has none under its MainTabs, and counts as if it had.
+ */
+export function stackIndex(rootState: NavigationState | undefined): number | undefined {
+  if (!rootState) return undefined;
+  return rootState.routes[0]?.name === 'Guide' ? rootState.index : rootState.index + 1;
 }
 
 type AnyState = NavigationState | PartialState<NavigationState>;

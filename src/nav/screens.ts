@@ -1,22 +1,26 @@
 // Route → screen component. Screens load on demand (each import() is its own web chunk), so the
 // first screen pays only for the shell: `ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),`
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type FunctionComponent } from 'react';
 import { View } from 'react-native';
 import { Loading } from '../state/Loading';
 import { colors } from '../theme';
+import type { ScreenProps, TabParams } from './routeParams';
 import { type StackRoute, type TabRoute } from './RouteTable';
 
-export type ScreenComponent = ComponentType<any>;
-
-export function lazyScreen(
-  load: () => Promise<{ default: ScreenComponent }>,
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
   Fallback: ComponentType = Loading,
-): ScreenComponent {
+): FunctionComponent<P> {
   const Lazy = lazy(load);
-  function LazyScreen(props: object) {
-    return createElement(Suspense, { fallback: createElement(Fallback) }, createElement(Lazy, props));
+  function LazyScreen(props: P) {
+    return createElement(Suspense, { fallback: createElement(Fallback) }, createElement(Lazy as ComponentType<P>, props));
   }
   return LazyScreen;
+}
+
+/** What a tab screen receives. */
+export interface TabProps<R extends TabRoute> {
+  route: { key: string; name: R; params?: TabParams[R] };
 }
 
 // The launch screen's chunk is preloaded by index.html; for the moment it may still be on its way a
@@ -26,7 +30,7 @@ function LaunchBlank() {
 }
 
 /** Stack routes other than Home, which is MainTabs. */
-export const stackScreens: Record<Exclude<StackRoute, 'Home'>, ScreenComponent> = {
+export const stackScreens: { [R in Exclude<StackRoute, 'Home'>]: FunctionComponent<ScreenProps<R>> } = {
   Guide: lazyScreen(() => import('../screens/launch/Guide'), LaunchBlank),
   Position: lazyScreen(() => import('../screens/home/PositionScreen')),
   Search: lazyScreen(() => import('../screens/home/SearchScreen')),
@@ -69,7 +73,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'Home'>, ScreenComponent> 
 };
 
 /** The screens of the five tabs of MainTabs. */
-export const tabScreens: Record<TabRoute, ScreenComponent> = {
+export const tabScreens: { [R in TabRoute]: FunctionComponent<TabProps<R>> } = {
   Home: lazyScreen(() => import('../screens/home/HomeScreen')),
   ChiDaHu: lazyScreen(() => import('../screens/deals/ChiDaHuScreen')),
   AddDiary: lazyScreen(() => import('../screens/community/AddDiaryScreen')),

@@ -34,6 +34,14 @@ const paragraphs = (lines: readonly string[]) =>
 
 const downloadLink = '<a class="btn" href="/m/download.html">打开Velora查看更多</a>';
 
+/**
+ * The web app's address of the screen showing this record (the app serves the same paths from the
+ * site's origin; on Android they open the app). Built from an id the page has already found.
+ */
+function openInApp(path: string): string {
+  return `<a class="btn" href="${escapeHtml(path)}" data-app-link="1">在Velora中打开</a>`;
+}
+
 function send(reply: FastifyReply, html: string, status = 200) {
   return reply.status(status).type('text/html; charset=utf-8').send(html);
 }
@@ -132,7 +140,7 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
         m.mfullname ?? '商家',
         `<img src="${escapeHtml(webPicture(m.mstoryimage ?? ''))}" alt="">
 <div class="card"><p>${escapeHtml(m.mstoryicontent ?? '')}</p>
-<p class="muted">地址：${escapeHtml(m.maddress ?? '')}</p><p class="muted">电话：${escapeHtml(m.mtel ?? '')}</p></div>${downloadLink}`,
+<p class="muted">地址：${escapeHtml(m.maddress ?? '')}</p><p class="muted">电话：${escapeHtml(m.mtel ?? '')}</p></div>${openInApp(`/shop/${sid}`)}${downloadLink}`,
       ),
     );
   });
@@ -159,7 +167,7 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
       layout(
         String(a.mtitle),
         `<img src="${escapeHtml(webPicture(String(a.mimagepath)))}" alt="">
-<div class="card"><p>${escapeHtml(String(a.mtitle))}</p><p class="muted">${escapeHtml(String(a.mprice))}元宝即可领取，数量有限，先到先得。</p></div>${downloadLink}`,
+<div class="card"><p>${escapeHtml(String(a.mtitle))}</p><p class="muted">${escapeHtml(String(a.mprice))}元宝即可领取，数量有限，先到先得。</p></div>${openInApp(`/deal/${aid}`)}${downloadLink}`,
       ),
     );
   });
@@ -191,7 +199,7 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
       reply,
       layout(
         String(q.mtitle),
-        `<img src="${escapeHtml(webPicture(String(q.mimgpath)))}" alt=""><div class="card"><p>${escapeHtml(String(q.mtitle2))}</p>${blocks}</div>${downloadLink}`,
+        `<img src="${escapeHtml(webPicture(String(q.mimgpath)))}" alt=""><div class="card"><p>${escapeHtml(String(q.mtitle2))}</p>${blocks}</div>${openInApp(`/activity/${qid}`)}${downloadLink}`,
       ),
     );
   });
@@ -218,7 +226,7 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
       layout(
         `${String(d.mnickname)}的日记`,
         `<div class="card"><p>${escapeHtml(String(d.mcontent))}</p><p class="muted">${escapeHtml(String(d.addtime))}</p>
-${photos.map((p) => `<img src="${escapeHtml('/img' + p)}" alt="">`).join('\n')}</div>${downloadLink}`,
+${photos.map((p) => `<img src="${escapeHtml('/img' + p)}" alt="">`).join('\n')}</div>${openInApp(`/diary/${did}/comments`)}${downloadLink}`,
       ),
     );
   });

@@ -66,6 +66,11 @@ export function decodeDiaryDetail(v: unknown): DiaryDetailRecord {
   };
 }
 
+/** The full-size photo paths of one diary (`/diary/diarydetial`), for the photo viewer. */
+export function decodeDiaryPhotos(v: unknown): Pick<DiaryRecord, 'mbigphotolist'> {
+  return { mbigphotolist: paths(record(v, 'diary detail').mbigphotolist, 'mbigphotolist') };
+}
+
 /** A comment is liked by its id; `islike` counts only as the text "true" (a boolean true is not). */
 export const decodeComments = (v: unknown): CommentRecord[] =>
   recordList(v, 'comments', (r) => ({

@@ -1,5 +1,5 @@
 import type { ApiClient, MultipartPart, UploadOptions } from '../ApiClient';
-import { decodeComments, decodeDiaryDetail, decodeDiaryList } from '../decoders/community';
+import { decodeComments, decodeDiaryDetail, decodeDiaryList, decodeDiaryPhotos } from '../decoders/community';
 
 /** A page of the feed: "first" is the newest page (did 0), "down" the page older than `did`. */
 export const loadDiaries = (api: ApiClient, gettype: 'first' | 'down', did: number, uid: number) =>
@@ -24,6 +24,17 @@ export const getDiaryDetail = (api: ApiClient, uid: number, did: number) =>
       ['did', did],
     ],
     decodeDiaryDetail,
+  );
+
+/** The same diary read for its photos (the photo viewer opens by the diary's id). */
+export const getDiaryPhotos = (api: ApiClient, uid: number, did: number) =>
+  api.get(
+    '/diary/diarydetial',
+    [
+      ['uid', uid],
+      ['did', did],
+    ],
+    decodeDiaryPhotos,
   );
 
 /** `msg` of a success holds the points the like earned, as text. */

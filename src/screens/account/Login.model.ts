@@ -3,6 +3,8 @@ import { login } from '../../net/endpoints/account';
 import { NET_ERROR } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
+import { targetOfAddress } from '../../nav/addresses';
+import type { NavigateArgs, RouteName } from '../../nav/routeParams';
 import { isMobile } from './isMobile';
 
 export interface LoginState {
@@ -15,6 +17,8 @@ export interface LoginState {
 export interface LoginParams {
   /** Where the visitor came from; a login always returns to Home whatever this holds. */
   fromScreen?: string;
+  /** The address of a screen that needs a user, opened above Home after the login. */
+  then?: string;
 }
 
 export interface LoginOptions {
@@ -87,6 +91,8 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
         // Login stays in the stack under the new home screen: its button must not stay busy there.
         this.setState({ isDisabled: false });
         nav.navigate('Home');
+        const next = this.params.then === undefined ? undefined : targetOfAddress(this.params.then);
+        if (next && next.name !== 'Home' && next.name !== 'Login') nav.navigate(...([next.name, next.params] as NavigateArgs<RouteName>));
       },
       refused: (r) => {
         // Codes other than -1 are left alone: the label stays busy, nothing is shown.

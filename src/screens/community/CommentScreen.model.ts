@@ -8,8 +8,6 @@ import { YBTipModel } from '../../widgets/YBTip';
 export interface CommentParams {
   ctype: CommentKind;
   primaryid: number;
-  /** The opener's reload: called without argument for a diary, with `primaryid` for a merchant. */
-  refresh?: (primaryid?: number) => void;
 }
 
 export interface CommentState {
@@ -60,13 +58,6 @@ export class CommentScreenModel extends ScreenModel<CommentState, CommentParams>
     return uidOf(this.state.loginuser);
   }
 
-  private refreshOpener(): void {
-    const { refresh, ctype, primaryid } = this.params;
-    if (!refresh) return;
-    if (ctype === 'shop') refresh(primaryid);
-    else refresh();
-  }
-
   GetComment = (): Promise<void> =>
     this.call(getComments(this.deps.api, this.params.ctype, this.params.primaryid, this.uid), {
       ok: (list) => this.setState({ commentData: list }),
@@ -98,7 +89,6 @@ export class CommentScreenModel extends ScreenModel<CommentState, CommentParams>
         if (points > 0) this.tip.ShowYBTip(points);
         // text typed while the comment was on its way stays
         if (this.state.content === content) this.setState({ content: '' });
-        this.refreshOpener();
       },
       after: () => this.setState({ sendIsDisabled: false }),
     });
@@ -110,7 +100,6 @@ export class CommentScreenModel extends ScreenModel<CommentState, CommentParams>
     return this.call(likeComment(this.deps.api, this.params.ctype, this.uid, cid), {
       ok: () => {
         void this.GetComment();
-        this.refreshOpener();
       },
       refused: () => {},
     });

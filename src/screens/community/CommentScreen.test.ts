@@ -4,16 +4,15 @@ import { decodeComments } from '../../net/decoders/community';
 import { CommentScreenModel, type CommentParams } from './CommentScreen.model';
 
 async function build(params: Partial<CommentParams> = {}, user = true) {
-  const refresh = jest.fn();
   const world = await makeModel(
-    (d) => new CommentScreenModel(d, { ctype: 'diary', primaryid: 50, refresh, ...params }),
+    (d) => new CommentScreenModel(d, { ctype: 'diary', primaryid: 50, ...params }),
     { user: user ? testUser() : undefined },
   );
   world.api.reply('/diary/comments', ok([comment()]));
   world.api.reply('/shop/comments', ok([comment()]));
   await world.model.onShow();
   await settle();
-  return { ...world, refresh };
+  return world;
 }
 
 describe('comments', () => {
@@ -63,8 +62,8 @@ describe('comments', () => {
     expect(model.state.content).toHaveLength(40);
   });
 
-  it('msg 0: reloads, empties the field, no tip; msg 2 opens the tip; refresh has no argument for a diary', async () => {
-    const { model, api, refresh } = await build();
+  it('msg 0: reloads, empties the field, no tip; msg 2 opens the tip', async () => {
+    const { model, api } = await build();
     api.replyOnce('/diary/comment', ok(undefined, '0'));
     api.replyOnce('/diary/comment', ok(undefined, '2'));
     model._onContentChange('一');
@@ -74,30 +73,18 @@ describe('comments', () => {
     model._onContentChange('二');
     await model.SaveComment();
     expect(model.tip.state).toEqual({ ybCount: 2, isOpen: true });
-    expect(refresh.mock.calls).toEqual([[], []]);
-  });
-
-  it('a merchant is refreshed with its id; a diary from the My page has no refresh', async () => {
-    const shop = await build({ ctype: 'shop', primaryid: 7 });
-    shop.api.reply('/shop/likecomment', ok());
-    await shop.model.SaveCommentLike(900);
-    expect(shop.refresh.mock.calls).toEqual([[7]]);
-    const mine = await build({ refresh: undefined });
-    mine.api.reply('/diary/likecomment', ok());
-    await expect(mine.model.SaveCommentLike(900)).resolves.toBeUndefined();
   });
 
   it.each([
     ['a refusal', { msgcode: -1, msg: '评论不能超过50个字' }, '评论不能超过50个字'],
     ['a failure', { fail: true }, '网络错误，请稍后重试'],
   ])('%s keeps the text and enables the button again', async (_n, reply, toast) => {
-    const { model, api, toasts, refresh } = await build();
+    const { model, api, toasts } = await build();
     api.reply('/diary/comment', reply);
     model._onContentChange('别丢');
     await model.SaveComment();
     expect(toasts.shorts).toEqual([toast]);
     expect(model.state).toMatchObject({ content: '别丢', sendIsDisabled: false });
-    expect(refresh).not.toHaveBeenCalled();
   });
 
   it('locks the button from the checks to the answer', async () => {

@@ -11,7 +11,7 @@ import { YBTip } from '../../widgets/YBTip';
 import { COMMENT_MAX_LENGTH, CommentScreenModel, CommentTexts, type CommentParams } from './CommentScreen.model';
 
 export interface CommentScreenProps {
-  route?: { params?: Partial<CommentParams> };
+  route: { params: CommentParams };
 }
 
 const CommentRow = memo(function CommentRow({ c, onLike }: { c: CommentRecord; onLike: (cid: number) => void }) {
@@ -41,9 +41,7 @@ const CommentRow = memo(function CommentRow({ c, onLike }: { c: CommentRecord; o
 });
 
 export function CommentScreen({ route }: CommentScreenProps) {
-  const p = route?.params ?? {};
-  const params: CommentParams = { ctype: p.ctype === 'shop' ? 'shop' : 'diary', primaryid: Number(p.primaryid), refresh: p.refresh };
-  const [state, model] = useModel((deps) => new CommentScreenModel(deps, params, { dismissKeyboard: () => Keyboard.dismiss() }));
+  const [state, model] = useModel((deps) => new CommentScreenModel(deps, route.params, { dismissKeyboard: () => Keyboard.dismiss() }));
   const renderItem = useCallback<ListRenderItem<CommentRecord>>(({ item }) => <CommentRow c={item} onLike={model.SaveCommentLike} />, [model]);
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>

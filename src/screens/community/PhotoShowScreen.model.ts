@@ -1,13 +1,17 @@
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
+import { getDiaryPhotos } from '../../net/endpoints/community';
 import { fileNameOf } from '../../platform';
+import { fullSizePhotos } from '../../widgets/diary/photoGrid';
 
+/** The diary whose photos are shown, and the position of the first one, counted from 0. */
 export interface PhotoShowParams {
-  photo: { url: string }[];
+  did: number;
   index: number;
 }
 
 export interface PhotoShowState {
-  images: { url: string }[];
+  /** undefined until the diary's photos have arrived */
+  images: { url: string }[] | undefined;
   imageIndex: number;
   /** The long-press menu is open. */
   menuOpen: boolean;
@@ -20,27 +24,23 @@ export const PhotoShowTexts = {
   cancel: '取消',
 } as const;
 
-function photos(v: unknown): { url: string }[] {
-  if (!Array.isArray(v)) return [];
-  return v
-    .map((p: unknown) => (typeof p === 'object' && p !== null ? (p as { url?: unknown }).url : undefined))
-    .filter((u): u is string => typeof u === 'string' && u !== '')
-    .map((url) => ({ url }));
-}
-
 export class PhotoShowScreenModel extends ScreenModel<PhotoShowState, PhotoShowParams> {
   constructor(deps: ScreenDeps, params: PhotoShowParams) {
-    const images = photos(params.photo);
-    const i = Math.trunc(Number(params.index));
-    super(deps, params, {
-      images,
-      imageIndex: Number.isFinite(i) ? Math.max(0, Math.min(images.length - 1, i)) : 0,
-      menuOpen: false,
+    super(deps, params, { images: undefined, imageIndex: 0, menuOpen: false });
+  }
+
+  /** The photos are read by the diary's id, so that the viewer also opens from its address. */
+  override onShow(): Promise<void> {
+    return this.call(getDiaryPhotos(this.deps.api, 0, this.params.did), {
+      ok: (d) => {
+        const images = fullSizePhotos(d).filter((p) => p.url !== '');
+        this.setState({ images, imageIndex: Math.max(0, Math.min(images.length - 1, this.params.index)) });
+      },
     });
   }
 
   _onIndexChange = (i: number): void => {
-    if (i !== this.state.imageIndex && i >= 0 && i < this.state.images.length) this.setState({ imageIndex: i });
+    if (i !== this.state.imageIndex && i >= 0 && i < (this.state.images?.length ?? 0)) this.setState({ imageIndex: i });
   };
 
   _onLongPress = (): void => this.setState({ menuOpen: true });
@@ -49,7 +49,7 @@ export class PhotoShowScreenModel extends ScreenModel<PhotoShowState, PhotoShowP
 
   _onSave = (): Promise<void> => {
     this.closeMenu();
-    const photo = this.state.images[this.state.imageIndex];
+    const photo = this.state.images?.[this.state.imageIndex];
     return photo ? this.DownLoadImage(photo.url) : Promise.resolve();
   };
 

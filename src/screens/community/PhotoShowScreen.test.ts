@@ -1,10 +1,33 @@
 import { makeModel } from '../../../test/harness';
 import { PhotoShowScreenModel } from './PhotoShowScreen.model';
 
-const photo = Array.from({ length: 5 }, (_, i) => ({ url: `http://127.0.0.1:8090/img/DiaryDemo/p${i}.jpg` }));
-const build = (index: number, list: { url: string }[] = photo) => makeModel((d) => new PhotoShowScreenModel(d, { photo: list, index }));
+const paths = Array.from({ length: 5 }, (_, i) => `/DiaryDemo/p${i}.jpg`);
+const photo = paths.map((p) => ({ url: `http://127.0.0.1:8090/img${p}` }));
+
+/** The viewer of diary 12 with its five photos; it reads them by the diary's id when shown. */
+async function build(index: number, reply: object = { msgcode: 0, msg: '', data: { mid: 12, mbigphotolist: paths } }) {
+  const world = await makeModel((d) => new PhotoShowScreenModel(d, { did: 12, index }));
+  world.api.reply('/diary/diarydetial', reply);
+  await world.model.onShow();
+  return world;
+}
 
 describe('photo viewer', () => {
+  it('reads the photos by the diary id', async () => {
+    const { model, api } = await build(0);
+    expect(api.sent()).toEqual(['/diary/diarydetial?uid=0&did=12']);
+    expect(model.state.images).toEqual(photo);
+  });
+
+  it.each([
+    ['a diary that is gone', { msgcode: -1, msg: '日记不存在' }, ['日记不存在']],
+    ['a reply without photos', { msgcode: 0, msg: '', data: { mid: 12 } }, ['网络错误，请稍后重试']],
+  ])('%s shows no photo and says why', async (_n, reply, toasts) => {
+    const w = await build(0, reply);
+    expect(w.model.state.images).toBeUndefined();
+    expect(w.toasts.shorts).toEqual(toasts);
+  });
+
   it('starts at index and swipes to the first and the last', async () => {
     const { model } = await build(2);
     expect(model.state.imageIndex).toBe(2);

@@ -20,7 +20,7 @@ import { ModalBox } from '../../widgets/ModalBox';
 import { PhotoShowScreenModel, PhotoShowTexts, type PhotoShowParams } from './PhotoShowScreen.model';
 
 export interface PhotoShowProps {
-  route?: { params?: Partial<PhotoShowParams> };
+  route: { params: PhotoShowParams };
 }
 
 const MAX_ZOOM = 4;
@@ -156,8 +156,7 @@ function ZoomablePhoto({
 }
 
 export function PhotoShowScreen({ route }: PhotoShowProps) {
-  const params: PhotoShowParams = { photo: route?.params?.photo ?? [], index: Number(route?.params?.index ?? 0) };
-  const [state, model] = useModel((deps) => new PhotoShowScreenModel(deps, params));
+  const [state, model] = useModel((deps) => new PhotoShowScreenModel(deps, route.params));
   const [size, setSize] = useState(() => ({ width: model.deps.window.width, height: 0 }));
   const [zoomed, setZoomed] = useState(false);
 
@@ -171,15 +170,17 @@ export function PhotoShowScreen({ route }: PhotoShowProps) {
     [size, model],
   );
 
+  const images = state.images ?? [];
   return (
     <View
       style={styles.page}
       testID="photo-show"
       onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
     >
-      {size.height > 0 && state.images.length > 0 ? (
+      {state.images === undefined ? <Loading /> : null}
+      {size.height > 0 && images.length > 0 ? (
         <FlatList
-          data={state.images}
+          data={images}
           horizontal
           pagingEnabled
           scrollEnabled={!zoomed}
@@ -198,9 +199,9 @@ export function PhotoShowScreen({ route }: PhotoShowProps) {
           testID="photo-pager"
         />
       ) : null}
-      {state.images.length > 1 ? (
+      {images.length > 1 ? (
         <Text style={styles.index} testID="photo-index">
-          {`${state.imageIndex + 1}/${state.images.length}`}
+          {`${state.imageIndex + 1}/${images.length}`}
         </Text>
       ) : null}
       <ModalBox isOpen={state.menuOpen} position="bottom" backdropPressToClose onClosed={model.closeMenu} testID="photo-menu">

@@ -6,15 +6,11 @@ import { colors } from '../../theme';
 
 
 export interface ReportProps {
-  route?: { params?: Partial<ReportParams> };
+  route: { params: ReportParams };
 }
 
 export function Report({ route }: ReportProps) {
-  const params: ReportParams = {
-    mtype: String(route?.params?.mtype ?? ''),
-    mprimaryid: route?.params?.mprimaryid ?? '',
-  };
-  const [state, model] = useModel((deps) => new ReportModel(deps, params));
+  const [state, model] = useModel((deps) => new ReportModel(deps, route.params));
 
 
   const pairs = [0, 2, 4].map((i) => REPORT_REASONS.slice(i, i + 2));

@@ -4,13 +4,13 @@ import { useScreenDeps } from '../../model/useModel';
 import { colors } from '../../theme';
 
 export interface SelectPhotoShowProps {
-  route?: { params?: { iuri?: string } };
+  route: { params: { iuri: string } };
 }
 
 /** One chosen picture, centred, as wide as the window and scaled to fit. */
 export function SelectPhotoShowScreen({ route }: SelectPhotoShowProps) {
   const { width } = useScreenDeps().window;
-  const uri = typeof route?.params?.iuri === 'string' ? route.params.iuri : '';
+  const uri = route.params.iuri;
   return (
     <View style={styles.page} testID="select-photo-show">
       {uri !== '' ? <Image source={{ uri }} style={[styles.picture, { width }]} contentFit="contain" accessibilityLabel="已选图片" /> : null}

@@ -3,7 +3,6 @@ import { getViewedUserInfo } from '../../net/endpoints/shell';
 import type { DiaryRecord, UserInfoRecord } from '../../../protocol/community';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
-import { fullSizePhotos } from '../../widgets/diary/photoGrid';
 
 export interface UserInfoParams {
   uid: number;
@@ -30,7 +29,7 @@ export class UserInfoScreenModel extends ScreenModel<UserInfoState, UserInfoPara
   override async onShow(): Promise<void> {
     const loginuser = await readLoginUser(this.deps.store);
     if (this.disposed) return;
-    this.setState({ loginuser, uid: Number(this.params.uid) });
+    this.setState({ loginuser, uid: this.params.uid });
     await Promise.all([this.GetUserInfo(), this.GetDiary()]);
   }
 
@@ -41,7 +40,7 @@ export class UserInfoScreenModel extends ScreenModel<UserInfoState, UserInfoPara
   }
 
   private get shown(): number {
-    return Number(this.params.uid);
+    return this.params.uid;
   }
 
   /** Another code leaves the loading view; a failure says so. */
@@ -88,6 +87,6 @@ export class UserInfoScreenModel extends ScreenModel<UserInfoState, UserInfoPara
   };
 
   _toPhoto = (diary: DiaryRecord, index: number): void => {
-    this.deps.nav.navigate('PhotoShow', { photo: fullSizePhotos(diary), index });
+    this.deps.nav.navigate('PhotoShow', { did: diary.mid, index });
   };
 }

@@ -101,9 +101,9 @@ describe('user profile', () => {
     expect(own.nav.calls).toEqual([]);
   });
 
-  it('a photo opens the viewer with the full-size list', async () => {
+  it('a photo opens the viewer of its diary', async () => {
     const { model, nav } = await build();
     model._toPhoto(model.state.diaryData![0]!, 1);
-    expect(nav.calls[0]).toEqual(['navigate', 'PhotoShow', { photo: [{ url: 'http://127.0.0.1:8090/img/DiaryDemo/p1.jpg' }, { url: 'http://127.0.0.1:8090/img/DiaryDemo/p2.jpg' }], index: 1 }]);
+    expect(nav.calls[0]).toEqual(['navigate', 'PhotoShow', { did: model.state.diaryData![0]!.mid, index: 1 }]);
   });
 });

@@ -9,13 +9,13 @@ import { SimpleDiaryCard } from '../../widgets/diary/SimpleDiaryCard';
 import { UserInfoScreenModel, UserInfoTexts, type UserInfoParams } from './UserInfoScreen.model';
 
 export interface UserInfoProps {
-  route?: { params?: Partial<UserInfoParams> };
+  route: { params: UserInfoParams };
 }
 
 const SIDE = 70;
 
 export function UserInfoScreen({ route }: UserInfoProps) {
-  const uid = Number(route?.params?.uid);
+  const { uid } = route.params;
   const [state, model] = useModel((deps) => new UserInfoScreenModel(deps, { uid }));
   const W = model.deps.window.width;
   const u = state.userInfo;

@@ -66,7 +66,7 @@ export class GetCouponScreenModel extends ScreenModel<GetCouponState, GetCouponP
   }
 
   private get aid(): number {
-    return Number(this.params.aid);
+    return this.params.aid;
   }
 
   private get uid(): number {

@@ -11,7 +11,7 @@ import { useModel } from '../../model/useModel';
 import { GetCouponScreenModel, savingText, validityText, type GetCouponParams } from './GetCouponScreen.model';
 
 export interface GetCouponScreenProps {
-  route?: { params?: Partial<GetCouponParams> };
+  route: { params: GetCouponParams };
 }
 
 function DealPicture({ uri, width, height, round }: { uri: string | undefined; width: number; height: number; round?: boolean }) {
@@ -21,15 +21,7 @@ function DealPicture({ uri, width, height, round }: { uri: string | undefined; w
 }
 
 export function GetCouponScreen({ route }: GetCouponScreenProps) {
-  const params = route?.params ?? {};
-  const [state, model] = useModel(
-    (deps) =>
-      new GetCouponScreenModel(deps, {
-        aid: Number(params.aid),
-        cdhType: params.cdhType,
-        itemDisable: params.itemDisable,
-      }),
-  );
+  const [state, model] = useModel((deps) => new GetCouponScreenModel(deps, route.params));
   const width = model.deps.window.width;
   const deal = state.activityDetail;
   if (!deal) return <Loading />;

@@ -45,7 +45,7 @@ export class QHDDetailScreenModel extends ScreenModel<QHDDetailState, QHDDetailP
   }
 
   private get qid(): number {
-    return Number(this.params.qid);
+    return this.params.qid;
   }
 
   private get uid(): number {

@@ -12,7 +12,7 @@ import { useModel } from '../../model/useModel';
 import { COMMENT_MAX, QHDDetailScreenModel, type QHDDetailParams } from './QHDDetailScreen.model';
 
 export interface QHDDetailScreenProps {
-  route?: { params?: Partial<QHDDetailParams> };
+  route: { params: QHDDetailParams };
 }
 
 function Picture({ uri, width, height, fit }: { uri: string | undefined; width: number; height: number; fit: 'contain' | 'cover' }) {
@@ -93,7 +93,7 @@ const renderComment = ({ item }: { item: QHDCommentLine }) => (
 );
 
 export function QHDDetailScreen({ route }: QHDDetailScreenProps) {
-  const qid = Number(route?.params?.qid);
+  const { qid } = route.params;
   const [state, model] = useModel((deps) => new QHDDetailScreenModel(deps, { qid }));
   const width = model.deps.window.width;
   const d = state.qhdDetail;

@@ -41,7 +41,7 @@ export class ShopDetailScreenModel extends ScreenModel<ShopDetailState, ShopDeta
   async onShow(): Promise<void> {
     // Registered before any share can start.
     void this.deps.platform.share.register(Config.WeiXinAppID).catch(() => false);
-    const rid = Number(this.params.rid);
+    const rid = this.params.rid;
     this.setState({ sid: rid });
     await this.SetLoginState();
     if (this.disposed) return;
@@ -125,11 +125,14 @@ export class ShopDetailScreenModel extends ScreenModel<ShopDetailState, ShopDeta
   _toComment = (): void => {
     const shop = this.state.shopDetail;
     if (!shop) return;
-    this.deps.nav.navigate('CommentScreen', {
-      ctype: 'shop',
-      primaryid: shop.mid,
-      refresh: () => this.GetShopDetail(shop.mid),
+    this.deps.nav.navigate('CommentScreen', { ctype: 'shop', primaryid: shop.mid });
+    // Shown again after the comments, the page loads the merchant again (its comment count).
+    const off = this.deps.focus.subscribe((shown) => {
+      if (!shown) return;
+      off();
+      void this.GetShopDetail(shop.mid);
     });
+    this.own(off);
   };
 
   _toShopPath = (): void => {

@@ -206,7 +206,7 @@ describe('ShopDetailScreenModel: navigations', () => {
     w.model._toCoupon(31);
     w.model._onCall();
     const [comment, ...rest] = w.nav.calls;
-    expect(comment).toEqual(['navigate', 'CommentScreen', { ctype: 'shop', primaryid: 7, refresh: expect.any(Function) }]);
+    expect(comment).toEqual(['navigate', 'CommentScreen', { ctype: 'shop', primaryid: 7 }]);
     expect(rest).toEqual([
       ['navigate', 'ShopPath', { sposition: '119.1,36.7' }],
       ['navigate', 'GetCoupon', { aid: 31 }],
@@ -214,13 +214,18 @@ describe('ShopDetailScreenModel: navigations', () => {
     expect(w.platform.opener.opened).toEqual(['tel:0536-1234567']);
   });
 
-  it("reloads when the comment screen reports a change", async () => {
+  it('shown again after its comments, it loads the merchant again (once)', async () => {
     const w = await shown();
     w.model._toComment();
-    const params = w.nav.calls[0]?.[2] as { refresh: () => Promise<void> };
     w.api.reply('/shop/getshop', ok(shop({ commentcount: 3 })));
-    await params.refresh();
+    w.focus.set(false);
+    w.focus.set(true);
+    await settle();
     expect(w.api.sent()).toEqual(['/shop/getshop?uid=0&sid=7']);
     expect(w.model.state.shopDetail?.commentcount).toBe(3);
+    w.focus.set(false);
+    w.focus.set(true);
+    await settle();
+    expect(w.api.sent()).toHaveLength(1);
   });
 });

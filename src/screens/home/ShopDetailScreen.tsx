@@ -12,14 +12,15 @@ import { REFRESH_BUTTON_CLEARANCE, RefreshButton } from '../../widgets/RefreshBu
 import { ShareScreen } from '../../widgets/ShareScreen';
 import { StarRating } from '../../widgets/StarRating';
 import { useModel } from '../../model/useModel';
-import { ShopDetailScreenModel, type ShopDetailParams } from './ShopDetailScreen.model';
+import { ShopDetailScreenModel } from './ShopDetailScreen.model';
 import { colors } from '../../theme';
+import type { ScreenProps } from '../../nav/routeParams';
 
 
 /** A field as text; a field the reply left out (or sent as a record) shows as nothing, not "undefined". */
 
 export interface ShopDetailScreenProps {
-  route?: { params?: Partial<ShopDetailParams> & { mclick?: number; mclicktoday?: number } };
+  route: ScreenProps<'ShopDetail'>['route'];
 }
 
 /** Header counters: only the labels until the first load. */
@@ -105,7 +106,7 @@ function RenderEvaluate({ shop }: { shop: ShopRecord }) {
 }
 
 export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
-  const rid = Number(route?.params?.rid);
+  const { rid } = route.params;
   const [state, model] = useModel((deps) => new ShopDetailScreenModel(deps, { rid }));
   const scroll = useRef<ScrollView>(null);
   const width = model.deps.window.width;

@@ -6,12 +6,12 @@ import { ShopPathScreenModel, type ShopPathParams } from './ShopPathScreen.model
 import { colors } from '../../theme';
 
 export interface ShopPathScreenProps {
-  route?: { params?: Partial<ShopPathParams> };
+  route: { params: ShopPathParams };
 }
 
 /** The route map page of the mobile site, filling the screen. */
 export function ShopPathScreen({ route }: ShopPathScreenProps) {
-  const [state] = useModel((deps) => new ShopPathScreenModel(deps, route?.params ?? {}));
+  const [state] = useModel((deps) => new ShopPathScreenModel(deps, route.params));
   return (
     <View style={styles.page}>
       {state.uri === undefined ? <Loading /> : <WebPage uri={state.uri} title="商家位置" testID="shop-path" style={styles.page} />}

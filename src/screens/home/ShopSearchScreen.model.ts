@@ -37,9 +37,9 @@ export class ShopSearchScreenModel extends ScreenModel<ShopSearchState, ShopSear
     // Without a stored area there is nothing to ask for; the screen stays on Loading.
     if (typeof position !== 'string' || this.disposed) return;
     this.setState({ position });
-    const tid = Number(this.params.tid);
+    const tid = this.params.tid;
     if (tid === -1) {
-      await this.GetShopByKeyWord(String(this.params.tname));
+      await this.GetShopByKeyWord(this.params.tname);
     } else {
       await Promise.all([this.GetShopByType(tid), this.AddViewLog()]);
     }

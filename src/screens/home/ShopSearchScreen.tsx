@@ -9,7 +9,7 @@ import { NOTHING_FOUND, shopRows, ShopSearchScreenModel, type ShopSearchParams }
 import { colors } from '../../theme';
 
 export interface ShopSearchScreenProps {
-  route?: { params?: Partial<ShopSearchParams> };
+  route: { params: ShopSearchParams };
 }
 
 function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onPress: (mid: number) => void }) {
@@ -30,8 +30,7 @@ function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onP
 }
 
 export function ShopSearchScreen({ route }: ShopSearchScreenProps) {
-  const params: ShopSearchParams = { tid: Number(route?.params?.tid ?? -1), tname: String(route?.params?.tname ?? '') };
-  const [state, model] = useModel((deps) => new ShopSearchScreenModel(deps, params));
+  const [state, model] = useModel((deps) => new ShopSearchScreenModel(deps, route.params));
 
 
   const list = state.shopSearch;

@@ -45,7 +45,7 @@ export class MessageScreenModel extends ScreenModel<MessageState, MessageParams>
   }
 
   GetMessage = (): Promise<void> =>
-    this.call(getMessages(this.deps.api, Number(this.params.fuid), Number(this.params.tuid), uidOf(this.state.loginuser)), {
+    this.call(getMessages(this.deps.api, this.params.fuid, this.params.tuid, uidOf(this.state.loginuser)), {
       ok: (rows) => {
         this.setState({ messageData: rows });
         // Delivering the conversation marks its incoming messages read: the hub and the My page count again.
@@ -73,7 +73,7 @@ export class MessageScreenModel extends ScreenModel<MessageState, MessageParams>
       this.deps.toasts.toastShort(MessageTexts.empty);
       return;
     }
-    const request = sendMessage(this.deps.api, Number(this.params.fuid), Number(this.params.tuid), content);
+    const request = sendMessage(this.deps.api, this.params.fuid, this.params.tuid, content);
     this.setState({ content: '' });
     const restore = () => {
       if (this.state.content === '') this.setState({ content });

@@ -28,9 +28,8 @@ const Bubble = memo(function Bubble({ m, own, onHead }: { m: MessageRecord; own:
   );
 });
 
-export function MessageScreen({ route }: { route?: { params?: Partial<MessageParams> } }) {
-  const params = { fuid: Number(route?.params?.fuid ?? 0), tuid: Number(route?.params?.tuid ?? 0) };
-  const [state, model] = useModel((deps) => new MessageScreenModel(deps, params));
+export function MessageScreen({ route }: { route: { params: MessageParams } }) {
+  const [state, model] = useModel((deps) => new MessageScreenModel(deps, route.params));
   return (
     <View style={styles.page} testID="message">
       {state.messageData === undefined ? (

@@ -41,7 +41,7 @@ export class SettingScreenModel extends ScreenModel<{ clearing: boolean }, Setti
 
   _toTequan = (): void => this.deps.nav.navigate('Tequan');
   _toAbout = (): void => this.deps.nav.navigate('About');
-  _toFeedback = (): void => this.deps.nav.navigate('Feedback', { uid: Number(this.params.uid) });
+  _toFeedback = (): void => this.deps.nav.navigate('Feedback', { uid: this.params.uid });
   _toService = (): void => this.deps.nav.navigate('Service');
 }
 
@@ -86,7 +86,7 @@ export class FeedbackScreenModel extends ScreenModel<FeedbackState, FeedbackPara
       this.deps.toasts.toastShort(FeedbackTexts.empty);
       return;
     }
-    await this.call(sendFeedback(this.deps.api, Number(this.params.uid), content), {
+    await this.call(sendFeedback(this.deps.api, this.params.uid, content), {
       ok: () => this.deps.toasts.toastShort(FeedbackTexts.sent),
     });
   };

@@ -17,8 +17,8 @@ import {
 } from './SettingScreen.model';
 import { titleOf } from '../../nav/RouteTable';
 
-export function SettingScreen({ route }: { route?: { params?: Partial<SettingParams> } }) {
-  const uid = Number(route?.params?.uid ?? 0);
+export function SettingScreen({ route }: { route: { params: SettingParams } }) {
+  const { uid } = route.params;
   const [, model] = useModel((deps) => new SettingScreenModel(deps, { uid }));
   return (
     <View style={styles.page} testID="setting">
@@ -32,8 +32,8 @@ export function SettingScreen({ route }: { route?: { params?: Partial<SettingPar
   );
 }
 
-export function FeedbackScreen({ route }: { route?: { params?: Partial<FeedbackParams> } }) {
-  const uid = Number(route?.params?.uid ?? 0);
+export function FeedbackScreen({ route }: { route: { params: FeedbackParams } }) {
+  const { uid } = route.params;
   const [state, model] = useModel((deps) => new FeedbackScreenModel(deps, { uid }));
   return (
     <View style={styles.page} testID="feedback">

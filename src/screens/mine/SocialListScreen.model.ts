@@ -32,7 +32,7 @@ abstract class SocialListModel<S extends { isRefreshing: boolean }> extends Scre
   };
 
   protected get uid(): number {
-    return Number(this.params.uid);
+    return this.params.uid;
   }
 }
 

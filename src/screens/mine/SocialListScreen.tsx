@@ -9,7 +9,7 @@ import { listStyles, PullList } from './lists';
 import { Head } from './parts';
 import { FollowedScreenModel, FollowerScreenModel, InteLogScreenModel, pointsAmount, type SocialListParams } from './SocialListScreen.model';
 
-type Props = { route?: { params?: Partial<SocialListParams> } };
+type Props = { route: { params: SocialListParams } };
 
 const UserRow = memo(function UserRow({ item, onPress }: { item: FollowUserRecord; onPress: (u: FollowUserRecord) => void }) {
   return (
@@ -21,7 +21,7 @@ const UserRow = memo(function UserRow({ item, onPress }: { item: FollowUserRecor
 });
 
 export function FollowerScreen({ route }: Props) {
-  const uid = Number(route?.params?.uid ?? 0);
+  const { uid } = route.params;
   const [state, model] = useModel((deps) => new FollowerScreenModel(deps, { uid }));
   return (
     <PullList data={state.followerList} refreshing={state.isRefreshing} onRefresh={() => void model._onRefresh()} keyOf={(u) => String(u.muid)} renderItem={({ item }) => <UserRow item={item} onPress={model._toUserInfo} />} testID="follower-list" />
@@ -29,7 +29,7 @@ export function FollowerScreen({ route }: Props) {
 }
 
 export function FollowedScreen({ route }: Props) {
-  const uid = Number(route?.params?.uid ?? 0);
+  const { uid } = route.params;
   const [state, model] = useModel((deps) => new FollowedScreenModel(deps, { uid }));
   return (
     <PullList data={state.followedList} refreshing={state.isRefreshing} onRefresh={() => void model._onRefresh()} keyOf={(u) => String(u.muid)} renderItem={({ item }) => <UserRow item={item} onPress={model._toUserInfo} />} testID="followed-list" />
@@ -52,7 +52,7 @@ const PointsRow = memo(function PointsRow({ item }: { item: IntegralLogRecord })
 });
 
 export function InteLogScreen({ route }: Props) {
-  const uid = Number(route?.params?.uid ?? 0);
+  const { uid } = route.params;
   const [state, model] = useModel((deps) => new InteLogScreenModel(deps, { uid }));
   return (
     <PullList data={state.integralLogList} refreshing={state.isRefreshing} onRefresh={() => void model._onRefresh()} keyOf={(e, i) => `${e.logtime}-${i}`} renderItem={({ item }) => <PointsRow item={item} />} testID="points-list" />

@@ -1,4 +1,4 @@
-import { decodeOrders, decodeOrder } from '../../net/decoders/mine';
+import { decodeOrders } from '../../net/decoders/mine';
 import { evaluate, getFavorites, getOrders, type OrderList } from '../../net/endpoints/mine';
 import type { FavoriteRecord, OrderRecord, OrderType } from '../../../protocol/mine';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
@@ -37,7 +37,7 @@ export class UserOrderScreenModel extends ScreenModel<UserOrderState, UserOrderP
 
   constructor(deps: ScreenDeps, params: UserOrderParams, screen: OrderScreen) {
     super(deps, params, {
-      uid: Number(params.uid),
+      uid: params.uid,
       couponItem0: undefined,
       couponItem1: undefined,
       couponItem2: undefined,
@@ -47,8 +47,19 @@ export class UserOrderScreenModel extends ScreenModel<UserOrderState, UserOrderP
   }
 
   override onShow(): Promise<void> {
+    // Back from the evaluation the lists load again: the evaluated row leaves 待评价.
+    this.own(
+      this.deps.focus.subscribe((shown) => {
+        if (!shown || !this.evaluating) return;
+        this.evaluating = false;
+        void this.GetItem();
+      }),
+    );
     return this.GetItem();
   }
+
+  /** An evaluation screen was opened from here and this screen is not shown again yet. */
+  private evaluating = false;
 
   /** The three lists at once; each reply fills its own tab. A reply without a list keeps the tab loading. */
   GetItem = async (): Promise<void> => {
@@ -74,7 +85,9 @@ export class UserOrderScreenModel extends ScreenModel<UserOrderState, UserOrderP
   /** Only 待评价 rows open the evaluation. */
   _onRowPress = (tab: number, row: OrderRecord): void => {
     if (tab !== 2) return;
-    this.deps.nav.navigate('EvaItem', { data: { ...row }, uid: this.state.uid, getitem: () => void this.GetItem() });
+    this.evaluating = true;
+    const { logid, msid, mtitle, mcode, mimagepath } = row;
+    this.deps.nav.navigate('EvaItem', { uid: this.state.uid, logid, msid, mtitle, mcode, mimagepath });
   };
 }
 
@@ -87,7 +100,7 @@ export const NO_FAVORITES = '还没有收藏商户';
 
 export class UserFavoriteScreenModel extends ScreenModel<UserFavoriteState, UserOrderParams> {
   constructor(deps: ScreenDeps, params: UserOrderParams) {
-    super(deps, params, { uid: Number(params.uid), favoriteItem: undefined });
+    super(deps, params, { uid: params.uid, favoriteItem: undefined });
   }
 
   override onShow(): Promise<void> {
@@ -102,10 +115,14 @@ export class UserFavoriteScreenModel extends ScreenModel<UserFavoriteState, User
   _toShopDetail = (f: FavoriteRecord): void => this.deps.nav.navigate('ShopDetail', { rid: f.mid });
 }
 
+/** The order row's fields the evaluation shows and sends (plain values: the screen has an address). */
 export interface EvaItemParams {
-  data: Record<string, unknown>;
   uid: number;
-  getitem?: () => void;
+  logid: number;
+  msid: number;
+  mtitle: string;
+  mcode: string;
+  mimagepath: string;
 }
 
 export interface EvaItemState {
@@ -127,13 +144,10 @@ export class EvaItemScreenModel extends ScreenModel<EvaItemState, EvaItemParams>
     super(deps, params, { star1: 0, star2: 0, star3: 0 });
   }
 
-  /** The evaluated row as the opener listed it; undefined when it lacks the ids the request sends. */
+  /** The evaluated row as the opener listed it. */
   get record(): OrderRecord | undefined {
-    try {
-      return decodeOrder(this.params.data ?? {});
-    } catch {
-      return undefined;
-    }
+    const { logid, msid, mtitle, mcode, mimagepath } = this.params;
+    return { logid, msid, mtitle, mcode, mimagepath, iseva: EvaTexts.status, type: 0, aid: 0, addtime: '' };
   }
 
   setStar = (n: 1 | 2 | 3, value: number): void => {
@@ -141,7 +155,7 @@ export class EvaItemScreenModel extends ScreenModel<EvaItemState, EvaItemParams>
     this.setState({ [`star${n}`]: v } as Partial<EvaItemState>);
   };
 
-  /** Every rating must be given; success reloads the opener's lists and leaves this screen open. */
+  /** Every rating must be given; success leaves this screen open (the lists reload when shown again). */
   SetEva = async (): Promise<void> => {
     const { star1, star2, star3 } = this.state;
     if (star1 === 0 || star2 === 0 || star3 === 0) {
@@ -156,7 +170,7 @@ export class EvaItemScreenModel extends ScreenModel<EvaItemState, EvaItemParams>
     await this.call(
       evaluate(this.deps.api, {
         sid: record.msid,
-        uid: Number(this.params.uid),
+        uid: this.params.uid,
         lid: record.logid,
         mscience: star1,
         mproduct: star2,
@@ -165,7 +179,6 @@ export class EvaItemScreenModel extends ScreenModel<EvaItemState, EvaItemParams>
       {
         ok: () => {
           this.deps.toasts.toastShort(EvaTexts.done);
-          this.params.getitem?.();
         },
       },
     );

@@ -41,8 +41,8 @@ export const OrderItemView = memo(function OrderItemView({ item, status }: { ite
   );
 });
 
-function OrderScreenView({ route, screen }: { route?: { params?: Partial<UserOrderParams> }; screen: OrderScreen }) {
-  const uid = Number(route?.params?.uid ?? 0);
+function OrderScreenView({ route, screen }: { route: { params: UserOrderParams }; screen: OrderScreen }) {
+  const { uid } = route.params;
   const [state, model] = useModel((deps) => new UserOrderScreenModel(deps, { uid }, screen));
   const tab = state.tabIndex;
   const list = [state.couponItem0, state.couponItem1, state.couponItem2][tab];
@@ -71,11 +71,11 @@ function OrderScreenView({ route, screen }: { route?: { params?: Partial<UserOrd
   );
 }
 
-export function UserOrderScreen(props: { route?: { params?: Partial<UserOrderParams> } }) {
+export function UserOrderScreen(props: { route: { params: UserOrderParams } }) {
   return <OrderScreenView {...props} screen="UserOrder" />;
 }
 
-export function UserCouponScreen(props: { route?: { params?: Partial<UserOrderParams> } }) {
+export function UserCouponScreen(props: { route: { params: UserOrderParams } }) {
   return <OrderScreenView {...props} screen="UserCoupon" />;
 }
 
@@ -89,8 +89,8 @@ const FavoriteRow = memo(function FavoriteRow({ item, onPress }: { item: Favorit
   );
 });
 
-export function UserFavoriteScreen({ route }: { route?: { params?: Partial<UserOrderParams> } }) {
-  const uid = Number(route?.params?.uid ?? 0);
+export function UserFavoriteScreen({ route }: { route: { params: UserOrderParams } }) {
+  const { uid } = route.params;
   const [state, model] = useModel((deps) => new UserFavoriteScreenModel(deps, { uid }));
   return (
     <PullList
@@ -103,10 +103,8 @@ export function UserFavoriteScreen({ route }: { route?: { params?: Partial<UserO
   );
 }
 
-export function EvaItemScreen({ route }: { route?: { params?: Partial<EvaItemParams> } }) {
-  const p = route?.params;
-  const params: EvaItemParams = { data: p?.data ?? {}, uid: Number(p?.uid ?? 0), getitem: p?.getitem };
-  const [state, model] = useModel((deps) => new EvaItemScreenModel(deps, params));
+export function EvaItemScreen({ route }: { route: { params: EvaItemParams } }) {
+  const [state, model] = useModel((deps) => new EvaItemScreenModel(deps, route.params));
   const record = model.record;
   const stars = [state.star1, state.star2, state.star3];
   return (

@@ -55,7 +55,7 @@ export class UserTipDetailScreenModel extends ScreenModel<UserTipDetailState, Us
 
   GetUserTipLog = (): Promise<void> =>
     this.call(
-      getUserTipLog(this.deps.api, Number(this.params.uid), this.params.ltype),
+      getUserTipLog(this.deps.api, this.params.uid, this.params.ltype),
       listReply(this, (rows: UserTipLogRecord[]) => this.setState({ UserTipLogList: rows })),
     );
 
@@ -85,7 +85,7 @@ export class MessageListScreenModel extends ScreenModel<MessageListState, Messag
 
   GetMessageUser = (): Promise<void> =>
     this.call(
-      getMessageUsers(this.deps.api, Number(this.params.uid)),
+      getMessageUsers(this.deps.api, this.params.uid),
       listReply(this, (rows: MessageUserRecord[]) => this.setState({ messageUserList: rows })),
     );
 
@@ -95,5 +95,5 @@ export class MessageListScreenModel extends ScreenModel<MessageListState, Messag
   };
 
   _toMessage = (partner: MessageUserRecord): void =>
-    this.deps.nav.navigate('Message', { fuid: Number(this.params.uid), tuid: partner.messageuid });
+    this.deps.nav.navigate('Message', { fuid: this.params.uid, tuid: partner.messageuid });
 }

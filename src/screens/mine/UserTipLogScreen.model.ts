@@ -45,7 +45,7 @@ export class UserTipLogScreenModel extends ScreenModel<UserTipLogState, UserTipL
 
   /** Refusals show nothing; a failure has this screen's own text. */
   GetNotReadCount = (): Promise<void> =>
-    this.call(getNotReadCount(this.deps.api, Number(this.params.uid)), {
+    this.call(getNotReadCount(this.deps.api, this.params.uid), {
       ok: (entries) => this.setState({ notreadcount: entries }),
       refused: () => {},
       failText: NET_ERROR_BANG,
@@ -56,7 +56,7 @@ export class UserTipLogScreenModel extends ScreenModel<UserTipLogState, UserTipL
   }
 
   _onRowPress = (row: TipKindRow): void => {
-    const uid = Number(this.params.uid);
+    const uid = this.params.uid;
     if (row.kind === 'noreadmessage') this.deps.nav.navigate('MessageList', { uid });
     else this.deps.nav.navigate('UserTipDetail', { uid, ltype: row.kind as TipKind, tname: row.tname ?? '' });
   };

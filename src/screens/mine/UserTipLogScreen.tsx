@@ -18,10 +18,10 @@ const ICONS: Record<string, ImageSourcePropType> = {
   noreadmessage: require('../../Images/WoDeWo/UserTip/message.png'),
 };
 
-type RouteProps<P> = { route?: { params?: Partial<P> } };
+type RouteProps<P> = { route: { params: P } };
 
 export function UserTipLogScreen({ route }: RouteProps<UserTipLogParams>) {
-  const uid = Number(route?.params?.uid ?? 0);
+  const { uid } = route.params;
   const [state, model] = useModel((deps) => new UserTipLogScreenModel(deps, { uid }));
   return (
     <FlatList
@@ -66,7 +66,7 @@ const TipRow = memo(function TipRow({ item, kind }: { item: UserTipLogRecord; ki
 });
 
 export function UserTipDetailScreen({ route }: RouteProps<UserTipDetailParams>) {
-  const params = { uid: Number(route?.params?.uid ?? 0), ltype: String(route?.params?.ltype ?? ''), tname: String(route?.params?.tname ?? '') };
+  const params = route.params;
   const [state, model] = useModel((deps) => new UserTipDetailScreenModel(deps, params));
   return (
     <PullList
@@ -93,7 +93,7 @@ const PartnerRow = memo(function PartnerRow({ item, onPress }: { item: MessageUs
 });
 
 export function MessageListScreen({ route }: RouteProps<MessageListParams>) {
-  const uid = Number(route?.params?.uid ?? 0);
+  const { uid } = route.params;
   const [state, model] = useModel((deps) => new MessageListScreenModel(deps, { uid }));
   return (
     <PullList

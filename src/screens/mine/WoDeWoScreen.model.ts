@@ -7,7 +7,7 @@ import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { isQQSuccess } from '../../platform';
 import { diaryShareInputs, NO_QQ, NO_WECHAT, qqNews, SHARE_FAILED, SHARE_TITLE, weChatNews, type ShareInputs } from '../../widgets/ShareScreen.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
-import { photoGrid, viewerPhotos, type GridPhoto } from './photoGrid';
+import { photoGrid, type GridPhoto } from './photoGrid';
 import { unreadTotal } from './unread';
 
 export interface WoDeWoState {
@@ -194,7 +194,7 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
   _toComment = (diary: DiaryRecord): void =>
     this.deps.nav.navigate('CommentScreen', { ctype: 'diary', primaryid: diary.mid });
   _toPhoto = (diary: DiaryRecord, index: number): void =>
-    this.deps.nav.navigate('PhotoShow', { photo: viewerPhotos(diary), index });
+    this.deps.nav.navigate('PhotoShow', { did: diary.mid, index });
 
   private readonly grids = new WeakMap<DiaryRecord, GridPhoto[]>();
 

@@ -126,7 +126,7 @@ describe('other personal-center views', () => {
 
   it('the evaluation takes a star per line and says "请评价！" while one is missing', async () => {
     const world = makeWorld();
-    renderWithDeps(<EvaItemScreen route={{ params: { data: { ...order({ logid: 79 }) }, uid: 8 } }} />, { world });
+    renderWithDeps(<EvaItemScreen route={{ params: { uid: 8, logid: 79, msid: 4, mtitle: order().mtitle, mcode: order().mcode, mimagepath: order().mimagepath } }} />, { world });
     await act(settle);
     expect(screen.getByText('待评价')).toBeTruthy();
     fireEvent.press(screen.getByTestId('eva-star1-4'));

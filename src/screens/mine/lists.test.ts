@@ -61,18 +61,22 @@ describe('orders and coupons', () => {
     expect(w.model.state.couponItem0).toHaveLength(2);
   });
 
-  it('only 待评价 rows open the evaluation; getitem reloads all three', async () => {
+  it('only 待评价 rows open the evaluation, with the row\'s plain fields; shown again after it, all three reload', async () => {
     const w = await orders();
     const row = w.model.state.couponItem2![0]!;
     w.model._onRowPress(0, w.model.state.couponItem0![0]!);
     w.model._onRowPress(1, w.model.state.couponItem1![0]!);
     expect(w.nav.calls).toEqual([]);
     w.model._onRowPress(2, row);
-    const [, route, params] = w.nav.calls[0]! as [string, string, { data: unknown; uid: number; getitem: () => void }];
-    expect(route).toBe('EvaItem');
-    expect(params).toMatchObject({ data: { logid: 79, msid: 4 }, uid: 8 });
+    expect(w.nav.calls).toEqual([['navigate', 'EvaItem', { uid: 8, logid: 79, msid: 4, mtitle: row.mtitle, mcode: row.mcode, mimagepath: row.mimagepath }]]);
     w.api.clear();
-    params.getitem();
+    w.focus.set(false);
+    w.focus.set(true);
+    await settle();
+    expect(w.api.sent()).toHaveLength(3);
+    // only once per evaluation opened
+    w.focus.set(false);
+    w.focus.set(true);
     await settle();
     expect(w.api.sent()).toHaveLength(3);
   });
@@ -101,9 +105,8 @@ describe('orders and coupons', () => {
 
 describe('evaluation', () => {
   async function eva() {
-    const getitem = jest.fn();
-    const w = await makeModel((d) => new EvaItemScreenModel(d, { data: { ...order({ logid: 79 }) }, uid: 8, getitem }));
-    return { ...w, getitem };
+    const o = order({ logid: 79 });
+    return makeModel((d) => new EvaItemScreenModel(d, { uid: 8, logid: o.logid, msid: o.msid, mtitle: o.mtitle, mcode: o.mcode, mimagepath: o.mimagepath }));
   }
 
   it.each([
@@ -118,7 +121,7 @@ describe('evaluation', () => {
     expect(w.api.sent()).toEqual([]);
   });
 
-  it('sends the three ratings with the record\'s ids; success reloads the opener and keeps the ratings', async () => {
+  it('sends the three ratings with the record\'s ids; success keeps the ratings', async () => {
     const w = await eva();
     w.model.setStar(1, 4);
     w.model.setStar(2, 5);
@@ -127,7 +130,6 @@ describe('evaluation', () => {
     await w.model.SetEva();
     expect(w.api.sent()).toEqual(['/shop/evaluate?sid=4&uid=8&lid=79&mscience=4&mproduct=5&mservice=3']);
     expect(w.toasts.shorts).toEqual(['评价成功！']);
-    expect(w.getitem).toHaveBeenCalledTimes(1);
     expect(w.model.state).toEqual({ star1: 4, star2: 5, star3: 3 });
     expect(w.nav.calls).toEqual([]);
   });
@@ -135,13 +137,13 @@ describe('evaluation', () => {
   it.each([
     ['a refusal shows its text', { msgcode: -1, msg: '已经评价过了' }, '已经评价过了'],
     ['a failure the network text', { fail: true }, '网络错误，请稍后重试'],
-  ])('%s and the opener is not reloaded', async (_n, reply, toast) => {
+  ])('%s and the screen stays', async (_n, reply, toast) => {
     const w = await eva();
     [1, 2, 3].forEach((n) => w.model.setStar(n as 1, 5));
     w.api.reply('/shop/evaluate', reply);
     await w.model.SetEva();
     expect(w.toasts.shorts).toEqual([toast]);
-    expect(w.getitem).not.toHaveBeenCalled();
+    expect(w.nav.calls).toEqual([]);
   });
 });
 

@@ -207,15 +207,20 @@ describe('diary card: forward, comments, navigation', () => {
     expect(model.state.mcommentcount).toBe(1);
   });
 
-  it('opens the comments with its detail reload as refresh', async () => {
-    const { model, nav, api } = build();
+  it('opens the comments by the diary id and reads its counters again when shown once more', async () => {
+    const { model, nav, api, focus } = build();
     model._toComment();
-    const [, route, params] = nav.calls[0] as [string, string, { ctype: string; primaryid: number; refresh: () => void }];
-    expect([route, params.ctype, params.primaryid]).toEqual(['CommentScreen', 'diary', 50]);
+    expect(nav.calls).toEqual([['navigate', 'CommentScreen', { ctype: 'diary', primaryid: 50 }]]);
     api.reply('/diary/diarydetial', ok(diary({ mcommentcount: 9 })));
-    params.refresh();
+    focus.set(false);
+    expect(api.sent()).toEqual([]);
+    focus.set(true);
     await settle();
     expect(model.state.mcommentcount).toBe(9);
+    // once per opening
+    focus.set(false);
+    focus.set(true);
+    expect(api.sent()).toHaveLength(1);
   });
 
   it.each([
@@ -227,11 +232,11 @@ describe('diary card: forward, comments, navigation', () => {
     expect(nav.calls).toEqual([['navigate', route, params]]);
   });
 
-  it('a photo opens the viewer at its position with the full-size list', () => {
+  it('a photo opens the viewer of the diary at its position', () => {
     const { model, nav } = build();
     model._toPhoto(1);
     expect(nav.calls).toEqual([
-      ['navigate', 'PhotoShow', { photo: [{ url: 'http://127.0.0.1:8090/img/DiaryDemo/p1.jpg' }, { url: 'http://127.0.0.1:8090/img/DiaryDemo/p2.jpg' }], index: 1 }],
+      ['navigate', 'PhotoShow', { did: 50, index: 1 }],
     ]);
   });
 

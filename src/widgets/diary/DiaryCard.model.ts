@@ -5,7 +5,6 @@ import type { DiaryCommentLine, DiaryRecord } from '../../../protocol/community'
 import { NET_ERROR } from '../../net/texts';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { uidOf, type LoginUser } from '../../state/LoginUser';
-import { fullSizePhotos } from './photoGrid';
 
 /** What the feed hands to each card; the actions are the feed's own, the same for every card. */
 export interface DiaryCardInputs {
@@ -211,15 +210,18 @@ export class DiaryCardModel extends ScreenModel<DiaryCardState, DiaryCardInputs>
   };
 
   _toComment = (): void => {
-    this.deps.nav.navigate('CommentScreen', {
-      ctype: 'diary',
-      primaryid: this.current.mid,
-      refresh: () => void this.GetDiaryDetial(),
+    this.deps.nav.navigate('CommentScreen', { ctype: 'diary', primaryid: this.current.mid });
+    // Shown again after the comments, the card reads its counters again (a comment may have been added).
+    const off = this.deps.focus.subscribe((shown) => {
+      if (!shown) return;
+      off();
+      void this.GetDiaryDetial();
     });
+    this.own(off);
   };
 
   _toPhoto = (index: number): void => {
-    this.deps.nav.navigate('PhotoShow', { photo: fullSizePhotos(this.current), index });
+    this.deps.nav.navigate('PhotoShow', { did: this.current.mid, index });
   };
 }
 

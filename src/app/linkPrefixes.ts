@@ -1,0 +1,25 @@
+import * as Linking from 'expo-linking';
+import { Config } from './Config';
+
+/** The scheme app.json registers for the app. */
+export const APP_SCHEME = 'velora';
+
+/**
+ * Where the app's links begin: its own scheme ("velora://shop/12"), and the web app's origin, which
+ * serves the mobile site too, so the share pages' "open in the app" addresses open the app itself.
+ */
+export function linkPrefixes(): string[] {
+  const prefixes: string[] = [];
+  try {
+    prefixes.push(Linking.createURL('/'));
+  } catch {
+    // without a manifest (tests) expo-linking cannot tell the scheme
+  }
+  prefixes.push(`${APP_SCHEME}://`);
+  try {
+    prefixes.push(new URL(Config.MobileSiteHost).origin);
+  } catch {
+    // a host setting that is no address names no web origin
+  }
+  return [...new Set(prefixes)];
+}
