@@ -2,7 +2,7 @@
 // call (typed values) or an address (texts). Numbers are read from text, optional values get their
 // defaults, and a value the screen cannot work with makes the route unusable (the caller opens Home).
 // Screens and their models receive the decoded params and trust them.
-import type { TipKind } from '../net/records/mine';
+import type { TipKind } from '../../protocol/mine';
 import type { FromScreen, StackParams } from './routeParams';
 import { STACK_ROUTES, type StackRoute } from './RouteTable';
 

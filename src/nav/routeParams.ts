@@ -2,7 +2,7 @@
 // route's decoder in params.ts builds them from whatever a navigate or an address brought.
 // Params are plain values an address can carry; results come back through AppEvents or on focus.
 // Header buttons never act through params: screens bind them in nav/headerActions.
-import type { TipKind } from '../net/records/mine';
+import type { TipKind } from '../../protocol/mine';
 import type { StackRoute, TabRoute } from './RouteTable';
 
 /** The tab (or screen) that sent a visitor to the login screen. */
