@@ -1,6 +1,6 @@
 // The field kinds every request schema is built from. Server only: the app sends well-formed
 // values by construction and never loads these at run time.
-import { Type, type SchemaOptions, type TSchema } from '@sinclair/typebox';
+import { Type, type SchemaOptions, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 
 /** The widest value an INTEGER column holds (both databases). */
 export const INT_MAX = 2147483647;
@@ -50,8 +50,18 @@ export const OneOf = <const T extends readonly [string, ...string[]]>(values: T,
 /** An optional field. */
 export const Opt = <T extends TSchema>(t: T) => Type.Optional(t);
 
-/** The parameters of a request (query, or the fields of a multipart form). Unnamed extras are kept. */
-export const Params = Type.Object;
+/**
+ * The parameters of a request (query, or the fields of a multipart form). Unnamed extras are
+ * kept. A field with a default may be left out (the default fills it in before the handler runs).
+ */
+export function Params<T extends TProperties>(properties: T): TObject<T> {
+  const schema = Type.Object(properties);
+  const plain = schema as { required?: string[] };
+  const required = (plain.required ?? []).filter((k) => properties[k]?.default === undefined);
+  if (required.length > 0) plain.required = required;
+  else delete plain.required;
+  return schema;
+}
 
 /** A route that takes no parameters says so. */
 export const NoParams = Type.Object({});

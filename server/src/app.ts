@@ -41,6 +41,15 @@ declare module 'fastify' {
 }
 
 const DB_FILE = 'velora.db';
+/** What the route schemas cannot say; the reply records are the types of protocol/<area>.ts. */
+const API_DESCRIPTION = [
+  'Parameters travel in the query string, also for POST; uploads are multipart forms. A field with a default may be left out.',
+  'Replies are JSON envelopes {"msgcode": number, "msg": text, "data"?: record} (records: protocol/<area>.ts of the repository):',
+  'msgcode 0 is success, -1 a refusal whose msg is shown as it stands, -9 a uid without that user\'s live session (the session',
+  'cookie "vsid" from /login/login). /login/usercount and /login/nowonlinecount answer a bare number; /diary/add1 answers the',
+  'text "code,points". A parameter that fails its schema is refused in the endpoint\'s own form with HTTP 200; x-refusal names',
+  'the text of a field\'s refusal ("login": refused like a missing login). HEAD is refused (405) on every API path.',
+].join(' ');
 const SESSION_PURGE_MS = 60 * 60_000;
 
 function wipeData(dataDir: string): void {
@@ -186,7 +195,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // the document of every API route, built from the route schemas
   await app.register(swagger, {
     openapi: {
-      info: { title: 'Velora API', version: '1', description: 'Parameters travel in the query, also for POST; uploads are multipart forms.' },
+      info: { title: 'Velora API', version: '1', description: API_DESCRIPTION },
     },
     transform: ({ schema, url, route }) => {
       if (!url.startsWith('/api/') || url === '/api/openapi.json') return { schema: { ...schema, hide: true }, url };

@@ -2,7 +2,15 @@
 // endpoint, the session rule declared on a route, and the connection rules every API request
 // follows. Handlers receive checked, typed parameters and translate domain results into replies.
 import type { Static, TObject, TSchema } from '@sinclair/typebox';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyContextConfig,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+  preValidationHookHandler,
+} from 'fastify';
 import type { ServerContext } from './context';
 import { NOT_LOGGED_IN, refuse, SESSION_LOST, SESSION_LOST_TEXT } from './envelope';
 
@@ -124,8 +132,14 @@ export function readNumbers(params: Record<string, unknown>, schema: TSchema | u
 
 // ---- session rules ----------------------------------------------------------------------------
 
-async function checkSession(ctx: ServerContext, req: FastifyRequest, params: Record<string, unknown>): Promise<Refused | undefined> {
-  const declared = req.routeOptions.config?.session;
+type DeclaredRule = NonNullable<FastifyContextConfig['session']>;
+
+async function checkSession(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  declared: DeclaredRule | undefined,
+  params: Record<string, unknown>,
+): Promise<Refused | undefined> {
   const rule = typeof declared === 'function' ? declared(params) : declared;
   if (rule === undefined) return undefined;
   const key = 'self' in rule ? rule.self : rule.viewer;
@@ -155,7 +169,7 @@ export async function formParams<T extends TObject>(
     sendRefusal(req, reply, refusedBy(validate.errors?.[0] as ValidationIssue | undefined, schema));
     return undefined;
   }
-  const refused = await checkSession(ctx, req, params);
+  const refused = await checkSession(ctx, req, req.routeOptions.config?.session, params);
   if (refused !== undefined) {
     sendRefusal(req, reply, refused);
     return undefined;
@@ -174,19 +188,31 @@ export const isValidationError = (err: unknown): err is FastifyError & { validat
 export function installProtocol(api: FastifyInstance, ctx: ServerContext): void {
   api.decorateRequest('viewer', 0);
   // A HEAD runs the GET's handler, and many GETs of this protocol write (sign-in, logout, likes).
-  api.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'HEAD') return reply.status(405).header('allow', 'GET').send();
-    return undefined;
+  api.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'HEAD') void reply.status(405).header('allow', 'GET').send();
+    else done();
   });
-  api.addHook('preValidation', async (req) => {
-    const schema = req.routeOptions.schema?.querystring as TSchema | undefined;
-    if (schema !== undefined && req.query !== null && typeof req.query === 'object') readNumbers(req.query as Record<string, unknown>, schema);
-  });
-  api.addHook('preHandler', async (req, reply) => {
-    // a form's rule applies to its fields, once they are read
-    if (req.routeOptions.config?.form !== undefined) return undefined;
-    const refused = await checkSession(ctx, req, (req.query ?? {}) as Record<string, unknown>);
-    return refused === undefined ? undefined : sendRefusal(req, reply, refused);
+  // Each route gets the hooks its declaration needs, and no others: reads stay as fast as before.
+  api.addHook('onRoute', (route) => {
+    const query = route.schema?.querystring as TSchema | undefined;
+    const hooks = (h: unknown) => (h === undefined ? [] : [h].flat());
+    if (numericKeysOf(query).length > 0) {
+      const numbers: preValidationHookHandler = (req, _reply, done) => {
+        if (req.query !== null && typeof req.query === 'object') readNumbers(req.query as Record<string, unknown>, query);
+        done();
+      };
+      route.preValidation = [...hooks(route.preValidation), numbers] as preValidationHookHandler[];
+    }
+    const rule = route.config?.session;
+    // a form's rule applies to its fields, once they are read (formParams)
+    if (rule !== undefined && route.config?.form === undefined) {
+      const session: preHandlerAsyncHookHandler = async (req, reply) => {
+        const refused = await checkSession(ctx, req, rule, (req.query ?? {}) as Record<string, unknown>);
+        if (refused !== undefined) return sendRefusal(req, reply, refused);
+        return undefined;
+      };
+      route.preHandler = [...hooks(route.preHandler), session] as preHandlerAsyncHookHandler[];
+    }
   });
   api.setErrorHandler((err, req, reply) => {
     if (!isValidationError(err)) throw err;
@@ -200,7 +226,8 @@ export function installProtocol(api: FastifyInstance, ctx: ServerContext): void 
  * the connection: the rest of the body is not read, and a kept-alive connection would wait for it.
  */
 export function closeUnreadBodies(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply) => {
-    if (!req.raw.complete) reply.header('connection', 'close');
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (!req.raw.complete) void reply.header('connection', 'close');
+    done(null, payload);
   });
 }

@@ -30,6 +30,8 @@ describe('request schemas', () => {
     ['/user/userinfo', 'GET', { uid: 1.5 }, { msgcode: -1, msg: '请先登录' }],
     ['/user/userinfo', 'GET', { uid: 'abc' }, { msgcode: -1, msg: '请先登录' }],
     ['/user/userinfo', 'GET', [['uid', 1], ['uid', 1]], { msgcode: -1, msg: '请先登录' }],
+    ['/user/userinfo', 'GET', { uid: '1e0' }, { msgcode: -1, msg: '请先登录' }],
+    ['/user/userinfo', 'GET', { uid: '0x1' }, { msgcode: -1, msg: '请先登录' }],
     ['/user/update', 'GET', { uid: DEMO.uid, field: 'mintroduce', value: `a${NUL}b` }, { msgcode: -1, msg: '输入的内容含有不能使用的字符' }],
     ['/user/update', 'GET', { uid: DEMO.uid, field: 'mintroduce', value: 'x\u001bx' }, { msgcode: -1, msg: '输入的内容含有不能使用的字符' }],
     ['/log/addviewlog', 'POST', { vtype: NUL, vscreen: 'a' }, { msgcode: -1, msg: '参数错误' }],
