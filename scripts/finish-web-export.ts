@@ -1,4 +1,5 @@
-// Runs after `expo export --platform web`: preloads the first screen's chunk from index.html and
+// Runs after `expo export --platform web`: preloads the first screen's chunk from index.html, lets
+// the chunk of the modules screens share arrive beside the entry instead of running before it, and
 // writes brotli and gzip copies of the text files next to them, so that the server sends them
 // compressed without compressing on every request.
 // Usage: npx tsx scripts/finish-web-export.ts [dist/web]
@@ -105,6 +106,21 @@ export function addPreload(html: string, address: string, rel: 'preload' | 'pref
   return at < 0 ? html.replace('</head>', `${link}</head>`) : html.slice(0, at) + link + html.slice(at);
 }
 
+/** Marks the link of the shared chunk; src/app/chunkLoading.web.ts looks for it. */
+export const SHARED_CHUNK_ATTRIBUTE = 'data-shared-chunk';
+
+/**
+ * Expo loads the chunk of the modules that several screens share as a script of index.html, before
+ * the entry, although the shell needs none of it. Its script becomes a preload link (fetched at
+ * once, run by the first screen chunk that loads); returns the chunk's address.
+ */
+export function deferSharedChunk(html: string): { html: string; shared: string | undefined } {
+  const tag = /<script[^>]*\bsrc="([^"]*\/__common-[^"]*\.js)"[^>]*><\/script>/.exec(html);
+  if (!tag || tag[1] === undefined) return { html, shared: undefined };
+  const link = `<link rel="preload" as="script" href="${tag[1]}" ${SHARED_CHUNK_ATTRIBUTE}>`;
+  return { html: html.replace(tag[0], link), shared: tag[1] };
+}
+
 function textFiles(dir: string): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -139,6 +155,7 @@ export function precompress(dir: string): number {
 export function finishWebExport(dir: string): {
   preloaded: string | undefined;
   prefetched: string | undefined;
+  shared: string | undefined;
   compressed: number;
 } {
   const indexFile = path.join(dir, 'index.html');
@@ -146,11 +163,12 @@ export function finishWebExport(dir: string): {
   for (const entry of listAll(dir)) if (/\.(br|gz)$/.test(entry)) fs.rmSync(entry);
   const first = chunkWith(dir, FIRST_SCREEN_SOURCE);
   const next = chunkWith(dir, NEXT_SCREEN_SOURCE);
-  let html = fs.readFileSync(indexFile, 'utf8');
+  const deferred = deferSharedChunk(fs.readFileSync(indexFile, 'utf8'));
+  let html = deferred.html;
   if (first) html = addPreload(html, first);
   if (next && next !== first) html = addPreload(html, next, 'prefetch');
   fs.writeFileSync(indexFile, html);
-  return { preloaded: first, prefetched: next, compressed: precompress(dir) };
+  return { preloaded: first, prefetched: next, shared: deferred.shared, compressed: precompress(dir) };
 }
 
 function listAll(dir: string): string[] {
@@ -166,11 +184,12 @@ if (require.main === module) {
     console.error(`no web export in ${dir}`);
     process.exit(1);
   }
-  const { preloaded, prefetched, compressed } = finishWebExport(dir);
+  const { preloaded, prefetched, shared, compressed } = finishWebExport(dir);
   if (!preloaded) console.warn(`no chunk lists ${FIRST_SCREEN_SOURCE} (export without --source-maps?): nothing preloaded`);
   console.log(
     `web export finished: ${compressed} files precompressed` +
       (preloaded ? `, preloads ${preloaded}` : '') +
-      (prefetched ? `, prefetches ${prefetched}` : ''),
+      (prefetched ? `, prefetches ${prefetched}` : '') +
+      (shared ? `, fetches ${shared} beside the entry` : ''),
   );
 }
