@@ -59,12 +59,24 @@ function webChunks(dir: string): number {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.json': 'application/json', '.css': 'text/css' };
 
-export function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * A static server for an export. With `compressed`, a file's .br or .gz copy (as the finishing step
+ * writes them) goes out when the browser accepts it, as the reference server sends our export.
+ */
+export function serve(dir: string, opts: { compressed?: boolean } = {}): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     const p = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
     let file = path.join(dir, p);
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    const headers: http.OutgoingHttpHeaders = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' };
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const coding = !opts.compressed ? undefined : /\bbr\b/.test(accepts) && fs.existsSync(file + '.br') ? 'br' : /\bgzip\b/.test(accepts) && fs.existsSync(file + '.gz') ? 'gzip' : undefined;
+    if (coding) {
+      headers['content-encoding'] = coding;
+      headers.vary = 'accept-encoding';
+      file += coding === 'br' ? '.br' : '.gz';
+    }
+    res.writeHead(200, headers);
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) =>

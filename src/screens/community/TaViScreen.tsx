@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { FlatList, Image as StaticImage, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image as StaticImage, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
@@ -18,9 +19,15 @@ import { YBTip } from '../../widgets/YBTip';
 import { FEED_FOOT, FEED_TITLE, TaViScreenModel, type DiaryEntry } from './TaViScreen.model';
 
 const keyOf = (e: DiaryEntry) => e.id;
+// Cards are recycled among cards of the same photo layout (none, one wide, 2 × 2, 3 × 3), so a
+// reused card keeps its shape and only its texts and picture addresses change.
+const layoutOf = (e: DiaryEntry) => {
+  const n = e.value.mphotolist.length;
+  return n === 0 ? 0 : n === 1 ? 1 : n <= 4 ? 2 : 3;
+};
 
 export function TaViScreen() {
-  const list = useRef<FlatList<DiaryEntry>>(null);
+  const list = useRef<FlashListRef<DiaryEntry>>(null);
   const [state, model] = useModel(
     (deps) => new TaViScreenModel(deps, { scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: true }) }),
   );
@@ -71,21 +78,18 @@ export function TaViScreen() {
         </Text>
         <UserCountBanner usercount={counts.usercount} onlinecount={counts.onlinecount} style={styles.side} />
       </View>
-      <FlatList
+      <FlashList
         ref={list}
         style={styles.list}
         data={state.diaryData}
         keyExtractor={keyOf}
+        getItemType={layoutOf}
         renderItem={renderItem}
         ListHeaderComponent={head}
         ListFooterComponent={<Text style={styles.foot}>{FEED_FOOT}</Text>}
         onEndReached={() => void model.GetBottomData()}
         onEndReachedThreshold={0.3}
         keyboardShouldPersistTaps="always"
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={7}
-        removeClippedSubviews
         testID="feed-list"
       />
       <RefreshButton isRefreshing={state.isRefreshing} onPress={() => void model._onRefresh()} />

@@ -12,7 +12,9 @@ async function show(first: unknown) {
   world.api.reply('/ad/swiper', ok([]));
   world.api.reply('/login/usercount', 120);
   world.api.reply('/login/nowonlinecount', 12);
-  world.api.reply('/diary/diaryload', first);
+  world.api.replyOnce('/diary/diaryload', first);
+  // the recycling list asks for the next page as soon as a short first page leaves room below it
+  world.api.reply('/diary/diaryload', ok([]));
   const utils = renderWithDeps(<TaViScreen />, { world });
   await act(settle);
   return { ...utils, world };
