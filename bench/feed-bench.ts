@@ -173,6 +173,18 @@ async function main() {
       redrawn = Object.keys(after).filter((k) => k.startsWith('DiaryCard#') && after[k] !== before[k]);
     }
 
+    const ratio = heapN / heap1;
+    const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    console.log('');
+    console.log(`feed, CPU 4× slower, ${downs + 1} pages (${cards} cards drawn at the end, ${scrollSeconds.toFixed(1)} s of paging)`);
+    console.log(`  JS heap after 1 page        ${heap1.toFixed(1)} MB`);
+    console.log(`  JS heap after ${String(downs + 1).padEnd(3)} pages    ${heapN.toFixed(1)} MB`);
+    console.log(`  ratio                       ${ratio.toFixed(2)}   (aim ≤ ${AIMS.heapRatio}: ${met(ratio <= AIMS.heapRatio)})`);
+    console.log(`  longest main-thread task    ${longest.toFixed(0)} ms   (aim ≤ ${AIMS.longestTaskMs}: ${met(longest <= AIMS.longestTaskMs)})`);
+    console.log(
+      `  cards drawn again on a like ${likeId ? redrawn.length : 'n/a'}   (aim: ${AIMS.redrawnOnLike}, that card: ${met(redrawn.length === AIMS.redrawnOnLike)}) ${redrawn.join(' ')}`,
+    );
+
     // the composer: nine pictures scaled and uploaded, against a plain upload of the same files
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const files: string[] = [];
@@ -217,19 +229,8 @@ async function main() {
     const plainReply = await (await fetch(serverOrigin + '/api/diary/add1', { method: 'POST', body: form, headers: { cookie } })).text();
     const plain = { ms: Date.now() - plainStart, reply: plainReply };
     const plainMs = plain.ms;
-    const ratio = heapN / heap1;
-    const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
     // the reply is "code,points" (maybe quoted); code 0 is a post taken
     const plainTaken = Number(plain.reply.replace(/"/g, '').split(',')[0]?.trim() || '0') === 0;
-    console.log('');
-    console.log(`feed, CPU 4× slower, ${downs + 1} pages (${cards} cards drawn at the end, ${scrollSeconds.toFixed(1)} s of paging)`);
-    console.log(`  JS heap after 1 page        ${heap1.toFixed(1)} MB`);
-    console.log(`  JS heap after ${String(downs + 1).padEnd(3)} pages    ${heapN.toFixed(1)} MB`);
-    console.log(`  ratio                       ${ratio.toFixed(2)}   (aim ≤ ${AIMS.heapRatio}: ${met(ratio <= AIMS.heapRatio)})`);
-    console.log(`  longest main-thread task    ${longest.toFixed(0)} ms   (aim ≤ ${AIMS.longestTaskMs}: ${met(longest <= AIMS.longestTaskMs)})`);
-    console.log(
-      `  cards drawn again on a like ${likeId ? redrawn.length : 'n/a'}   (aim: ${AIMS.redrawnOnLike}, that card: ${met(redrawn.length === AIMS.redrawnOnLike)}) ${redrawn.join(' ')}`,
-    );
     console.log(`composer, nine 3000 × 2000 pictures (${(bytes / 1048576).toFixed(1)} MB, request limit ${(MAX_REQUEST_BYTES / 1048576).toFixed(0)} MB)`);
     console.log(`  resize + upload             ${composerMs} ms   (reply ${composerReply})`);
     console.log(`  plain upload, same files    ${plainMs.toFixed(0)} ms   (reply ${plain.reply})`);

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Image as StaticImage, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Config } from '../../app/Config';
@@ -40,34 +40,39 @@ export function TaViScreen() {
     [model],
   );
 
-  if (state.diaryData === undefined) return <Loading />;
-
-  const InitSwiperADItem = (ad: AdRecord, i: number, size: { width: number; height: number }) => {
-    const uri = picture('ad', ad.mimagepath);
-    return (
-      <Pressable onPress={() => model._toRecommendDetail(ad.msid)} accessibilityRole="button" accessibilityLabel={`广告${i + 1}`} testID={`feed-swiper-${i}`}>
-        <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel={`广告${i + 1}`} />
-      </Pressable>
+  // The store's updates render synchronously; a new page is drawn in a render that yields to
+  // the scrolling, and the list's head is the same element from page to page.
+  const pages = useDeferredValue(state.diaryData);
+  const { swiperShow, swiperAD } = state;
+  const head = useMemo(() => {
+    const InitSwiperADItem = (ad: AdRecord, i: number, size: { width: number; height: number }) => {
+      const uri = picture('ad', ad.mimagepath);
+      return (
+        <Pressable onPress={() => model._toRecommendDetail(ad.msid)} accessibilityRole="button" accessibilityLabel={`广告${i + 1}`} testID={`feed-swiper-${i}`}>
+          <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel={`广告${i + 1}`} />
+        </Pressable>
+      );
+    };
+    return swiperShow ? (
+      <Carousel
+        items={swiperAD}
+        height={200}
+        initialWidth={W}
+        autoplayMs={5000}
+        testID="feed-swiper"
+        dotStyle={styles.dot}
+        activeDotStyle={styles.dotActive}
+        keyOf={(ad, i) => `${i}-${ad.msid}`}
+        renderItem={InitSwiperADItem}
+      />
+    ) : (
+      <View style={styles.placeholder} testID="feed-swiper-placeholder">
+        <StaticImage source={require('../../Images/loading.png')} style={styles.placeholderPicture} accessibilityLabel="加载中" />
+      </View>
     );
-  };
+  }, [model, swiperShow, swiperAD, W]);
 
-  const head = state.swiperShow ? (
-    <Carousel
-      items={state.swiperAD}
-      height={200}
-      initialWidth={W}
-      autoplayMs={5000}
-      testID="feed-swiper"
-      dotStyle={styles.dot}
-      activeDotStyle={styles.dotActive}
-      keyOf={(ad, i) => `${i}-${ad.msid}`}
-      renderItem={InitSwiperADItem}
-    />
-  ) : (
-    <View style={styles.placeholder} testID="feed-swiper-placeholder">
-      <StaticImage source={require('../../Images/loading.png')} style={styles.placeholderPicture} accessibilityLabel="加载中" />
-    </View>
-  );
+  if (state.diaryData === undefined) return <Loading />;
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -81,7 +86,7 @@ export function TaViScreen() {
       <FlashList
         ref={list}
         style={styles.list}
-        data={state.diaryData}
+        data={pages ?? state.diaryData}
         keyExtractor={keyOf}
         getItemType={layoutOf}
         renderItem={renderItem}
