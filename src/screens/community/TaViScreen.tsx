@@ -29,7 +29,9 @@ const layoutOf = (e: DiaryEntry) => {
 export function TaViScreen() {
   const list = useRef<FlashListRef<DiaryEntry>>(null);
   const [state, model] = useModel(
-    (deps) => new TaViScreenModel(deps, { scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: true }) }),
+    // a jump, not a glide: the list must be at its top before the newest page replaces the rest, or
+    // the shorter list would find itself scrolled to its end and ask for an older page at once
+    (deps) => new TaViScreenModel(deps, { scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }) }),
   );
   const counts = useSyncExternalStore(model.banner.subscribe, model.banner.getSnapshot, model.banner.getSnapshot);
   const insets = useSafeAreaInsets();
@@ -73,6 +75,7 @@ export function TaViScreen() {
   }, [model, swiperShow, swiperAD, W]);
 
   if (state.diaryData === undefined) return <Loading />;
+  const shownPages = pages ?? state.diaryData;
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -84,15 +87,22 @@ export function TaViScreen() {
         <UserCountBanner usercount={counts.usercount} onlinecount={counts.onlinecount} style={styles.side} />
       </View>
       <FlashList
+        // The newest page replaces everything loaded (its entries are new): a new list starts at
+        // its top, where the old one would have kept its offset and found itself at the end.
+        key={shownPages[0]?.id}
         ref={list}
         style={styles.list}
-        data={pages ?? state.diaryData}
+        data={shownPages}
         keyExtractor={keyOf}
         getItemType={layoutOf}
         renderItem={renderItem}
         ListHeaderComponent={head}
         ListFooterComponent={<Text style={styles.foot}>{FEED_FOOT}</Text>}
-        onEndReached={() => void model.GetBottomData()}
+        // A list out of sight (a tab below another screen) measures nothing and would seem to be
+        // at its end after every page: only the list in view asks for older pages.
+        onEndReached={() => {
+          if (model.deps.focus.isShown()) void model.GetBottomData();
+        }}
         onEndReachedThreshold={0.3}
         keyboardShouldPersistTaps="always"
         testID="feed-list"
