@@ -7,8 +7,9 @@ import { redrawnSince, renderCounts } from '../../app/testHooks';
 import { addDiaryHeader } from '../../nav/headers';
 import { TaViScreen } from './TaViScreen';
 
-async function show(first: unknown) {
+async function show(first: unknown, shown = true) {
   const world = makeWorld({ user: testUser() });
+  world.focus.set(shown);
   world.api.reply('/ad/swiper', ok([]));
   world.api.reply('/login/usercount', 120);
   world.api.reply('/login/nowonlinecount', 12);
@@ -55,6 +56,14 @@ describe('TaViScreen view', () => {
     expect(screen.getByTestId('follow-1').props.accessibilityLabel).toBe('取消关注');
     expect(screen.getByTestId('follow-2').props.accessibilityLabel).toBe('关注');
     expect(world.toasts.shorts).toEqual(['关注成功！']);
+  });
+
+  it.each([
+    ['in view asks for the next page when a short page leaves room below it', true, ['first', 'down']],
+    ['out of sight (a tab under another screen) asks for nothing more', false, ['first']],
+  ])('a list %s', async (_name, shown, asked) => {
+    const { world } = await show(ok(page(100, 2)), shown);
+    expect(world.api.sentTo('/diary/diaryload').map((a) => new URLSearchParams(a.split('?')[1]).get('gettype'))).toEqual(asked);
   });
 
   it('a diary without a head picture shows the default one; the reward row opens', async () => {
