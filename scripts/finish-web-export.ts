@@ -1,5 +1,5 @@
-// Runs after `expo export --platform web`: preloads the first screen's chunk from index.html, lets
-// the chunk of the modules screens share arrive beside the entry instead of running before it, and
+// Runs after `expo export --platform web`: preloads the first screen's chunk and the launch picture
+// from index.html, leaves the chunk of the modules screens share to the first screen, and
 // writes brotli and gzip copies of the text files next to them, so that the server sends them
 // compressed without compressing on every request.
 // Usage: npx tsx scripts/finish-web-export.ts [dist/web]
@@ -106,19 +106,42 @@ export function addPreload(html: string, address: string, rel: 'preload' | 'pref
   return at < 0 ? html.replace('</head>', `${link}</head>`) : html.slice(0, at) + link + html.slice(at);
 }
 
-/** Marks the link of the shared chunk; src/app/chunkLoading.web.ts looks for it. */
-export const SHARED_CHUNK_ATTRIBUTE = 'data-shared-chunk';
+/** Names the shared chunk in index.html; src/app/chunkLoading.web.ts reads it. */
+export const SHARED_CHUNK_META = 'shared-chunk';
 
 /**
  * Expo loads the chunk of the modules that several screens share as a script of index.html, before
- * the entry, although the shell needs none of it. Its script becomes a preload link (fetched at
- * once, run by the first screen chunk that loads); returns the chunk's address.
+ * the entry, although the shell needs none of it. Its script is dropped and its address kept in a
+ * meta element: the first screen chunk fetches it, after the shell has drawn its first frame.
+ * Returns the chunk's address.
  */
 export function deferSharedChunk(html: string): { html: string; shared: string | undefined } {
   const tag = /<script[^>]*\bsrc="([^"]*\/__common-[^"]*\.js)"[^>]*><\/script>/.exec(html);
   if (!tag || tag[1] === undefined) return { html, shared: undefined };
-  const link = `<link rel="preload" as="script" href="${tag[1]}" ${SHARED_CHUNK_ATTRIBUTE}>`;
-  return { html: html.replace(tag[0], link), shared: tag[1] };
+  const meta = `<meta name="${SHARED_CHUNK_META}" content="${tag[1]}">`;
+  return { html: html.replace(tag[0], meta), shared: tag[1] };
+}
+
+/** The picture the shell draws until the launch screen arrives (the first guide picture). */
+export const LAUNCH_PICTURE = 'assets/src/Images/Guide/guide1';
+
+/**
+ * A preload of the launch picture, in the density the screen asks for, so that it arrives with the
+ * entry instead of after it has run: it is the first thing the page paints.
+ */
+export function launchPicturePreload(dir: string): string | undefined {
+  const folder = path.join(dir, path.dirname(LAUNCH_PICTURE));
+  if (!fs.existsSync(folder)) return undefined;
+  const base = path.basename(LAUNCH_PICTURE);
+  const one = fs.readdirSync(folder).find((f) => f.startsWith(base + '.') && /^[^@]+\.png$/.test(f));
+  if (!one) return undefined;
+  const address = (f: string) => `/${path.dirname(LAUNCH_PICTURE)}/${f}`;
+  const set = [`${address(one)} 1x`];
+  for (const scale of [2, 3]) {
+    const variant = one.replace(/\.png$/, `@${scale}x.png`);
+    if (fs.existsSync(path.join(folder, variant))) set.push(`${address(variant)} ${scale}x`);
+  }
+  return `<link rel="preload" as="image" href="${address(one)}" imagesrcset="${set.join(', ')}">`;
 }
 
 function textFiles(dir: string): string[] {
@@ -165,6 +188,11 @@ export function finishWebExport(dir: string): {
   const next = chunkWith(dir, NEXT_SCREEN_SOURCE);
   const deferred = deferSharedChunk(fs.readFileSync(indexFile, 'utf8'));
   let html = deferred.html;
+  const picture = launchPicturePreload(dir);
+  if (picture && !html.includes(picture)) {
+    const at = html.search(/<script[^>]*\bsrc=/);
+    html = at < 0 ? html.replace('</head>', `${picture}</head>`) : html.slice(0, at) + picture + html.slice(at);
+  }
   if (first) html = addPreload(html, first);
   if (next && next !== first) html = addPreload(html, next, 'prefetch');
   fs.writeFileSync(indexFile, html);
@@ -190,6 +218,6 @@ if (require.main === module) {
     `web export finished: ${compressed} files precompressed` +
       (preloaded ? `, preloads ${preloaded}` : '') +
       (prefetched ? `, prefetches ${prefetched}` : '') +
-      (shared ? `, fetches ${shared} beside the entry` : ''),
+      (shared ? `, leaves ${shared} to the first screen` : ''),
   );
 }

@@ -1,5 +1,5 @@
 import { deferSharedChunk } from '../../scripts/finish-web-export';
-import { SHARED_CHUNK_ATTRIBUTE, waitForSharedChunk } from './chunkLoading.web';
+import { SHARED_CHUNK_META, waitForSharedChunk } from './chunkLoading.web';
 
 const SHARED = '/_expo/static/js/web/__common-abc.js';
 const HOME = '/_expo/static/js/web/HomeScreen-def.js';
@@ -7,7 +7,7 @@ const HOME = '/_expo/static/js/web/HomeScreen-def.js';
 function page(withLink: boolean) {
   return {
     querySelector: (sel: string) =>
-      withLink && sel === `link[${SHARED_CHUNK_ATTRIBUTE}]` ? ({ getAttribute: (a: string) => (a === 'href' ? SHARED : null) } as unknown as Element) : null,
+      withLink && sel === `meta[name="${SHARED_CHUNK_META}"]` ? ({ getAttribute: (a: string) => (a === 'content' ? SHARED : null) } as unknown as Element) : null,
   };
 }
 
@@ -53,12 +53,12 @@ describe('the shared chunk beside the entry', () => {
     expect(scope.__loadBundleAsync).toBe(load);
   });
 
-  it("the export's finishing step turns its script into a marked preload link, once", () => {
+  it("the export's finishing step takes its script out and names it in a meta element, once", () => {
     const html = `<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script><script src="${SHARED}" defer></script><script src="/_expo/static/js/web/index-2.js" defer></script>`;
     const { html: finished, shared } = deferSharedChunk(html);
     expect(shared).toBe(SHARED);
     expect(finished).toBe(
-      `<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script><link rel="preload" as="script" href="${SHARED}" ${SHARED_CHUNK_ATTRIBUTE}><script src="/_expo/static/js/web/index-2.js" defer></script>`,
+      `<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script><meta name="${SHARED_CHUNK_META}" content="${SHARED}"><script src="/_expo/static/js/web/index-2.js" defer></script>`,
     );
     expect(deferSharedChunk(finished)).toEqual({ html: finished, shared: undefined });
   });

@@ -6,17 +6,17 @@ require('expo/src/async-require');
 
 type LoadChunk = (path: string) => Promise<void>;
 
-/** Marks the link by which index.html names the chunk of the modules that several screens share. */
-export const SHARED_CHUNK_ATTRIBUTE = 'data-shared-chunk';
+/** The meta element by which index.html names the chunk of the modules that several screens share. */
+export const SHARED_CHUNK_META = 'shared-chunk';
 
 /**
- * The modules several screens share sit in one chunk. The finished export fetches it beside the
- * entry (a preload link) instead of running it before the shell, so every screen chunk waits for
- * it here: a screen's modules may need it as soon as they run. Without the link (an export that
- * was not finished, which still loads it as a script) nothing changes.
+ * The modules several screens share sit in one chunk. The finished export does not run it before
+ * the shell (index.html only names it), so the first screen chunk fetches it and every screen chunk
+ * waits for it here: a screen's modules may need it as soon as they run. Without the name (an
+ * export that was not finished, which still loads it as a script) nothing changes.
  */
 export function waitForSharedChunk(doc: Pick<Document, 'querySelector'>, scope: Record<string, unknown>, prefix = ''): void {
-  const shared = doc.querySelector(`link[${SHARED_CHUNK_ATTRIBUTE}]`)?.getAttribute('href');
+  const shared = doc.querySelector(`meta[name="${SHARED_CHUNK_META}"]`)?.getAttribute('content');
   const key = `${prefix}__loadBundleAsync`;
   const load = scope[key] as LoadChunk | undefined;
   if (!shared || typeof load !== 'function') return;
