@@ -155,7 +155,7 @@ async function main() {
   for (const [a, b, c, d] of rows) console.log(`${a.padEnd(46)}${b.padStart(14)}${c.padStart(14)}${d.padStart(9)}`);
   const beside = preloadedSize(dirs.oursWeb);
   console.log(`\nweb chunks: ours ${webChunks(dirs.oursWeb)}, minimal ${webChunks(dirs.minWeb)} (screens load on demand)`);
-  console.log(`preloaded beside our entry (launch screen, shared modules): ${kb(beside.js)}, ${kb(beside.gzip)} gzip`);
+  console.log(`preloaded beside our entry (the launch screen's chunk): ${kb(beside.js)}, ${kb(beside.gzip)} gzip`);
   const aims: [string, number, number][] = [
     ['web entry JS (gzip)', ours.gzip / min.gzip, AIMS.entryGzip],
     ['first contentful paint', oursPaint / minPaint, AIMS.firstPaint],
