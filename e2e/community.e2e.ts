@@ -100,6 +100,9 @@ describe('community', () => {
       }
       assert.equal(feed.downs.length, i, `older page ${i}`);
     }
+    // the list may ask for a page within the scroll itself: wait for its answer, not only the request
+    const answered = Date.now() + 10000;
+    while (feed.pages.length < 3 && Date.now() < answered) await page.waitForTimeout(50);
     const pages = feed.pages;
     assert.equal(pages.length, 3);
     const last = pages[1]!.at(-1)!.mid;
