@@ -152,6 +152,7 @@ describe('account flows in the browser', () => {
   });
 
   it('the editor changes the nickname on the server, then logs out; the number logs back in', async () => {
+    await backToTabs(page);
     // The My page may not exist yet: open the editor the way it would, with a reload that does nothing.
     // (A string, so the test's compiler adds no helper the page lacks.)
     await page.evaluate("window.__veloraNavigate('EidtUser', { updateInfo: function () {} })");

@@ -122,9 +122,8 @@ describe('the personal center', () => {
     await page.waitForTimeout(300);
     await expectNoSeriousA11y(page, 'notification list');
     await back(page, 'user-tip-log');
-    await page.getByTestId(`tip-badge-${kind}`).filter({ visible: true }).waitFor({ state: 'detached', timeout: 10000 }).catch(async () => {
-      assert.equal(await page.getByTestId(`tip-badge-${kind}`).filter({ visible: true }).count(), 0, 'the badge dropped');
-    });
+    // the badge dropped
+    await page.getByTestId(`tip-badge-${kind}`).filter({ visible: true }).waitFor({ state: 'detached', timeout: 10000 });
 
     await shown(page, 'tip-noreadmessage').click();
     // A partner whose messages are still unread, so that reading them shows in the badge.
