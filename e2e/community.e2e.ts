@@ -1,5 +1,6 @@
-// The community in the browser: the feed as a visitor, then the demo user's like, comment, reward,
-// follow and post, the photo viewer and another user's profile.
+// The community in the browser: the feed as a visitor, then the demo user's likes, comments,
+// rewards, follows and posts (each twice, and once more after a reload), the photo viewer and
+// another user's profile.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
