@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { DEMO_USER, enterHome, expectNoSeriousA11y, startApp, type AppSession } from './harness';
 import { backToTabs, logIn, nextReply, shown, shownText, storedUid, tipAfter } from './steps';
@@ -53,6 +53,14 @@ function recordFeed(page: Page) {
   /** the viewer of the pages kept: another MainTabs' feed reloads as someone else */
   const viewer = { uid: 0 };
   const downs: string[] = [];
+  /** diary pages asked for and not yet answered */
+  const asking = new Set<Request>();
+  const isFeed = (r: Request) => new URL(r.url()).pathname.endsWith('/diary/diaryload');
+  page.on('request', (r) => {
+    if (isFeed(r)) asking.add(r);
+  });
+  page.on('requestfinished', (r) => asking.delete(r));
+  page.on('requestfailed', (r) => asking.delete(r));
   page.on('request', (r) => {
     const u = new URL(r.url());
     if (u.pathname.endsWith('/diary/diaryload') && u.searchParams.get('gettype') === 'down' && u.searchParams.get('uid') === String(viewer.uid)) {
@@ -65,7 +73,14 @@ function recordFeed(page: Page) {
     const body = (await r.json().catch(() => undefined)) as { data?: Diary[] } | undefined;
     if (body?.data) pages.push(body.data);
   });
-  return { pages, downs, viewer };
+  /**
+   * Until every page asked for is answered: a press on the feed's tab and a login send theirs at once,
+   * and an answer redraws the cards (a first page also scrolls the list to its top).
+   */
+  async function idle() {
+    while (asking.size > 0) await page.waitForTimeout(50);
+  }
+  return { pages, downs, viewer, idle };
 }
 
 /** Scrolls the feed's list to its end, as a finger would. */
@@ -75,6 +90,34 @@ async function scrollFeedToEnd(page: Page) {
     const list = lists.find((l) => l.offsetParent !== null) ?? lists[0];
     if (list) list.scrollTop = list.scrollHeight;
   });
+}
+
+/**
+ * The first card drawn whose `kind` button passes `fits` (its diary and the button's label),
+ * scrolling the feed a screen at a time until one is drawn: the list draws only the cards near
+ * what is shown.
+ */
+async function drawnCard(page: Page, diaries: () => Diary[], kind: string, fits: (d: Diary, label: string) => boolean): Promise<number> {
+  for (let i = 0; i < 30; i++) {
+    const drawn = await page.evaluate(
+      (k) =>
+        [...document.querySelectorAll(`[data-testid^="${k}-"]`)]
+          .filter((e) => (e as HTMLElement).offsetParent !== null)
+          .map((e) => [Number(e.getAttribute('data-testid')!.slice(k.length + 1)), e.getAttribute('aria-label') ?? ''] as const),
+      kind,
+    );
+    for (const [mid, label] of drawn) {
+      const d = diaries().find((x) => x.mid === mid);
+      if (d && fits(d, label)) return mid;
+    }
+    await page.evaluate(() => {
+      const lists = [...document.querySelectorAll('[data-testid="feed-list"]')] as HTMLElement[];
+      const list = lists.find((l) => l.offsetParent !== null) ?? lists[0];
+      if (list) list.scrollTop += list.clientHeight;
+    });
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`no drawn ${kind} card fits`);
 }
 
 async function picture(dir: string, name: string, color: string): Promise<string> {
@@ -189,6 +232,12 @@ describe('community', () => {
   });
 
   const loaded = () => feed.pages.flat();
+  /** The feed on show with every page it asked for drawn. */
+  const toFeed = async (page: Page) => {
+    await backToTabs(page, '蜗社区');
+    await feed.idle();
+  };
+  const others = (d: Diary) => d.muid !== demoUid;
 
   it('a visitor reads the feed and pages down twice', async () => {
     const { page } = app;
@@ -224,45 +273,45 @@ describe('community', () => {
     feed.pages.length = 0;
     feed.downs.length = 0;
     feed.viewer.uid = demoUid;
+    // back on the feed, a press on its tab shows it as the user sees it
+    await backToTabs(page);
     await page.getByRole('tab', { name: '蜗社区' }).filter({ visible: true }).click();
-    const body = (await (await firstPage).json()) as { data: Diary[] };
-    feed.pages.push(body.data);
+    await firstPage;
+    await feed.idle();
     await shown(page, 'feed-list').waitFor({ state: 'visible' });
   });
 
   it('likes two cards; each reply decides whether the tip shows its points', async () => {
     const { page } = app;
-    await backToTabs(page, '蜗社区');
-    const targets = feed.pages[0]!.filter((d) => !d.islike && d.muid !== demoUid).slice(0, 2);
-    assert.equal(targets.length, 2, 'two unliked cards of others');
-    for (const d of targets) await like(page, d.mid);
+    await toFeed(page);
+    for (let i = 0; i < 2; i++) await like(page, await drawnCard(page, loaded, 'like', (d, label) => others(d) && !label.startsWith('已赞')));
   });
 
   it('comments twice on one diary; the card takes the refreshed counters', async () => {
     const { page } = app;
-    await backToTabs(page, '蜗社区');
-    const target = feed.pages[0]!.find((d) => d.muid !== demoUid)!;
-    await shown(page, `comment-${target.mid}`).click();
+    await toFeed(page);
+    const mid = await drawnCard(page, loaded, 'comment', others);
+    await shown(page, `comment-${mid}`).click();
     await shown(page, 'comment-input').waitFor({ state: 'visible' });
     await expectNoSeriousA11y(page, 'comments');
     await comment(page, '真不错，周末就去');
     await comment(page, '上次去人不多，推荐');
     await shown(page, 'back-button').click();
-    await startsWithYi(page, 'comment', target.mid);
+    await startsWithYi(page, 'comment', mid);
   });
 
   it("rewards two other users' diaries", async () => {
     const { page } = app;
-    await backToTabs(page, '蜗社区');
-    const targets = feed.pages[0]!.filter((d) => d.muid !== demoUid).slice(0, 2);
-    assert.equal(targets.length, 2);
-    for (const d of targets) await reward(page, d.mid);
+    await toFeed(page);
+    const first = await drawnCard(page, loaded, 'reward', others);
+    await reward(page, first);
+    await reward(page, await drawnCard(page, loaded, 'reward', (d) => others(d) && d.mid !== first));
     await shownText(page, '打赏成功！').waitFor({ state: 'visible' });
   });
 
   it("follows, unfollows and follows an author again: all that author's cards switch each time", async () => {
     const { page } = app;
-    await backToTabs(page, '蜗社区');
+    await toFeed(page);
     const twice = () => {
       const seen = new Map<number, Diary[]>();
       for (const d of loaded()) if (d.muid !== demoUid && !d.isfollow) seen.set(d.muid, [...(seen.get(d.muid) ?? []), d]);
@@ -287,7 +336,7 @@ describe('community', () => {
 
   it('a photo opens full screen and swipes', async () => {
     const { page } = app;
-    await backToTabs(page, '蜗社区');
+    await toFeed(page);
     await page.evaluate(() => {
       for (const l of document.querySelectorAll('[data-testid="feed-list"]')) (l as HTMLElement).scrollTop = 0;
     });
@@ -316,7 +365,7 @@ describe('community', () => {
 
   it("another user's profile opens from a card", async () => {
     const { page } = app;
-    await backToTabs(page, '蜗社区');
+    await toFeed(page);
     const drawn = await page.evaluate(() =>
       [...document.querySelectorAll('[data-testid^="author-"]')]
         .filter((e) => (e as HTMLElement).offsetParent !== null)
@@ -335,7 +384,7 @@ describe('community', () => {
 
   it('reports a diary from the share sheet', async () => {
     const { page } = app;
-    await backToTabs(page, '蜗社区');
+    await toFeed(page);
     const target = loaded()[0]!;
     await shown(page, `forward-${target.mid}`).click();
     await shown(page, 'share-report').click();
@@ -366,26 +415,22 @@ describe('community', () => {
     it('the feed comes back as the demo user; one more like and one more comment', async () => {
       const { page } = app;
       feed.pages.length = 0;
-      const firstPage = page.waitForResponse((r) => r.url().includes(`gettype=first&did=0&uid=${demoUid}`));
       await page.reload();
       await enterHome(page);
       assert.equal(await storedUid(page), demoUid, 'still logged in');
-      await backToTabs(page, '蜗社区');
-      feed.pages.push(((await (await firstPage).json()) as { data: Diary[] }).data);
-      const unliked = feed.pages[0]!.find((d) => !d.islike && d.muid !== demoUid);
-      assert.ok(unliked, 'a card still to like');
-      await like(page, unliked.mid);
+      await toFeed(page);
+      await like(page, await drawnCard(page, loaded, 'like', (d, label) => others(d) && !d.islike && !label.startsWith('已赞')));
 
-      const target = feed.pages[0]!.find((d) => d.muid !== demoUid)!;
-      await shown(page, `comment-${target.mid}`).click();
+      await toFeed(page);
+      await shown(page, `comment-${await drawnCard(page, loaded, 'comment', others)}`).click();
       await shown(page, 'comment-input').waitFor({ state: 'visible' });
       await comment(page, '第三次来，还是喜欢');
     });
 
     it('one more reward and one more unfollow and follow', async () => {
       const { page } = app;
-      await backToTabs(page, '蜗社区');
-      await reward(page, feed.pages[0]!.find((d) => d.muid !== demoUid)!.mid);
+      await toFeed(page);
+      await reward(page, await drawnCard(page, loaded, 'reward', others));
       assert.ok(followed, 'an author was followed before the reload');
       const author = followed[0]!.muid;
       const cards = loaded().filter((d) => d.muid === author);

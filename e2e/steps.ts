@@ -98,7 +98,8 @@ export async function backToTabs(page: Page, tab?: string, timeoutMs = 15000): P
     }
     await page.waitForTimeout(calm > 0 ? 150 : 300);
   }
-  if (tab !== undefined) {
+  // a press on the tab shown is not idle: the feed's tab reloads and scrolls to the top on it
+  if (tab !== undefined && !(await page.getByRole('tab', { name: tab, selected: true }).filter({ visible: true }).count())) {
     await page.getByRole('tab', { name: tab }).filter({ visible: true }).first().click();
     await page.getByRole('tab', { name: tab, selected: true }).filter({ visible: true }).first().waitFor({ state: 'visible' });
   }
