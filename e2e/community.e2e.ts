@@ -20,9 +20,6 @@ interface Diary {
   mcontent: string;
 }
 
-// Flip once the composer takes a second diary in the same visit (today it stays dead after a post).
-const COMPOSER_AGAIN = false;
-
 const isLiked = (page: Page, mid: number) =>
   page.waitForFunction(
     (id) => [...document.querySelectorAll(`[data-testid="like-${id}"]`)].some((e) => (e.getAttribute('aria-label') ?? '').startsWith('已赞')),
@@ -408,10 +405,7 @@ describe('community', () => {
     const { page } = app;
     await backToTabs(page);
     await post(page, '白浪河边放风筝 ' + Date.now(), []);
-    // needs: the composer working again after a post (today it stays dead until a reload)
-    if (COMPOSER_AGAIN) {
-      await post(page, '风筝节的照片 ' + Date.now(), [await picture(tmp, 'a.jpg', '#ff7a2f'), await picture(tmp, 'b.jpg', '#4c9bff')]);
-    }
+    await post(page, '风筝节的照片 ' + Date.now(), [await picture(tmp, 'a.jpg', '#ff7a2f'), await picture(tmp, 'b.jpg', '#4c9bff')]);
   });
 
   describe('after a reload', () => {
