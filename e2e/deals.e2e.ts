@@ -245,6 +245,8 @@ describe('deals in the browser', () => {
 
   it('after a reload, still logged in: one more coupon from a merchant', async () => {
     const { page } = app;
+    // a reload keeps the shown screen's address: start it from the tabs
+    await backToTabs(page);
     await page.reload();
     await enterHome(page);
     const raw = await page.evaluate(() => window.localStorage.getItem('velora:user'));
