@@ -16,7 +16,7 @@ const topAt = args.indexOf('--top');
 const TOP = (topAt >= 0 ? Number(args[topAt + 1]) : NaN) || 20;
 const SKIP_BUILD = args.includes('--skip-build');
 /** The budget: our Hermes bundle at most this many times the minimal app's. */
-const BUDGET = 2;
+const BUDGET = 1.3;
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { buildApp } from '../server/src/app';
 import type { ServerContext } from '../server/src/context';
+import { MAX_REQUEST_BYTES } from '../server/src/uploads';
 import { DEMO_USER, ORIGIN, launchBrowser, phoneContext } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -20,6 +21,8 @@ const args = process.argv.slice(2);
 const PAGES = Number(args[args.indexOf('--pages') + 1] ?? 50) || 50;
 const SKIP_BUILD = args.includes('--skip-build');
 const DIARIES = 1000;
+/** What counts as met. */
+const AIMS = { heapRatio: 2, longestTaskMs: 50, redrawnOnLike: 1 };
 
 function build(): void {
   if (SKIP_BUILD && fs.existsSync(path.join(OUT, 'index.html'))) return;
@@ -170,18 +173,32 @@ async function main() {
       redrawn = Object.keys(after).filter((k) => k.startsWith('DiaryCard#') && after[k] !== before[k]);
     }
 
+    const ratio = heapN / heap1;
+    const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    console.log('');
+    console.log(`feed, CPU 4× slower, ${downs + 1} pages (${cards} cards drawn at the end, ${scrollSeconds.toFixed(1)} s of paging)`);
+    console.log(`  JS heap after 1 page        ${heap1.toFixed(1)} MB`);
+    console.log(`  JS heap after ${String(downs + 1).padEnd(3)} pages    ${heapN.toFixed(1)} MB`);
+    console.log(`  ratio                       ${ratio.toFixed(2)}   (aim ≤ ${AIMS.heapRatio}: ${met(ratio <= AIMS.heapRatio)})`);
+    console.log(`  longest main-thread task    ${longest.toFixed(0)} ms   (aim ≤ ${AIMS.longestTaskMs}: ${met(longest <= AIMS.longestTaskMs)})`);
+    console.log(
+      `  cards drawn again on a like ${likeId ? redrawn.length : 'n/a'}   (aim: ${AIMS.redrawnOnLike}, that card: ${met(redrawn.length === AIMS.redrawnOnLike)}) ${redrawn.join(' ')}`,
+    );
+
     // the composer: nine pictures scaled and uploaded, against a plain upload of the same files
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const files: string[] = [];
     for (let i = 0; i < 9; i++) {
       const f = path.join(pics, `p${i}.jpg`);
-      // noise, so the files weigh what a phone's photos weigh
-      await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 60 + 10 * i, sigma: 30 } } })
-        .jpeg({ quality: 85 })
+      // noise, so the files weigh what a phone's photos weigh (about 2 MB each)
+      await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 60 + 10 * i, sigma: 24 } } })
+        .jpeg({ quality: 80 })
         .toFile(f);
       files.push(f);
     }
     const bytes = files.reduce((n, f) => n + fs.statSync(f).size, 0);
+    // the plain upload is the baseline only if the server takes it: all nine within one request's limit
+    if (bytes > MAX_REQUEST_BYTES * 0.9) throw new Error(`bench pictures weigh ${bytes} bytes, too close to the ${MAX_REQUEST_BYTES}-byte request limit`);
     await page.evaluate((route) => (window as unknown as { __veloraNavigate: (r: string) => void }).__veloraNavigate(route), 'Login');
     const shown = (id: string) => page.getByTestId(id).filter({ visible: true }).first();
     await shown('login-mobile').fill(DEMO_USER.mobile);
@@ -212,18 +229,12 @@ async function main() {
     const plainReply = await (await fetch(serverOrigin + '/api/diary/add1', { method: 'POST', body: form, headers: { cookie } })).text();
     const plain = { ms: Date.now() - plainStart, reply: plainReply };
     const plainMs = plain.ms;
-    const ratio = heapN / heap1;
-    console.log('');
-    console.log(`feed, CPU 4× slower, ${downs + 1} pages (${cards} cards drawn at the end, ${scrollSeconds.toFixed(1)} s of paging)`);
-    console.log(`  JS heap after 1 page        ${heap1.toFixed(1)} MB`);
-    console.log(`  JS heap after ${String(downs + 1).padEnd(3)} pages    ${heapN.toFixed(1)} MB`);
-    console.log(`  ratio                       ${ratio.toFixed(2)}   (aim ≤ 2)`);
-    console.log(`  longest main-thread task    ${longest.toFixed(0)} ms   (aim ≤ 50)`);
-    console.log(`  cards drawn again on a like ${likeId ? redrawn.length : 'n/a'}   (aim: 1, that card) ${redrawn.join(' ')}`);
-    console.log(`composer, nine 3000 × 2000 pictures (${(bytes / 1048576).toFixed(1)} MB)`);
+    // the reply is "code,points" (maybe quoted); code 0 is a post taken
+    const plainTaken = Number(plain.reply.replace(/"/g, '').split(',')[0]?.trim() || '0') === 0;
+    console.log(`composer, nine 3000 × 2000 pictures (${(bytes / 1048576).toFixed(1)} MB, request limit ${(MAX_REQUEST_BYTES / 1048576).toFixed(0)} MB)`);
     console.log(`  resize + upload             ${composerMs} ms   (reply ${composerReply})`);
     console.log(`  plain upload, same files    ${plainMs.toFixed(0)} ms   (reply ${plain.reply})`);
-    console.log(`  ratio                       ${(composerMs / plainMs).toFixed(2)}`);
+    console.log(`  ratio                       ${plainTaken ? (composerMs / plainMs).toFixed(2) : 'n/a: the plain upload was refused'}   (no aim: the resize's price)`);
   } finally {
     await browser.close();
     await app.close();

@@ -1,6 +1,7 @@
 // Lighthouse (mobile, simulated slow 4G and 4× CPU) on the app served by the reference server as
-// `npm start` serves it, and on the minimal app of the start-up bench served as plain files, in the
-// same run; medians of both and their ratios. Also: the entry chunk's largest modules (source map),
+// `npm start` serves it, and on the minimal app of the start-up bench served from its files with the
+// same precompressed copies (brotli or gzip, as the browser accepts), in the same run; medians of
+// both and their ratios. Also: the entry chunk's largest modules (source map),
 // and the bytes of the pictures the home screen fetches.
 // Run: npm run bench:web [-- --runs 3] [--skip-build] [--port 8097]
 // Output folders: bench/out/lighthouse-web (ours, built for this run's port), bench/out/minimal-web.
@@ -11,7 +12,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
-import { entryScripts, finishWebExport, moduleSizes } from '../scripts/finish-web-export';
+import { entryScripts, finishWebExport, moduleSizes, precompress } from '../scripts/finish-web-export';
 import { buildApp } from '../server/src/app';
 import { exportApp, MINIMAL, OUT, ROOT, writeMinimalApp } from './appBuilds';
 import { median, serve } from './startup-bench';
@@ -210,7 +211,9 @@ async function main(): Promise<void> {
     repoRoot: ROOT,
   });
   await app.listen({ host: '127.0.0.1', port });
-  const minimal = await serve(MIN_DIR);
+  // compressed like ours, so that the two loads differ only in what they send
+  precompress(MIN_DIR);
+  const minimal = await serve(MIN_DIR, { compressed: true });
   const debugPort = await freePort();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -241,8 +244,10 @@ async function main(): Promise<void> {
     console.log(`largest element: ours "${ours[0]?.lcpElement}", minimal "${min[0]?.lcpElement}"`);
     const perf = m(ours, 'performance');
     const bytes = m(ours, 'bytes') / m(min, 'bytes');
+    const fcp = m(ours, 'fcp') / m(min, 'fcp');
     console.log(
-      `aim: performance ≥ 90 and above the minimal app ${perf >= 90 && perf > m(min, 'performance') ? 'met' : 'MISSED'}; ` +
+      `aim: first contentful paint ≤ 1.1× ${fcp <= 1.1 ? 'met' : 'MISSED'} (${fcp.toFixed(2)}×); ` +
+        `performance ≥ 90 and above the minimal app ${perf >= 90 && perf > m(min, 'performance') ? 'met' : 'MISSED'}; ` +
         `accessibility 100 ${m(ours, 'accessibility') === 100 ? 'met' : 'MISSED'}; ` +
         `best practices 100 ${m(ours, 'bestPractices') === 100 ? 'met' : 'MISSED'}; bytes ≤ 1.3× ${bytes <= 1.3 ? 'met' : 'MISSED'}`,
     );

@@ -147,9 +147,11 @@ async function sqliteFigures(): Promise<{ userFeed: AutocannonResult; merchant: 
     console.log(line(`the login flood (${CONNECTIONS} conn.)`, floodResult));
     console.log('');
     for (const [name, r] of runs) {
-      console.log(`ratio ${name} / trivial: ${(r.requests.average / baseline).toFixed(3)}`);
+      const share = r.requests.average / baseline;
+      console.log(`ratio ${name} / trivial: ${share.toFixed(3)} (aim >= 0.5: ${share >= 0.5 ? 'met' : 'MISSED'})`);
     }
-    console.log(`ratio trivial p99 during a login flood / alone: ${(during.p99us / alone.p99us).toFixed(2)} (aim <= 3)`);
+    const flooded = during.p99us / alone.p99us;
+    console.log(`ratio trivial p99 during a login flood / alone: ${flooded.toFixed(2)} (aim <= 2: ${flooded <= 2 ? 'met' : 'MISSED'})`);
     return { userFeed, merchant };
   } finally {
     await server.stop();
@@ -213,13 +215,17 @@ async function postgresFigures(sqlite: { userFeed: AutocannonResult; merchant: A
     for (const [name, r] of spread) console.log(line(name, r));
     console.log('');
     const rate = (r: AutocannonResult | undefined) => r?.requests.average ?? NaN;
-    console.log(`ratio logged-in feed PostgreSQL / SQLite (one process each): ${(rate(feed) / rate(sqlite.userFeed)).toFixed(2)} (aim >= 0.5)`);
-    console.log(`ratio merchant page PostgreSQL / SQLite (one process each): ${(rate(merchant) / rate(sqlite.merchant)).toFixed(2)} (aim >= 0.5)`);
+    const verdict = (r: number, aim: number) => `aim >= ${aim}: ${r >= aim ? 'met' : 'MISSED'}`;
+    const pgFeed = rate(feed) / rate(sqlite.userFeed);
+    const pgMerchant = rate(merchant) / rate(sqlite.merchant);
+    console.log(`ratio logged-in feed PostgreSQL / SQLite (one process each): ${pgFeed.toFixed(2)} (${verdict(pgFeed, 0.8)})`);
+    console.log(`ratio merchant page PostgreSQL / SQLite (one process each): ${pgMerchant.toFixed(2)} (${verdict(pgMerchant, 0.8)})`);
     const single = (rate(spread[0]?.[1]) + rate(spread[spread.length - 1]?.[1])) / 2;
     PROCESS_COUNTS.forEach((n, i) => {
       if (n === 1) return;
-      const aim = n === 2 ? 'aim >= 1.7' : 'no aim';
-      console.log(`ratio logged-in feed ${n} processes / 1 (PostgreSQL): ${(rate(spread[i]?.[1]) / single).toFixed(2)} (${aim})`);
+      const spreadRatio = rate(spread[i]?.[1]) / single;
+      const aim = n === 2 ? verdict(spreadRatio, 1.9) : n === 4 ? verdict(spreadRatio, 3.4) : 'no aim';
+      console.log(`ratio logged-in feed ${n} processes / 1 (PostgreSQL): ${spreadRatio.toFixed(2)} (${aim})`);
     });
   } finally {
     await Promise.all(servers.map((s) => s.stop()));

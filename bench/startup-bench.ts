@@ -9,11 +9,15 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
+import { finishWebExport } from '../scripts/finish-web-export';
 import { androidBundleSize, exportApp, MINIMAL, OUT, ROOT, writeMinimalApp } from './appBuilds';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1] ?? 5) || 5;
 const SKIP_BUILD = args.includes('--skip-build');
+
+/** Ratios to the minimal app that count as met. */
+export const AIMS = { entryGzip: 1.2, firstPaint: 1.1, android: 1.3 };
 
 interface Sizes {
   js: number;
@@ -34,6 +38,20 @@ export function webEntrySize(dir: string): Sizes {
   return { js, gzip };
 }
 
+/** The chunks index.html preloads: fetched beside the entry, run when the first screen needs them. */
+export function preloadedSize(dir: string): Sizes {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const links = [...html.matchAll(/<link[^>]*rel="preload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  let js = 0;
+  let gzip = 0;
+  for (const src of links) {
+    const body = fs.readFileSync(path.join(dir, src.replace(/^\//, '')));
+    js += body.length;
+    gzip += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return { js, gzip };
+}
+
 function webChunks(dir: string): number {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
   return fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')).length : 0;
@@ -41,12 +59,24 @@ function webChunks(dir: string): number {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.json': 'application/json', '.css': 'text/css' };
 
-export function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * A static server for an export. With `compressed`, a file's .br or .gz copy (as the finishing step
+ * writes them) goes out when the browser accepts it, as the reference server sends our export.
+ */
+export function serve(dir: string, opts: { compressed?: boolean } = {}): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     const p = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
     let file = path.join(dir, p);
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    const headers: http.OutgoingHttpHeaders = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' };
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const coding = !opts.compressed ? undefined : /\bbr\b/.test(accepts) && fs.existsSync(file + '.br') ? 'br' : /\bgzip\b/.test(accepts) && fs.existsSync(file + '.gz') ? 'gzip' : undefined;
+    if (coding) {
+      headers['content-encoding'] = coding;
+      headers.vary = 'accept-encoding';
+      file += coding === 'br' ? '.br' : '.gz';
+    }
+    res.writeHead(200, headers);
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) =>
@@ -101,7 +131,9 @@ async function main() {
   if (!SKIP_BUILD) {
     writeMinimalApp();
     console.log('building both apps for web and android…');
-    exportApp(ROOT, 'web', dirs.oursWeb, ['--clear']);
+    // finished as `npm run build:web` finishes it (the finishing step reads the source maps)
+    exportApp(ROOT, 'web', dirs.oursWeb, ['--clear', '--source-maps']);
+    finishWebExport(dirs.oursWeb);
     exportApp(MINIMAL, 'web', dirs.minWeb);
     exportApp(ROOT, 'android', dirs.oursAndroid, ['--clear']);
     exportApp(MINIMAL, 'android', dirs.minAndroid);
@@ -121,10 +153,15 @@ async function main() {
   ];
   console.log(`\n${'measure'.padEnd(46)}${'ours'.padStart(14)}${'minimal'.padStart(14)}${'ratio'.padStart(9)}`);
   for (const [a, b, c, d] of rows) console.log(`${a.padEnd(46)}${b.padStart(14)}${c.padStart(14)}${d.padStart(9)}`);
+  const beside = preloadedSize(dirs.oursWeb);
   console.log(`\nweb chunks: ours ${webChunks(dirs.oursWeb)}, minimal ${webChunks(dirs.minWeb)} (screens load on demand)`);
-  const okJs = ours.js / min.js <= 1.5;
-  const okPaint = oursPaint / minPaint <= 1.3;
-  console.log(`aim: entry JS ≤ 1.5× ${okJs ? 'met' : 'MISSED'}; first paint ≤ 1.3× ${okPaint ? 'met' : 'MISSED'}`);
+  console.log(`preloaded beside our entry (the launch screen's chunk): ${kb(beside.js)}, ${kb(beside.gzip)} gzip`);
+  const aims: [string, number, number][] = [
+    ['web entry JS (gzip)', ours.gzip / min.gzip, AIMS.entryGzip],
+    ['first contentful paint', oursPaint / minPaint, AIMS.firstPaint],
+    ['Android bundle', oursHbc / minHbc, AIMS.android],
+  ];
+  console.log(`aims: ${aims.map(([label, r, aim]) => `${label} ≤ ${aim}× ${r <= aim ? 'met' : 'MISSED'} (${r.toFixed(2)}×)`).join('; ')}`);
 }
 
 if (require.main === module) {

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { E2E_SMS_CODE, enterHome, expectNoSeriousA11y, startApp, type AppSession } from './harness';
+import { backToTabs, nextReply } from './steps';
 
 const NEW_NUMBER = '13912340001';
 const PASSWORD = '123456';
@@ -58,8 +59,31 @@ async function checkScreen(name: string) {
 async function logIn(mobile: string, password: string) {
   await visible('login-mobile').fill(mobile);
   await visible('login-password').fill(password);
+  const reply = nextReply(page, '/login/login');
   await visible('login-button').click();
+  assert.equal(((await (await reply).json()) as { msgcode: number }).msgcode, 0, `${mobile} logs in`);
   await visible('tab-bar').waitFor({ state: 'visible', timeout: 15000 });
+  await page.waitForFunction((m) => JSON.parse(window.localStorage.getItem('velora:user') ?? '{}').mobile === m, mobile);
+}
+
+/** 退出登录 in the editor shown: the user is forgotten here and the session ends on the server. */
+async function logOutInEditor(uid: number) {
+  const reply = nextReply(page, '/login/logout');
+  await visible('edit-logout').click();
+  await page.waitForFunction(() => window.localStorage.getItem('velora:user') === null);
+  await reply;
+  const after = await page.evaluate(async (id) => (await (await fetch(`/api/user/userinfo?uid=${id}`)).json()) as { msgcode: number }, uid);
+  assert.notEqual(after.msgcode, 0, 'the session ended on the server');
+}
+
+/** From the My page, as a user would: the head opens the editor, which logs out. */
+async function logOutFromMyPage(uid: number) {
+  await backToTabs(page);
+  await visible('tab-WoDeWo').click();
+  await visible('user-head').click();
+  await visible('edit-logout').waitFor({ state: 'visible' });
+  await logOutInEditor(uid);
+  await backToTabs(page);
 }
 
 describe('account flows in the browser', () => {
@@ -128,6 +152,7 @@ describe('account flows in the browser', () => {
   });
 
   it('the editor changes the nickname on the server, then logs out; the number logs back in', async () => {
+    await backToTabs(page);
     // The My page may not exist yet: open the editor the way it would, with a reload that does nothing.
     // (A string, so the test's compiler adds no helper the page lacks.)
     await page.evaluate("window.__veloraNavigate('EidtUser', { updateInfo: function () {} })");
@@ -138,18 +163,22 @@ describe('account flows in the browser', () => {
     await visible('nickname-box-save').click();
     await visible('edit-nickname').getByText('新的昵称').waitFor({ state: 'visible' });
     assert.equal((await serverRecord(uid)).mnickname, '新的昵称');
-    await visible('edit-logout').click();
-    await page.waitForFunction(() => window.localStorage.getItem('velora:user') === null);
-    await waitForSent((s) => s === '/login/logout', 'logout');
-    const after = await page.evaluate(async (id) => (await (await fetch(`/api/user/userinfo?uid=${id}`)).json()) as { msgcode: number }, uid);
-    assert.notEqual(after.msgcode, 0, 'the session ended on the server');
+    await logOutInEditor(uid);
     await app.navigate('Login');
     await title('登陆Velora').waitFor({ state: 'visible' });
     await logIn(NEW_NUMBER, PASSWORD);
     assert.equal(((await stored('user')) as { mnickname: string }).mnickname, '新的昵称');
   });
 
+  it('logs out from the My page and logs in once more', async () => {
+    await logOutFromMyPage(uid);
+    await app.navigate('Login');
+    await title('登陆Velora').waitFor({ state: 'visible' });
+    await logIn(NEW_NUMBER, PASSWORD);
+  });
+
   it('a password reset from the login screen opens Login, which takes the new password', async () => {
+    await backToTabs(page);
     await app.navigate('Login');
     await page.getByText('忘记密码？').filter({ visible: true }).click();
     await visible('forget-mobile').waitFor({ state: 'visible' });
@@ -164,5 +193,15 @@ describe('account flows in the browser', () => {
     await title('登陆Velora').waitFor({ state: 'visible' });
     await logIn(NEW_NUMBER, NEW_PASSWORD);
     await waitForSent((s) => s.startsWith(`/login/login?mobile=${NEW_NUMBER}&password=${NEW_PASSWORD}&ip=`), 'login with the new password');
+  });
+
+  it('after a reload the new account is still logged in; it logs out and in once more', async () => {
+    await page.reload();
+    await enterHome(page);
+    assert.equal(((await stored('user')) as { mobile?: string } | undefined)?.mobile, NEW_NUMBER, 'still logged in');
+    await logOutFromMyPage(uid);
+    await app.navigate('Login');
+    await title('登陆Velora').waitFor({ state: 'visible' });
+    await logIn(NEW_NUMBER, NEW_PASSWORD);
   });
 });

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_USER, enterHome, expectNoSeriousA11y, startApp, type AppSession } from './harness';
+import { backToTabs as toTabBar, logIn, nextReply } from './steps';
 
 // The server writes local date-time texts without a zone; the phone (Asia/Shanghai here) reads
 // them as its own local time, so the in-process server keeps the same zone, as in the field.
@@ -57,11 +58,18 @@ async function swipeLeft(page: Page, testId: string) {
   await cdp.detach();
 }
 
+/** Presses 立即领券 and waits for the reply and its message. */
+async function claim(page: Page, message: string) {
+  const reply = nextReply(page, '/activity/getactivity');
+  await shown(page, 'coupon-claim').click();
+  const body = (await (await reply).json()) as { msg?: string };
+  assert.equal(body.msg === '领取成功' ? message.startsWith('恭喜') : body.msg === message, true, `the reply: ${body.msg ?? ''}`);
+  await visible(page, message);
+}
+
+/** The deals tab on show, whatever the step before left open. */
 async function backToTabs(page: Page) {
-  for (let i = 0; i < 5 && !(await page.getByTestId('deals-screen').filter({ visible: true }).count()); i++) {
-    await shown(page, 'back-button').click();
-    await page.waitForTimeout(400);
-  }
+  await toTabBar(page, '抢大户');
   await shown(page, 'deals-screen').waitFor({ state: 'visible' });
 }
 
@@ -89,18 +97,14 @@ describe('deals in the browser', () => {
   it('the demo user logs in', async () => {
     const { page } = app;
     await app.navigate('Login');
-    await shown(page, 'login-mobile').fill(DEMO_USER.mobile);
-    await shown(page, 'login-password').fill(DEMO_USER.password);
-    await shown(page, 'login-button').click();
-    await shown(page, 'home-header').waitFor({ state: 'visible', timeout: 15000 });
-    const raw = await page.evaluate(() => window.localStorage.getItem('velora:user'));
-    uid = (JSON.parse(raw ?? '{}') as { muid: number }).muid;
+    uid = await logIn(page, DEMO_USER.mobile, DEMO_USER.password);
     assert.ok(uid > 0);
+    await shown(page, 'home-header').waitFor({ state: 'visible' });
   });
 
   it('the deals tab counts down to the opening, tapped and swiped between its pages', async () => {
     const { page } = app;
-    await page.getByRole('tab', { name: '抢大户' }).click();
+    await backToTabs(page);
     await visible(page, '今日抢大户');
     await visible(page, /^总人数：\d+人$/);
     await waitForSent(sent, (s) => s.startsWith('/activity/activitylist?isTicket=1&area='), 'coupon list');
@@ -147,53 +151,65 @@ describe('deals in the browser', () => {
     const { page } = app;
     // the server's time moves on with the browser's
     app.server.ctx.now = () => new Date(Date.now() + JUMP_MS);
-    const products = (await deals()).filter((d) => d.isticket === 0);
-    const open = products.find((d) => d.mcounted < d.mcount)!;
-    const soldOut = products.find((d) => d.mcounted >= d.mcount)!;
-
-    await shown(page, `deal-join-${open.mid}`).click();
-    await visible(page, '领取兑换券');
-    await visible(page, '立即领券');
-    await expectNoSeriousA11y(page, 'deal detail');
-    await page.waitForTimeout(500);
-    await app.screenshot('deals-detail');
-    await shown(page, 'coupon-claim').click();
-    await visible(page, '恭喜您，领券成功，请在我的“兑换券”中查看');
-    assert.deepEqual(await claimOf(open.mid), { type: 0 });
-    assert.ok(sent.includes(`/activity/getactivity?uid=${uid}&aid=${open.mid}`));
-    // and it is listed in the user's orders
-    await app.navigate('UserOrder', { uid });
-    await shown(page, 'user-order').getByText(open.mtitle).first().waitFor({ state: 'visible' });
-
     await backToTabs(page);
+    const products = (await deals()).filter((d) => d.isticket === 0);
+    const claimed = new Set((await db().selectFrom('claims').select('aid').where('uid', '=', uid).execute()).map((c) => c.aid));
+    const open = products.filter((d) => d.mcounted < d.mcount && !claimed.has(d.mid)).slice(0, 2);
+    const soldOut = products.find((d) => d.mcounted >= d.mcount)!;
+    assert.equal(open.length, 2, 'two products to claim');
+
+    for (const [i, product] of open.entries()) {
+      await shown(page, `deal-join-${product.mid}`).scrollIntoViewIfNeeded();
+      await shown(page, `deal-join-${product.mid}`).click();
+      await visible(page, '领取兑换券');
+      await visible(page, '立即领券');
+      if (i === 0) {
+        await expectNoSeriousA11y(page, 'deal detail');
+        await app.screenshot('deals-detail');
+      }
+      await claim(page, '恭喜您，领券成功，请在我的“兑换券”中查看');
+      assert.deepEqual(await claimOf(product.mid), { type: 0 });
+      assert.ok(sent.includes(`/activity/getactivity?uid=${uid}&aid=${product.mid}`));
+      // and it is listed in the user's orders
+      await app.navigate('UserOrder', { uid });
+      await shown(page, 'user-order').getByText(product.mtitle).first().waitFor({ state: 'visible' });
+      await backToTabs(page);
+    }
+
     await shown(page, `deal-join-${soldOut.mid}`).scrollIntoViewIfNeeded();
     await shown(page, `deal-join-${soldOut.mid}`).click();
     await visible(page, `已领取：${soldOut.mcount}份`);
-    await shown(page, 'coupon-claim').click();
-    await visible(page, '已经被抢光了');
+    await claim(page, '已经被抢光了');
     assert.equal(await claimOf(soldOut.mid), undefined);
     const row = (await deals()).find((d) => d.mid === soldOut.mid)!;
     assert.equal(row.mcounted, row.mcount, 'stock stays at zero');
     await backToTabs(page);
   });
 
-  it("a coupon is claimed from a merchant's deal", async () => {
-    const { page } = app;
+  /** A coupon not yet claimed, claimed from its merchant's page. */
+  async function claimCouponAtMerchant(page: Page) {
     const claimed = new Set((await db().selectFrom('claims').select('aid').where('uid', '=', uid).execute()).map((c) => c.aid));
-    const coupon = (await deals()).find((d) => d.isticket === 1 && d.mcounted < d.mcount && !claimed.has(d.mid))!;
+    const coupon = (await deals()).find((d) => d.isticket === 1 && d.mcounted < d.mcount && !claimed.has(d.mid));
+    assert.ok(coupon, 'a coupon still to claim');
     await app.navigate('ShopDetail', { rid: coupon.msid });
     await shown(page, `deal-${coupon.mid}`).scrollIntoViewIfNeeded();
     await shown(page, `deal-${coupon.mid}`).click();
     await visible(page, '领取优惠券');
     await visible(page, '立即领券');
-    await shown(page, 'coupon-claim').click();
-    await visible(page, '恭喜您，领券成功，请在我的“优惠券”中查看');
+    await claim(page, '恭喜您，领券成功，请在我的“优惠券”中查看');
     assert.deepEqual(await claimOf(coupon.mid), { type: 1 });
+  }
+
+  it("a coupon is claimed from a merchant's deal", async () => {
+    const { page } = app;
+    await backToTabs(page);
+    await claimCouponAtMerchant(page);
     await backToTabs(page);
   });
 
   it('a fun activity is liked and commented on', async () => {
     const { page } = app;
+    await backToTabs(page);
     await page.getByRole('tab', { name: '同城趣活动' }).click();
     const first = page.locator('[data-testid^="qhd-cell-"]').filter({ visible: true }).first();
     await first.waitFor({ state: 'visible' });
@@ -209,16 +225,33 @@ describe('deals in the browser', () => {
     await visible(page, '点赞成功！');
     await page.waitForFunction(() => document.querySelector('[data-testid="qhd-like"]')?.getAttribute('aria-label')?.startsWith('已赞'));
 
-    await shown(page, 'qhd-comment').click();
-    const input = shown(page, 'qhd-comment-input');
-    await input.waitFor({ state: 'visible' });
-    assert.equal(await input.evaluate((el) => el === document.activeElement), true, 'the field is focused');
-    await input.pressSequentially('周末带孩子去');
-    await shown(page, 'qhd-comment-send').click();
-    await visible(page, '评论成功！');
-    await waitForSent(sent, (s) => s.startsWith(`//qhd/comment?uid=${uid}&qid=${qid}&content=`), 'the comment on its doubled-slash path');
-    await visible(page, /^.+ : 周末带孩子去$/);
+    for (const text of ['周末带孩子去', '上次去过，很热闹']) {
+      await shown(page, 'qhd-comment').click();
+      const input = shown(page, 'qhd-comment-input');
+      await input.waitFor({ state: 'visible' });
+      assert.equal(await input.evaluate((el) => el === document.activeElement), true, 'the field is focused');
+      await input.pressSequentially(text);
+      // the comment goes on its doubled-slash path
+      const reply = nextReply(page, '//qhd/comment');
+      await shown(page, 'qhd-comment-send').click();
+      assert.equal(((await (await reply).json()) as { msgcode: number }).msgcode, 0);
+      await visible(page, '评论成功！');
+      assert.ok(sent.some((s) => s.startsWith(`//qhd/comment?uid=${uid}&qid=${qid}&content=${encodeURIComponent(text)}`)));
+      await visible(page, new RegExp(`^.+ : ${text}$`));
+      await page.getByTestId('qhd-comment-input').waitFor({ state: 'detached' });
+    }
     await app.screenshot('deals-fun-activity');
-    assert.equal(await page.getByTestId('qhd-comment-input').count(), 0, 'the row closed');
+  });
+
+  it('after a reload, still logged in: one more coupon from a merchant', async () => {
+    const { page } = app;
+    // a reload keeps the shown screen's address: start it from the tabs
+    await backToTabs(page);
+    await page.reload();
+    await enterHome(page);
+    const raw = await page.evaluate(() => window.localStorage.getItem('velora:user'));
+    assert.equal((JSON.parse(raw ?? '{}') as { muid?: number }).muid, uid, 'still logged in');
+    await claimCouponAtMerchant(page);
+    await backToTabs(page);
   });
 });

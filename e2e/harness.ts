@@ -264,14 +264,15 @@ export async function startApp(opts: StartOptions = {}): Promise<AppSession> {
   }
 }
 
-/** From the launch screen to MainTabs: the guide's or placeholder's "进入首页", or the advertisement's countdown. */
+/** From the launch screen to MainTabs: the guide's or placeholder's "进入首页", or the advertisement's skip. */
 export async function enterHome(page: Page, timeoutMs = 15000): Promise<void> {
-  const tabBar = page.getByTestId('tab-bar');
+  const tabBar = page.getByTestId('tab-bar').filter({ visible: true });
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (await tabBar.isVisible()) return;
-    const enter = page.getByText('进入首页', { exact: true });
-    if (await enter.first().isVisible().catch(() => false)) await enter.first().click().catch(() => {});
+    if (await tabBar.count()) return;
+    // a quick user presses whatever leads on: the guide's "进入首页", the advertisement's skip
+    const enter = page.getByText('进入首页', { exact: true }).or(page.getByTestId('launch-skip')).filter({ visible: true });
+    if (await enter.count()) await enter.first().click().catch(() => {});
     await page.waitForTimeout(200);
   }
   throw new Error('MainTabs did not appear');

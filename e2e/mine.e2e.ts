@@ -1,17 +1,42 @@
 // The personal center as the demo user: the My page and its diaries, notifications and a chat,
 // the social lists, evaluating a claimed coupon, favourites, settings, feedback and the web pages.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { DEMO_USER, enterHome, expectNoSeriousA11y, startApp, type AppSession } from './harness';
-
-// Screens lower in the stack stay in the page, hidden: always pick the one on show.
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
-const shownText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+import { backToTabs, logIn, nextReply, shown, shownText } from './steps';
 const visible = (page: Page, text: string, timeout = 10000) => shownText(page, text).waitFor({ state: 'visible', timeout });
 const count = (page: Page, prefix: string) => page.locator(`[data-testid^="${prefix}"]`).filter({ visible: true }).count();
+
+/** The My page on show, whatever the step before left open. */
+async function toMine(page: Page) {
+  await backToTabs(page);
+  await shown(page, 'tab-WoDeWo').click();
+  await shown(page, 'user-card').waitFor({ state: 'visible' });
+}
+
+/** Sends a private message on the chat shown: the field empties at once, the server keeps it, the chat shows it. */
+async function sendMessage(page: Page, db: () => Database.Database, uid: number, tuid: number, text: string) {
+  await shown(page, 'message-input').fill(text);
+  const reply = nextReply(page, '/user/message');
+  await shown(page, 'message-send').click();
+  assert.equal(((await (await reply).json()) as { msgcode: number }).msgcode, 0);
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="message-input"]')].some((e) => (e as HTMLInputElement).value === ''));
+  const stored = db().prepare('SELECT mcontent FROM messages WHERE fromuid = ? AND touid = ? ORDER BY mid DESC LIMIT 1').get(uid, tuid) as { mcontent: string };
+  assert.equal(stored.mcontent, text);
+  await visible(page, text);
+}
+
+/** A head picture of one colour, as a phone's gallery would hand it over. */
+async function headPicture(file: string, color: string): Promise<string> {
+  await sharp({ create: { width: 600, height: 600, channels: 3, background: color } }).jpeg().toFile(file);
+  return file;
+}
 
 async function back(page: Page, then: string) {
   await shown(page, 'back-button').click();
@@ -33,6 +58,8 @@ describe('the personal center', () => {
   let api: string[];
   let db: () => Database.Database;
   let uid = 0;
+  let partnerUid = 0;
+  const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-heads-'));
 
   before(async () => {
     app = await startApp({ store: { isFirst: false, position: '潍坊市' } });
@@ -41,21 +68,17 @@ describe('the personal center', () => {
     const { page } = app;
     await enterHome(page);
     await app.navigate('Login');
-    await shown(page, 'login-mobile').fill(DEMO_USER.mobile);
-    await shown(page, 'login-password').fill(DEMO_USER.password);
-    await shown(page, 'login-button').click();
-    await shown(page, 'tab-bar').waitFor({ state: 'visible' });
-    uid = (JSON.parse((await page.evaluate(() => localStorage.getItem('velora:user'))) ?? '{}') as { muid: number }).muid;
+    uid = await logIn(page, DEMO_USER.mobile, DEMO_USER.password);
     assert.ok(uid > 0, 'logged in');
   });
   after(async () => {
     await app?.close();
+    fs.rmSync(pictures, { recursive: true, force: true });
   });
 
   it('opens 我的, pages the diaries and deletes one, which leaves the feed', async () => {
     const { page } = app;
-    await shown(page, 'tab-WoDeWo').click();
-    await shown(page, 'user-card').waitFor({ state: 'visible' });
+    await toMine(page);
     await visible(page, '会员号：' + (await db().prepare('SELECT muserno FROM users WHERE muid = ?').get(uid) as { muserno: string }).muserno);
     await expectNoSeriousA11y(page, 'My page');
 
@@ -86,6 +109,7 @@ describe('the personal center', () => {
 
   it('opens 消息 and a list (its badge drops), then chats with another user', async () => {
     const { page } = app;
+    await toMine(page);
     await shown(page, 'count-message').click();
     await shown(page, 'user-tip-log').waitFor({ state: 'visible' });
     const badge = page.locator('[data-testid^="tip-badge-"]').filter({ visible: true }).first();
@@ -98,9 +122,8 @@ describe('the personal center', () => {
     await page.waitForTimeout(300);
     await expectNoSeriousA11y(page, 'notification list');
     await back(page, 'user-tip-log');
-    await page.getByTestId(`tip-badge-${kind}`).filter({ visible: true }).waitFor({ state: 'detached', timeout: 10000 }).catch(async () => {
-      assert.equal(await page.getByTestId(`tip-badge-${kind}`).filter({ visible: true }).count(), 0, 'the badge dropped');
-    });
+    // the badge dropped
+    await page.getByTestId(`tip-badge-${kind}`).filter({ visible: true }).waitFor({ state: 'detached', timeout: 10000 });
 
     await shown(page, 'tip-noreadmessage').click();
     // A partner whose messages are still unread, so that reading them shows in the badge.
@@ -112,13 +135,9 @@ describe('the personal center', () => {
     await partner.click();
     await shown(page, 'message-other').waitFor({ state: 'visible', timeout: 10000 });
     await expectNoSeriousA11y(page, 'chat');
-    const text = '周六见 a&b=c#1 100% 🙂';
-    await shown(page, 'message-input').fill(text);
-    await shown(page, 'message-send').click();
-    assert.equal(await shown(page, 'message-input').inputValue(), '');
-    await visible(page, text);
-    const stored = db().prepare('SELECT mcontent FROM messages WHERE fromuid = ? AND touid = ? ORDER BY mid DESC LIMIT 1').get(uid, tuid) as { mcontent: string };
-    assert.equal(stored.mcontent, text);
+    partnerUid = tuid;
+    await sendMessage(page, db, uid, tuid, '周六见 a&b=c#1 100% 🙂');
+    await sendMessage(page, db, uid, tuid, '不见不散');
     await back(page, 'message-list');
     await back(page, 'user-tip-log');
     // The chat marked the partner's messages read: the 私信 badge shows what the server still counts.
@@ -131,6 +150,7 @@ describe('the personal center', () => {
 
   it('opens the followers and the points log', async () => {
     const { page } = app;
+    await toMine(page);
     await shown(page, 'count-follower').click();
     await page.locator('[data-testid^="user-row-"]').filter({ visible: true }).first().waitFor({ state: 'visible', timeout: 10000 });
     await expectNoSeriousA11y(page, 'followers');
@@ -149,6 +169,7 @@ describe('the personal center', () => {
 
   it('evaluates a claimed coupon; its 待评价 list reloads without it', async () => {
     const { page } = app;
+    await toMine(page);
     await shown(page, 'menu-coupons').click();
     await shown(page, 'user-coupon').waitFor({ state: 'visible' });
     await shown(page, 'order-tab-0').waitFor({ state: 'visible', timeout: 10000 });
@@ -182,6 +203,7 @@ describe('the personal center', () => {
 
   it('opens a favourite merchant', async () => {
     const { page } = app;
+    await toMine(page);
     await shown(page, 'menu-favorite').click();
     const fav = page.locator('[data-testid^="favorite-"]').filter({ visible: true }).first();
     await fav.waitFor({ state: 'visible', timeout: 10000 });
@@ -196,6 +218,7 @@ describe('the personal center', () => {
 
   it('settings: clears the picture cache, sends feedback, opens each information page', async () => {
     const { page } = app;
+    await toMine(page);
     const storedBefore = await page.evaluate(() => ({ ...localStorage }));
     await shown(page, 'my-setting').click();
     await shown(page, 'setting').waitFor({ state: 'visible' });
@@ -240,5 +263,54 @@ describe('the personal center', () => {
     await expectNoSeriousA11y(page, 'agreement');
     await shown(page, 'back-button').click();
     await shown(page, 'login-mobile').waitFor({ state: 'visible' });
+  });
+
+  /** Picks a head picture in the editor shown; the server keeps a new one each time. */
+  async function changeHead(page: Page, color: string) {
+    const before = (db().prepare('SELECT imgpath FROM users WHERE muid = ?').get(uid) as { imgpath: string }).imgpath;
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page, 'edit-head').click();
+    const reply = nextReply(page, '/user/uimage');
+    await (await chooser).setFiles(await headPicture(path.join(pictures, `${color.slice(1)}.jpg`), color));
+    assert.equal(((await (await reply).json()) as { msgcode: number }).msgcode, 0);
+    const after = (db().prepare('SELECT imgpath FROM users WHERE muid = ?').get(uid) as { imgpath: string }).imgpath;
+    assert.notEqual(after, before, 'a new head picture');
+    // the editor reloads the user and shows the new picture
+    await page.waitForFunction((file) => (window.localStorage.getItem('velora:user') ?? '').includes(file), after.split('/').pop() ?? after);
+  }
+
+  it('changes the head picture twice from the editor', async () => {
+    const { page } = app;
+    await toMine(page);
+    await shown(page, 'user-head').click();
+    await shown(page, 'edit-head').waitFor({ state: 'visible' });
+    await expectNoSeriousA11y(page, 'profile editor');
+    await changeHead(page, '#ff7a2f');
+    await changeHead(page, '#4c9bff');
+    await back(page, 'user-card');
+  });
+
+  describe('after a reload', () => {
+    it('still logged in: one more private message to the same partner', async () => {
+      const { page } = app;
+      assert.ok(partnerUid > 0, 'a chat was opened before the reload');
+      await page.reload();
+      await enterHome(page);
+      await toMine(page);
+      await shown(page, 'count-message').click();
+      await shown(page, 'tip-noreadmessage').click();
+      await shown(page, `partner-${partnerUid}`).click();
+      await shown(page, 'message-other').or(shown(page, 'message-own')).first().waitFor({ state: 'visible', timeout: 10000 });
+      await sendMessage(page, db, uid, partnerUid, '周日也行');
+    });
+
+    it('one more head picture', async () => {
+      const { page } = app;
+      await toMine(page);
+      await shown(page, 'user-head').click();
+      await shown(page, 'edit-head').waitFor({ state: 'visible' });
+      await changeHead(page, '#2fbf71');
+      await back(page, 'user-card');
+    });
   });
 });

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_USER, enterHome, expectNoSeriousA11y, startApp, type AppSession } from './harness';
+import { backToTabs } from './steps';
 
 const AREA = '潍坊市';
 const enc = (s: string) => encodeURIComponent(s);
@@ -46,6 +47,15 @@ describe('search, merchant lists and the merchant page', () => {
   let app: AppSession;
   let api: ReturnType<typeof recordApi>;
 
+  /** Merchant 3's page on show: the one the step before left open, else opened anew. */
+  async function onMerchant(page: Page) {
+    const title = shownText(page, '店内消费价格表');
+    if (await title.count()) return;
+    await backToTabs(page);
+    await app.navigate('ShopDetail', { rid: 3 });
+    await visible(page, '店内消费价格表');
+  }
+
   before(async () => {
     app = await startApp({ store: { isFirst: true, position: AREA } });
     api = recordApi(app.page);
@@ -57,12 +67,12 @@ describe('search, merchant lists and the merchant page', () => {
 
   it('searches by a typed keyword and by a popular keyword', async () => {
     const { page } = app;
+    await backToTabs(page, '首页');
     await page.getByTestId('home-search').click();
     await visible(page, '热门搜索');
     await expectNoSeriousA11y(page, 'search');
-    for (const w of ['富华游乐园', '华莱士', '多福饺子', '小肥羊', '沪上阿姨', '粱记粥铺', '有一家餐厅']) {
-      assert.ok(await shownText(page, w).isVisible(), w);
-    }
+    // the popular keywords come with their own reply
+    for (const w of ['富华游乐园', '华莱士', '多福饺子', '小肥羊', '沪上阿姨', '粱记粥铺', '有一家餐厅']) await visible(page, w);
 
     await shown(page, 'search-button').click();
     await visible(page, '请输入关键字');
@@ -105,6 +115,7 @@ describe('search, merchant lists and the merchant page', () => {
 
   it('lists a sub-category and logs the view as user "0"', async () => {
     const { page } = app;
+    await backToTabs(page, '首页');
     const item = page.locator('[data-testid^="sub-category-"]').filter({ visible: true }).first();
     await item.waitFor({ state: 'visible' });
     const testId = (await item.getAttribute('data-testid')) ?? '';
@@ -113,7 +124,7 @@ describe('search, merchant lists and the merchant page', () => {
     const n = api.list.length;
     await item.click();
     await shown(page, 'shop-list').or(shownText(page, '无法找到您搜索的内容')).first().waitFor({ state: 'visible' });
-    assert.ok(await shownText(page, tname).isVisible(), 'title is the sub-category name');
+    await visible(page, tname); // the title is the sub-category name
     assert.deepEqual(api.since(n).sort(), [
       `GET /shop/getshopbytype?typeid=${tid}&area=${enc(AREA)}`,
       `POST /log/addviewlog?vtype=class&vscreen=shopsearch&vuid=0&vid=${tid}`,
@@ -126,13 +137,12 @@ describe('search, merchant lists and the merchant page', () => {
 
   it('shows a merchant to a visitor; the favourite star leads to the login, then adds the favourite', async () => {
     const { page } = app;
+    await backToTabs(page);
     const n = api.list.length;
     await app.navigate('ShopDetail', { rid: 3 });
     await visible(page, '店内消费价格表');
     assert.deepEqual(api.since(n), ['GET /shop/getshop?uid=0&sid=3']);
-    for (const t of ['商家介绍', '商家位置和电话', '会员特权', '抢大户', '评价', '环境', '产品', '服务']) {
-      assert.ok(await shownText(page, t).isVisible(), t);
-    }
+    for (const t of ['商家介绍', '商家位置和电话', '会员特权', '抢大户', '评价', '环境', '产品', '服务']) await visible(page, t);
     assert.match(await shown(page, 'shop-counts').innerText(), /今日浏览：\d+\s+总浏览量：\d+/);
     await settleForShot(page);
     await app.screenshot('shop-detail');
@@ -147,7 +157,7 @@ describe('search, merchant lists and the merchant page', () => {
     await shown(page, 'login-password').fill(DEMO_USER.password);
     await shown(page, 'login-button').click();
     await shown(page, 'tab-bar').waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => window.localStorage.getItem('velora:user') !== null);
 
     const k = api.list.length;
     await app.navigate('ShopDetail', { rid: 3 });
@@ -164,6 +174,7 @@ describe('search, merchant lists and the merchant page', () => {
 
   it('opens the route map from the fixed starting point to the merchant', async () => {
     const { page } = app;
+    await onMerchant(page);
     await shown(page, 'shop-map').click();
     const frame = page.locator('iframe').filter({ visible: true }).first();
     await frame.waitFor({ state: 'visible' });
@@ -181,6 +192,7 @@ describe('search, merchant lists and the merchant page', () => {
 
   it('sends a merchant report from the share sheet; missing chat apps say so', async () => {
     const { page } = app;
+    await onMerchant(page);
     await shown(page, 'shop-share').click();
     await shown(page, 'share-sheet').waitFor({ state: 'visible' });
     await settleForShot(page);
@@ -210,8 +222,9 @@ describe('search, merchant lists and the merchant page', () => {
     await expectNoSeriousA11y(page, 'report');
 
     // The screen stays open: a second press sends a second report.
+    const again = page.waitForResponse((r) => r.url().includes('/error/report?'));
     await shown(page, 'report-submit').click();
-    await page.waitForTimeout(500);
+    await again;
     assert.equal(api.since(n).length, 2);
   });
 });

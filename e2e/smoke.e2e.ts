@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { enterHome, expectNoSeriousA11y, startApp, type AppSession } from './harness';
+import { backToTabs } from './steps';
 
 describe('app shell in the browser', () => {
   let app: AppSession;
@@ -16,14 +17,13 @@ describe('app shell in the browser', () => {
     await enterHome(app.page);
     const slots = app.page.getByTestId('tab-bar').getByRole('tab');
     assert.equal(await slots.count(), 5);
-    for (const label of ['首页', '抢大户', '蜗社区', '我的']) {
-      assert.ok(await app.page.getByRole('tab', { name: label }).isVisible(), label);
-    }
+    for (const label of ['首页', '抢大户', '蜗社区', '我的']) await app.page.getByRole('tab', { name: label }).waitFor({ state: 'visible' });
     await app.screenshot('smoke-tabs');
     await expectNoSeriousA11y(app.page, 'home tab');
   });
 
   it('pressing 蜗社区 emits myInitTabs then updateDiary', async () => {
+    await backToTabs(app.page);
     const before = (await app.events()).length;
     await app.page.getByRole('tab', { name: '蜗社区' }).click();
     await app.page.waitForFunction((n) => ((window as unknown as { __veloraEvents: string[] }).__veloraEvents ?? []).length >= n + 2, before);
@@ -33,6 +33,7 @@ describe('app shell in the browser', () => {
   });
 
   it("a pushed screen's back button returns to the tabs", async () => {
+    await backToTabs(app.page);
     await app.navigate('Search');
     const back = app.page.getByTestId('back-button').last();
     await back.waitFor({ state: 'visible' });
@@ -45,6 +46,7 @@ describe('app shell in the browser', () => {
   });
 
   it('browser back on a tab shows the exit prompt and leaves the app in place', async () => {
+    await backToTabs(app.page);
     await app.page.goBack();
     await app.page.getByText('再按一次退出应用').waitFor({ state: 'visible' });
     await app.page.goBack();

@@ -1,4 +1,5 @@
-// Runs after `expo export --platform web`: preloads the first screen's chunk from index.html and
+// Runs after `expo export --platform web`: preloads the first screen's chunk and the launch picture
+// from index.html, leaves the chunk of the modules screens share to the first screen, and
 // writes brotli and gzip copies of the text files next to them, so that the server sends them
 // compressed without compressing on every request.
 // Usage: npx tsx scripts/finish-web-export.ts [dist/web]
@@ -105,6 +106,44 @@ export function addPreload(html: string, address: string, rel: 'preload' | 'pref
   return at < 0 ? html.replace('</head>', `${link}</head>`) : html.slice(0, at) + link + html.slice(at);
 }
 
+/** Names the shared chunk in index.html; src/app/chunkLoading.web.ts reads it. */
+export const SHARED_CHUNK_META = 'shared-chunk';
+
+/**
+ * Expo loads the chunk of the modules that several screens share as a script of index.html, before
+ * the entry, although the shell needs none of it. Its script is dropped and its address kept in a
+ * meta element: the first screen chunk fetches it, after the shell has drawn its first frame.
+ * Returns the chunk's address.
+ */
+export function deferSharedChunk(html: string): { html: string; shared: string | undefined } {
+  const tag = /<script[^>]*\bsrc="([^"]*\/__common-[^"]*\.js)"[^>]*><\/script>/.exec(html);
+  if (!tag || tag[1] === undefined) return { html, shared: undefined };
+  const meta = `<meta name="${SHARED_CHUNK_META}" content="${tag[1]}">`;
+  return { html: html.replace(tag[0], meta), shared: tag[1] };
+}
+
+/** The picture the shell draws until the launch screen arrives (the first guide picture). */
+export const LAUNCH_PICTURE = 'assets/src/Images/Guide/guide1';
+
+/**
+ * A preload of the launch picture, in the density the screen asks for, so that it arrives with the
+ * entry instead of after it has run: it is the first thing the page paints.
+ */
+export function launchPicturePreload(dir: string): string | undefined {
+  const folder = path.join(dir, path.dirname(LAUNCH_PICTURE));
+  if (!fs.existsSync(folder)) return undefined;
+  const base = path.basename(LAUNCH_PICTURE);
+  const one = fs.readdirSync(folder).find((f) => f.startsWith(base + '.') && /^[^@]+\.png$/.test(f));
+  if (!one) return undefined;
+  const address = (f: string) => `/${path.dirname(LAUNCH_PICTURE)}/${f}`;
+  const set = [`${address(one)} 1x`];
+  for (const scale of [2, 3]) {
+    const variant = one.replace(/\.png$/, `@${scale}x.png`);
+    if (fs.existsSync(path.join(folder, variant))) set.push(`${address(variant)} ${scale}x`);
+  }
+  return `<link rel="preload" as="image" href="${address(one)}" imagesrcset="${set.join(', ')}">`;
+}
+
 function textFiles(dir: string): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -139,6 +178,7 @@ export function precompress(dir: string): number {
 export function finishWebExport(dir: string): {
   preloaded: string | undefined;
   prefetched: string | undefined;
+  shared: string | undefined;
   compressed: number;
 } {
   const indexFile = path.join(dir, 'index.html');
@@ -146,11 +186,17 @@ export function finishWebExport(dir: string): {
   for (const entry of listAll(dir)) if (/\.(br|gz)$/.test(entry)) fs.rmSync(entry);
   const first = chunkWith(dir, FIRST_SCREEN_SOURCE);
   const next = chunkWith(dir, NEXT_SCREEN_SOURCE);
-  let html = fs.readFileSync(indexFile, 'utf8');
+  const deferred = deferSharedChunk(fs.readFileSync(indexFile, 'utf8'));
+  let html = deferred.html;
+  const picture = launchPicturePreload(dir);
+  if (picture && !html.includes(picture)) {
+    const at = html.search(/<script[^>]*\bsrc=/);
+    html = at < 0 ? html.replace('</head>', `${picture}</head>`) : html.slice(0, at) + picture + html.slice(at);
+  }
   if (first) html = addPreload(html, first);
   if (next && next !== first) html = addPreload(html, next, 'prefetch');
   fs.writeFileSync(indexFile, html);
-  return { preloaded: first, prefetched: next, compressed: precompress(dir) };
+  return { preloaded: first, prefetched: next, shared: deferred.shared, compressed: precompress(dir) };
 }
 
 function listAll(dir: string): string[] {
@@ -166,11 +212,12 @@ if (require.main === module) {
     console.error(`no web export in ${dir}`);
     process.exit(1);
   }
-  const { preloaded, prefetched, compressed } = finishWebExport(dir);
+  const { preloaded, prefetched, shared, compressed } = finishWebExport(dir);
   if (!preloaded) console.warn(`no chunk lists ${FIRST_SCREEN_SOURCE} (export without --source-maps?): nothing preloaded`);
   console.log(
     `web export finished: ${compressed} files precompressed` +
       (preloaded ? `, preloads ${preloaded}` : '') +
-      (prefetched ? `, prefetches ${prefetched}` : ''),
+      (prefetched ? `, prefetches ${prefetched}` : '') +
+      (shared ? `, leaves ${shared} to the first screen` : ''),
   );
 }

@@ -11,6 +11,19 @@ jest.mock('react-native-webview', () => {
   return { WebView: View, default: View };
 });
 jest.mock('expo-media-library', () => ({}));
+// FlashList lays out by measuring, which the test renderer cannot: the list gets a phone's size and
+// every card a card's height, so the first cards are drawn. (The package's own jest setup of this
+// version points at an export it no longer has.)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width, height) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(375, 667)),
+    measureFirstChildLayout: jest.fn(box(375, 667)),
+    measureItemLayout: jest.fn(box(375, 300)),
+  };
+});
 
 // The root stack's "Home" route holds the tabs, whose first tab is "Home" too: both names are fixed
 // by the app's routes, so react-navigation's dev warning about nested screens of the same name is

@@ -1,7 +1,7 @@
 // Route → screen component. Screens load on demand (each import() is its own web chunk), so the
 // first screen pays only for the shell: `ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),`
 import { createElement, lazy, Suspense, type ComponentType, type FunctionComponent } from 'react';
-import { View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Loading } from '../state/Loading';
 import { colors } from '../theme';
 import type { ScreenProps, TabParams } from './routeParams';
@@ -23,10 +23,16 @@ export interface TabProps<R extends TabRoute> {
   route: { key: string; name: R; params?: TabParams[R] };
 }
 
-// The launch screen's chunk is preloaded by index.html; for the moment it may still be on its way a
-// plain page shows, never the loading picture (it would count as the page's first big paint).
+// The launch screen's chunk is preloaded by index.html; for the moment it may still be on its way
+// the shell draws what the launch screen opens with (the first guide picture, a bundled file),
+// never the loading picture, so the first paint waits for no chunk and the screen takes over unseen.
+const LAUNCH_PICTURE = require('../Images/Guide/guide1.png');
 function LaunchBlank() {
-  return createElement(View, { style: { flex: 1, backgroundColor: colors.white }, testID: 'launch-blank' });
+  return createElement(
+    View,
+    { style: { flex: 1, backgroundColor: colors.white }, testID: 'launch-blank' },
+    createElement(Image, { source: LAUNCH_PICTURE, style: StyleSheet.absoluteFill, resizeMode: 'cover', accessibilityLabel: '' }),
+  );
 }
 
 /** Stack routes other than Home, which is MainTabs. */

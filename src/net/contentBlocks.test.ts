@@ -20,6 +20,16 @@ describe('parseContentBlocks', () => {
     ]);
   });
 
+  it.each([
+    ['a double quote inside a single-quoted text', `[{img:'a.jpg',text:'他说"好"'}]`, '他说"好"'],
+    ['an escaped backslash and a line break', "[{img:'a.jpg',text:'a\\\\b\\nc'}]", 'a\\b\nc'],
+    ['a trailing comma inside the item', "[{img:'a.jpg',text:'x',},]", 'x'],
+    ['a colon and a bare word inside a text', "[{img:'a.jpg',text:'营业时间: 9点'}]", '营业时间: 9点'],
+    ['quoted keys mixed with bare ones', `[{"img":'a.jpg', text:"双引号"}]`, '双引号'],
+  ])('reads %s', (_name, source, text) => {
+    expect(parseContentBlocks(source)).toEqual([{ img: 'a.jpg', width: undefined, height: undefined, text }]);
+  });
+
   it('fills a missing text or picture with ""', () => {
     expect(parseContentBlocks('[{"img":"a.jpg","width":1,"height":1}]')).toEqual([
       { img: 'a.jpg', width: 1, height: 1, text: '' },
@@ -40,6 +50,8 @@ describe('parseContentBlocks', () => {
     ['an item with a record as text', '[{"img":"a.jpg","text":{"x":1}}]'],
     ['code instead of data', "(function(){ globalThis.hacked = true; return [{img:'a'}] })()"],
     ['an expression', "[{img: 'a'.concat('b')}]"],
+    ['a text left open', "[{img:'a.jpg}]"],
+    ['a bare word as a value', '[{img: a}]'],
   ])('gives no blocks for %s', (_name, source) => {
     expect(parseContentBlocks(source)).toEqual([]);
     expect((globalThis as { hacked?: boolean }).hacked).toBeUndefined();

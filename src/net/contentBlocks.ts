@@ -1,7 +1,7 @@
 // Picture-and-text blocks stored by the server as a text (`mtmpcontent` and the like).
-// The text is data: it is parsed, never evaluated. Strict JSON is tried first; the server
-// also stores array literals with single-quoted texts and unquoted keys, which JSON5 reads.
-import JSON5 from 'json5';
+// The text is data: it is parsed, never evaluated. Strict JSON is tried first; older records
+// hold array literals with single-quoted texts, unquoted keys and trailing commas, which are
+// rewritten to JSON token by token and parsed again.
 
 export interface ContentBlock {
   /** Picture file name, "" when the item names none. */
@@ -15,6 +15,23 @@ export interface ContentBlock {
 /** Height used when an item's pixel size cannot give one (width 0, missing or not a number). */
 export const FALLBACK_BLOCK_HEIGHT = 200;
 
+// A double-quoted text, a single-quoted text, a bare key before its colon, or a comma before a
+// closing bracket; everything else is left to JSON.parse to accept or refuse.
+const LITERAL_TOKEN = /"(?:[^"\\\n]|\\.)*"|'((?:[^'\\\n]|\\.)*)'|([A-Za-z_$][\w$]*)(?=\s*:)|,(?=\s*[\]}])/g;
+
+/** A single-quoted text's inside as a JSON text: `\'` unescaped, a bare `"` escaped. */
+function quoteSingle(inside: string): string {
+  return '"' + inside.replace(/\\(.)|"/g, (m, escaped?: string) => (escaped === undefined ? '\\"' : escaped === "'" ? "'" : m)) + '"';
+}
+
+function literalToJson(text: string): string {
+  return text.replace(LITERAL_TOKEN, (token, single?: string, key?: string) => {
+    if (single !== undefined) return quoteSingle(single);
+    if (key !== undefined) return JSON.stringify(key);
+    return token === ',' ? '' : token;
+  });
+}
+
 function parseLoose(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -22,7 +39,7 @@ function parseLoose(text: string): unknown {
     // not strict JSON; try the literal form below
   }
   try {
-    return JSON5.parse(text);
+    return JSON.parse(literalToJson(text));
   } catch {
     return undefined;
   }

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
-import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { FlatList, Image as StaticImage, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Image as StaticImage, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
@@ -18,11 +19,19 @@ import { YBTip } from '../../widgets/YBTip';
 import { FEED_END, FEED_FOOT, FEED_TITLE, TaViScreenModel, type DiaryEntry } from './TaViScreen.model';
 
 const keyOf = (e: DiaryEntry) => e.id;
+// Cards are recycled among cards of the same photo layout (none, one wide, 2 × 2, 3 × 3), so a
+// reused card keeps its shape and only its texts and picture addresses change.
+const layoutOf = (e: DiaryEntry) => {
+  const n = e.value.mphotolist.length;
+  return n === 0 ? 0 : n === 1 ? 1 : n <= 4 ? 2 : 3;
+};
 
 export function TaViScreen() {
-  const list = useRef<FlatList<DiaryEntry>>(null);
+  const list = useRef<FlashListRef<DiaryEntry>>(null);
   const [state, model] = useModel(
-    (deps) => new TaViScreenModel(deps, { scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: true }) }),
+    // a jump, not a glide: the list must be at its top before the newest page replaces the rest, or
+    // the shorter list would find itself scrolled to its end and ask for an older page at once
+    (deps) => new TaViScreenModel(deps, { scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }) }),
   );
   const counts = useSyncExternalStore(model.banner.subscribe, model.banner.getSnapshot, model.banner.getSnapshot);
   const insets = useSafeAreaInsets();
@@ -33,34 +42,40 @@ export function TaViScreen() {
     [model],
   );
 
-  if (state.diaryData === undefined) return <Loading />;
-
-  const InitSwiperADItem = (ad: AdRecord, i: number, size: { width: number; height: number }) => {
-    const uri = picture('ad', ad.mimagepath);
-    return (
-      <Pressable onPress={() => model._toRecommendDetail(ad.msid)} accessibilityRole="button" accessibilityLabel={`广告${i + 1}`} testID={`feed-swiper-${i}`}>
-        <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel={`广告${i + 1}`} />
-      </Pressable>
+  // The store's updates render synchronously; a new page is drawn in a render that yields to
+  // the scrolling, and the list's head is the same element from page to page.
+  const pages = useDeferredValue(state.diaryData);
+  const { swiperShow, swiperAD } = state;
+  const head = useMemo(() => {
+    const InitSwiperADItem = (ad: AdRecord, i: number, size: { width: number; height: number }) => {
+      const uri = picture('ad', ad.mimagepath);
+      return (
+        <Pressable onPress={() => model._toRecommendDetail(ad.msid)} accessibilityRole="button" accessibilityLabel={`广告${i + 1}`} testID={`feed-swiper-${i}`}>
+          <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel={`广告${i + 1}`} />
+        </Pressable>
+      );
+    };
+    return swiperShow ? (
+      <Carousel
+        items={swiperAD}
+        height={200}
+        initialWidth={W}
+        autoplayMs={5000}
+        testID="feed-swiper"
+        dotStyle={styles.dot}
+        activeDotStyle={styles.dotActive}
+        keyOf={(ad, i) => `${i}-${ad.msid}`}
+        renderItem={InitSwiperADItem}
+      />
+    ) : (
+      <View style={styles.placeholder} testID="feed-swiper-placeholder">
+        <StaticImage source={require('../../Images/loading.png')} style={styles.placeholderPicture} accessibilityLabel="加载中" />
+      </View>
     );
-  };
+  }, [model, swiperShow, swiperAD, W]);
 
-  const head = state.swiperShow ? (
-    <Carousel
-      items={state.swiperAD}
-      height={200}
-      initialWidth={W}
-      autoplayMs={5000}
-      testID="feed-swiper"
-      dotStyle={styles.dot}
-      activeDotStyle={styles.dotActive}
-      keyOf={(ad, i) => `${i}-${ad.msid}`}
-      renderItem={InitSwiperADItem}
-    />
-  ) : (
-    <View style={styles.placeholder} testID="feed-swiper-placeholder">
-      <StaticImage source={require('../../Images/loading.png')} style={styles.placeholderPicture} accessibilityLabel="加载中" />
-    </View>
-  );
+  if (state.diaryData === undefined) return <Loading />;
+  const shownPages = pages ?? state.diaryData;
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -71,11 +86,15 @@ export function TaViScreen() {
         </Text>
         <UserCountBanner usercount={counts.usercount} onlinecount={counts.onlinecount} style={styles.side} />
       </View>
-      <FlatList
+      <FlashList
+        // The newest page replaces everything loaded (its entries are new): a new list starts at
+        // its top, where the old one would have kept its offset and found itself at the end.
+        key={shownPages[0]?.id}
         ref={list}
         style={styles.list}
-        data={state.diaryData}
+        data={shownPages}
         keyExtractor={keyOf}
+        getItemType={layoutOf}
         renderItem={renderItem}
         ListHeaderComponent={head}
         ListFooterComponent={
@@ -83,13 +102,13 @@ export function TaViScreen() {
             {state.listEnd ? FEED_END : FEED_FOOT}
           </Text>
         }
-        onEndReached={() => void model.GetBottomData()}
+        // A list out of sight (a tab below another screen) measures nothing and would seem to be
+        // at its end after every page: only the list in view asks for older pages.
+        onEndReached={() => {
+          if (model.deps.focus.isShown()) void model.GetBottomData();
+        }}
         onEndReachedThreshold={0.3}
         keyboardShouldPersistTaps="always"
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={7}
-        removeClippedSubviews
         testID="feed-list"
       />
       <RefreshButton isRefreshing={state.isRefreshing} onPress={() => void model._onRefresh()} />

@@ -5,12 +5,15 @@ import { renderWithDeps } from '../../../test/render';
 import { redrawnSince, renderCounts } from '../../app/testHooks';
 import { TaViScreen } from './TaViScreen';
 
-async function show(first: unknown) {
+async function show(first: unknown, shown = true, older: unknown = ok([])) {
   const world = makeWorld({ user: testUser() });
+  world.focus.set(shown);
   world.api.reply('/ad/swiper', ok([]));
   world.api.reply('/login/usercount', 120);
   world.api.reply('/login/nowonlinecount', 12);
-  world.api.reply('/diary/diaryload', first);
+  world.api.replyOnce('/diary/diaryload', first);
+  // the recycling list asks for the next page as soon as a short first page leaves room below it
+  world.api.reply('/diary/diaryload', older);
   const utils = renderWithDeps(<TaViScreen />, { world });
   await act(settle);
   return { ...utils, world };
@@ -26,7 +29,8 @@ describe('TaViScreen view', () => {
   });
 
   it('draws the title bar, the placeholder head, the cards and the foot', async () => {
-    await show(ok(page(100, 2)));
+    // an older page that failed leaves the list open
+    await show(ok(page(100, 2)), true, { fail: true });
     expect(screen.getByText('蜗社区')).toBeTruthy();
     expect(screen.getByText('总人数：120人')).toBeTruthy();
     expect(screen.getByTestId('feed-swiper-placeholder')).toBeTruthy();
@@ -59,6 +63,14 @@ describe('TaViScreen view', () => {
     expect(screen.getByTestId('follow-1').props.accessibilityLabel).toBe('取消关注');
     expect(screen.getByTestId('follow-2').props.accessibilityLabel).toBe('关注');
     expect(world.toasts.shorts).toEqual(['关注成功！']);
+  });
+
+  it.each([
+    ['in view asks for the next page when a short page leaves room below it', true, ['first', 'down']],
+    ['out of sight (a tab under another screen) asks for nothing more', false, ['first']],
+  ])('a list %s', async (_name, shown, asked) => {
+    const { world } = await show(ok(page(100, 2)), shown);
+    expect(world.api.sentTo('/diary/diaryload').map((a) => new URLSearchParams(a.split('?')[1]).get('gettype'))).toEqual(asked);
   });
 
   it('a diary without a head picture shows the default one; the reward row opens', async () => {

@@ -24,7 +24,7 @@ export function AuthorHead({ imgpath, size = 40 }: { imgpath: string; size?: num
   const uri = picture('diary', imgpath);
   const style = { width: size, height: size, borderRadius: size / 2 };
   return uri ? (
-    <RemoteImage source={{ uri }} style={style} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="头像" />
+    <RemoteImage source={{ uri }} recyclingKey={uri} style={style} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="头像" />
   ) : (
     <Image source={NO_HEAD} style={style} testID="no-head" accessibilityLabel="头像" />
   );
@@ -57,6 +57,8 @@ export function PhotoGrid({
         >
           <RemoteImage
             source={c.uri ? { uri: c.uri } : undefined}
+            // a recycled card shows its own photo at once, never the one it drew before
+            recyclingKey={c.uri}
             style={{ width: c.width, height: c.height, backgroundColor: colors.line }}
             contentFit="cover"
             cachePolicy="memory-disk"
