@@ -34,4 +34,17 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // views take colours from theme/ by name; a literal here is a colour nobody can find again
+    files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx', 'src/app/**/*.tsx', 'src/nav/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]', message: 'A colour literal in a view: use a colour of theme/ (add a name there).' },
+        { selector: 'Literal[value=/^(?:rgb|hsl)a?\\(/i]', message: 'A colour literal in a view: use a colour of theme/ (add a name there).' },
+        { selector: 'TemplateElement[value.raw=/(?:^|[^\\w])(?:#[0-9a-fA-F]{6}\\b|(?:rgb|hsl)a?\\()/i]', message: 'A colour literal in a view: use a colour of theme/ (add a name there).' },
+      ],
+    },
+  },
 ]);

@@ -47,7 +47,7 @@ function buildEnv(): Record<string, string> {
     EXPO_PUBLIC_WEB_HOST: `${ORIGIN}/web`,
     EXPO_PUBLIC_IMG_HOST: `${ORIGIN}/img`,
     EXPO_PUBLIC_MOBILE_SITE_HOST: `${ORIGIN}/m`,
-    // compiles in the hooks of src/app/testHooks.ts (events trace, navigate)
+    // compiles in the hooks of src/state/testHooks.ts (events trace, navigate)
     EXPO_PUBLIC_E2E: '1',
   };
 }

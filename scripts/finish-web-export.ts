@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 /** The screen the app opens on; its chunk is fetched together with the entry scripts. */
-export const FIRST_SCREEN_SOURCE = '/src/screens/launch/Guide.tsx';
+export const FIRST_SCREEN_SOURCE = '/src/screens/launch/GuideScreen.tsx';
 /** The screen the launch screen leads to; its chunk is fetched when the browser is idle. */
 export const NEXT_SCREEN_SOURCE = '/src/screens/home/HomeScreen.tsx';
 

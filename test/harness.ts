@@ -1,6 +1,6 @@
 import { ApiClient } from '../src/net/ApiClient';
 import type { LoginUser } from '../protocol/shell';
-import type { PlatformServices } from '../src/platform';
+import type { PlatformServices } from '../src/platform/contracts/services';
 import { MemoryKeyValueStore } from '../src/platform/memoryStore';
 import type { ScreenDeps } from '../src/model/ScreenModel';
 import { AppEvents } from '../src/state/AppEvents';

@@ -50,7 +50,7 @@ function writeExport(dir: string): void {
   put('index.html', INDEX_HTML);
   put(ENTRY, ENTRY_JS);
   put(FIRST, 'var guide = 1;'.repeat(200));
-  put(FIRST + '.map', JSON.stringify({ version: 3, sources: ['/src/screens/launch/Guide.tsx'], mappings: '' }));
+  put(FIRST + '.map', JSON.stringify({ version: 3, sources: ['/src/screens/launch/GuideScreen.tsx'], mappings: '' }));
   put(NEXT, 'var home = 1;');
   put(NEXT + '.map', JSON.stringify({ version: 3, sources: ['/src/screens/home/HomeScreen.tsx'], mappings: '' }));
   put('/assets/src/Images/loading.4ec1f9f99bfa96aa79e9d0461e64fd40.png', Buffer.alloc(3000, 7));

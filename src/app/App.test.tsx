@@ -3,7 +3,7 @@ import { Component, type ReactNode } from 'react';
 import { App } from './App';
 
 // Jest cannot run the screens' import(); every route shows a stand-in with a button to Home.
-jest.mock('../nav/screens', () => {
+jest.mock('./screens', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
   const { useNavigation } = jest.requireActual('@react-navigation/native');
   function StandIn() {

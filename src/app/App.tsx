@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../net/ApiClient';
-import { RootNavigator } from '../nav/RootNavigator';
+import { RootNavigator } from './RootNavigator';
 import { addressBar } from '../platform/addressBar';
 import { systemClock } from '../platform/clock';
 import { httpTransport } from '../platform/http';
@@ -15,11 +15,12 @@ import { DeviceStorage } from '../state/DeviceStorage';
 import { SessionWatch } from '../state/SessionWatch';
 import { ToastHost } from '../state/ToastHost';
 import { ToastUtils } from '../state/ToastUtils';
-import { Config } from './Config';
+import { Config } from '../config/Config';
 import { linkPrefixes } from './linkPrefixes';
 import { preferDensityPictures } from './pictureDensity';
 import { RootView } from './RootView';
-import { exposeNavigate, traceEvents } from './testHooks';
+import { exposeNavigate, traceEvents } from '../state/testHooks';
+import { colors } from '../theme';
 
 preferDensityPictures();
 
@@ -65,4 +66,4 @@ export function App() {
 
 export default App;
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Config.CommonBackgroundColor } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.CommonBackgroundColor } });

@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking';
-import { Config } from './Config';
+import { Config } from '../config/Config';
 
 /** The scheme app.json registers for the app. */
 export const APP_SCHEME = 'velora';

@@ -3,7 +3,7 @@ import { getOwnUserInfo } from '../net/endpoints/shell';
 import { NET_ERROR, SESSION_LOST, SESSION_LOST_CODE } from '../net/texts';
 import type { HeaderActions, HeaderBinding } from '../nav/headerActions';
 import type { FromScreen, NavigateArgs, RouteName } from '../nav/routeParams';
-import type { PlatformServices } from '../platform';
+import type { PlatformServices } from '../platform/contracts/services';
 import type { Clock } from '../platform/clock';
 import type { AppEvents } from '../state/AppEvents';
 import { StoreKeys, type DeviceStorage } from '../state/DeviceStorage';

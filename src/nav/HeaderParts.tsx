@@ -1,8 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { Config } from '../app/Config';
-import { colors } from '../theme';
+import { colors, fontSizes } from '../theme';
 
 export interface BackButtonProps {
   /** replaces going back (the login screen returns to Home instead) */
@@ -66,6 +65,6 @@ const styles = StyleSheet.create({
   area: { width: 50, height: 35, justifyContent: 'center', alignItems: 'flex-start', paddingLeft: 8 },
   arrow: { width: 15, height: 20 },
   textButton: { paddingHorizontal: 14, paddingVertical: 6 },
-  text: { fontSize: Config.FontSizeNormal, color: colors.brandOn },
+  text: { fontSize: fontSizes.normal, color: colors.brandOn },
   textDisabled: { color: colors.muted },
 });

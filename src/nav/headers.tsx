@@ -7,9 +7,8 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Config } from '../app/Config';
 import { text } from '../net/decode';
-import { colors } from '../theme';
+import { colors, fontSizes } from '../theme';
 import { BackButton, HeaderSpacer, HeaderTextButton } from './HeaderParts';
 import { useHeaderActions } from './headerActions';
 import type { StackParams } from './routeParams';
@@ -129,5 +128,5 @@ const styles = StyleSheet.create({
   sendDisabled: { opacity: 0.4 },
   sendIcon: { width: 30, height: 30 },
   counts: { paddingRight: 10, alignItems: 'flex-end' },
-  countText: { fontSize: Config.ScaleFontSizeNormal, color: Config.CommonTopFontColor },
+  countText: { fontSize: fontSizes.scaleNormal, color: colors.CommonTopFontColor },
 });

@@ -1,4 +1,4 @@
-import { Config } from '../app/Config';
+import { Config } from '../config/Config';
 
 /** Deletes the first ".." only: "../Upload/x..y.jpg" becomes "/Upload/x..y.jpg". */
 export function removeFirstDotDot(path: string): string {

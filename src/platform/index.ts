@@ -1,14 +1,4 @@
 // The platform services that screens reach through deps.platform.
-import type { BackKey } from './contracts/backKey';
-import type { FileDownload } from './contracts/download';
-import type { DraftPictureStore } from './contracts/draftPictures';
-import type { LocationService } from './contracts/location';
-import type { AddressOpener } from './contracts/opener';
-import type { PhotoLibrary } from './contracts/photoLibrary';
-import type { GalleryPicker } from './contracts/picker';
-import type { ImageCache } from './contracts/imageCache';
-import type { ImageResizer } from './contracts/resizer';
-import type { ChatShare } from './contracts/share';
 
 export type { BackKey, BackKeySubscription } from './contracts/backKey';
 export type { DownloadResult, FileDownload } from './contracts/download';
@@ -25,17 +15,5 @@ export type { ChatShare, QQNews, QQShareResult, WeChatNews, WeChatShareResult } 
 export { isQQSuccess } from './contracts/share';
 export type { WebPageProps } from './contracts/webPage';
 
-export interface PlatformServices {
-  location: LocationService;
-  opener: AddressOpener;
-  share: ChatShare;
-  picker: GalleryPicker;
-  resizer: ImageResizer;
-  download: FileDownload;
-  photoLibrary: PhotoLibrary;
-  backKey: BackKey;
-  imageCache: ImageCache;
-  draftPictures: DraftPictureStore;
-}
-
+export type { PlatformServices } from './contracts/services';
 export { createPlatformServices } from './services';

@@ -2,7 +2,7 @@
 import { backKey } from './backKey';
 import { download } from './download';
 import { draftPictures } from './draftPictures';
-import type { PlatformServices } from './index';
+import type { PlatformServices } from './contracts/services';
 import { imageCache } from './imageCache';
 import { location } from './location';
 import { opener } from './opener';

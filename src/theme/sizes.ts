@@ -1,4 +1,4 @@
-import { scaleSize } from '../app/ScreenScale';
+import { scaleSize } from './ScreenScale';
 
 /** Font sizes and the few fixed measures that several screens share. */
 export const fontSizes = {

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Config } from '../app/Config';
+import { colors, fontSizes } from '../theme';
 
 export interface UserCountBannerProps {
   usercount: number;
@@ -14,7 +14,7 @@ export function userCountLines(usercount: number, onlinecount: number): [string,
 }
 
 /** Total users above users today, in ScaleFontSizeNormal; the screen loads the counts. */
-export function UserCountBanner({ usercount, onlinecount, style, color = Config.CommonTopFontColor }: UserCountBannerProps) {
+export function UserCountBanner({ usercount, onlinecount, style, color = colors.CommonTopFontColor }: UserCountBannerProps) {
   const [total, today] = userCountLines(usercount, onlinecount);
   return (
     <View style={[styles.box, style]} testID="user-count-banner">
@@ -32,5 +32,5 @@ export default UserCountBanner;
 
 const styles = StyleSheet.create({
   box: { justifyContent: 'center' },
-  line: { fontSize: Config.ScaleFontSizeNormal },
+  line: { fontSize: fontSizes.scaleNormal },
 });

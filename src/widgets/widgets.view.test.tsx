@@ -3,14 +3,15 @@ import { act } from 'react';
 import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Dimensions, Image, StyleSheet, Text } from 'react-native';
 import { makeWorld } from '../../test/harness';
-import { Config } from '../app/Config';
 import { renderWithDeps } from '../../test/render';
 import { DepsContext } from '../model/useModel';
-import { BackButton } from './BackButton';
+import { BackButton } from '../nav/HeaderParts';
 import { ModalBox } from './ModalBox';
 import { RefreshButton } from './RefreshButton';
 import { UserCountBanner, userCountLines } from './UserCountBanner';
-import { YBTip, YBTipModel } from './YBTip';
+import { YBTip } from './YBTip';
+import { YBTipModel } from './YBTip.model';
+import { fontSizes } from '../theme';
 
 describe('UserCountBanner', () => {
   it.each([
@@ -20,7 +21,7 @@ describe('UserCountBanner', () => {
     expect(userCountLines(u, o)).toEqual([total, today]);
     render(<UserCountBanner usercount={u} onlinecount={o} />);
     for (const line of [total, today]) {
-      expect(StyleSheet.flatten(screen.getByText(line).props.style).fontSize).toBe(Config.ScaleFontSizeNormal);
+      expect(StyleSheet.flatten(screen.getByText(line).props.style).fontSize).toBe(fontSizes.scaleNormal);
     }
   });
 });

@@ -1,30 +1,7 @@
 import { BackHandlerStack } from '../../src/platform/backKey.handlers';
 import type { BackKeyOptions } from '../../src/platform/contracts/backKey';
-import type {
-  AddressOpener,
-  BackKey,
-  ChatShare,
-  DownloadResult,
-  DraftPictureStore,
-  FileDownload,
-  GalleryPicker,
-  ImageCache,
-  ImageResizer,
-  LocationOptions,
-  LocationResult,
-  LocationService,
-  PhotoLibrary,
-  PickOptions,
-  PickResult,
-  PlatformServices,
-  QQNews,
-  QQShareResult,
-  ResizeOptions,
-  ResizeResult,
-  SaveResult,
-  WeChatNews,
-  WeChatShareResult,
-} from '../../src/platform';
+import type { AddressOpener, BackKey, ChatShare, DownloadResult, DraftPictureStore, FileDownload, GalleryPicker, ImageCache, ImageResizer, LocationOptions, LocationResult, LocationService, PhotoLibrary, PickOptions, PickResult, QQNews, QQShareResult, ResizeOptions, ResizeResult, SaveResult, WeChatNews, WeChatShareResult } from '../../src/platform';
+import type { PlatformServices } from '../../src/platform/contracts/services';
 
 /** Answers `next` (or a one-shot from `queue`) and records each call. */
 class Scripted<A extends unknown[], R> {

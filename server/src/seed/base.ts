@@ -15,7 +15,7 @@ import {
   STREETS,
   TEMPLATE_TEXTS,
 } from './catalogue';
-import type { Rng, SeedHelpers, SeedRows } from './index';
+import type { Rng, SeedHelpers, SeedRows } from './helpers';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_PASSWORD = '123456';

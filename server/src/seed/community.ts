@@ -1,5 +1,5 @@
 import type { PictureStyle } from '../images';
-import type { Rng, SeedHelpers } from './index';
+import type { Rng, SeedHelpers } from './helpers';
 
 const DIARY_COUNT = 200;
 const PHOTO_POOL = 30;

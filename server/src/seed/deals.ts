@@ -1,5 +1,5 @@
 import type { PictureStyle } from '../images';
-import type { Rng, SeedHelpers } from './index';
+import type { Rng, SeedHelpers } from './helpers';
 
 const PRODUCTS: readonly { title: string; style: PictureStyle }[] = [
   { title: '杨家埠手绘风筝一只', style: 'scene' },

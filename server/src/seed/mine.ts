@@ -1,4 +1,4 @@
-import type { Rng, SeedHelpers } from './index';
+import type { Rng, SeedHelpers } from './helpers';
 
 const CHAT_LINES = [
   '你好呀，看到你发的日记了',

@@ -1,7 +1,6 @@
 // The pieces the account forms share: a card of field rows and the picture button.
 import type { ReactNode } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { Config } from '../../app/Config';
 import { colors } from '../../theme';
 
 export function FormCard({ children }: { children: ReactNode }) {
@@ -73,7 +72,7 @@ export function FormButton({ label, onPress, testID }: { label: string; onPress:
 }
 
 export const formStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor, paddingHorizontal: 20, paddingTop: 20 },
+  page: { flex: 1, backgroundColor: colors.CommonBackgroundColor, paddingHorizontal: 20, paddingTop: 20 },
 });
 
 const styles = StyleSheet.create({

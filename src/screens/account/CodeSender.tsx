@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Config } from '../../app/Config';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { codeLabel } from './CodeSender.model';
 
 export interface CodeSenderProps {
@@ -37,6 +36,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxWaiting: { borderColor: colors.line },
-  text: { fontSize: Config.FontSizeSmall, color: colors.brandOn },
+  text: { fontSize: fontSizes.small, color: colors.brandOn },
   textWaiting: { color: colors.inkMuted },
 });

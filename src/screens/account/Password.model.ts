@@ -2,7 +2,7 @@ import { updatePassword } from '../../net/endpoints/account';
 import type { ScreenDeps } from '../../model/ScreenModel';
 import { CodeSenderModel, CodeTexts, type CodeSenderState } from './CodeSender.model';
 import { isMobile } from './isMobile';
-import { PASSWORD_MAX } from './Login.model';
+import { PASSWORD_MAX } from './LoginScreen.model';
 
 export interface PasswordState extends CodeSenderState {
   /** The typed new password. */

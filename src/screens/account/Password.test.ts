@@ -1,8 +1,8 @@
 import { makeModel, testUser } from '../../../test/harness';
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { encodeValue } from '../../net/query';
 import { PasswordModel } from './Password.model';
-import { UpdateMobileModel } from './UpdateMobile.model';
+import { UpdateMobileScreenModel } from './UpdateMobileScreen.model';
 
 const NET = '网络错误，请稍后重试';
 const IP = encodeValue(Config.FixedClientIp);
@@ -18,7 +18,7 @@ const updatePass = (mobile = '13800138000') =>
   makeModel((d) => new PasswordModel(d, { forgot: false, mobile }), { show: true, user: USER });
 
 const updateMobile = (mobile = '13800138000') =>
-  makeModel((d) => new UpdateMobileModel(d, { mobile }), { show: true, user: USER });
+  makeModel((d) => new UpdateMobileScreenModel(d, { mobile }), { show: true, user: USER });
 
 describe('the password screens', () => {
   it.each([

@@ -1,11 +1,11 @@
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { register } from '../../net/endpoints/account';
 import type { ScreenDeps } from '../../model/ScreenModel';
 import { NET_ERROR_BANG } from '../../net/texts';
 import { loadAreaData, type ProvinceEntry } from '../../widgets/areaData';
 import { CodeSenderModel, CodeTexts, type CodeSenderState } from './CodeSender.model';
 import { isMobile } from './isMobile';
-import { PASSWORD_MAX } from './Login.model';
+import { PASSWORD_MAX } from './LoginScreen.model';
 
 export interface RegScreenState extends CodeSenderState {
   password: string;

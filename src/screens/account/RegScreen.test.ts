@@ -1,5 +1,5 @@
 import { makeModel, settle } from '../../../test/harness';
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { encodeValue } from '../../net/query';
 import { RegScreenModel } from './RegScreen.model';
 

@@ -4,7 +4,7 @@ import { colors } from '../../theme';
 import { WheelPicker } from '../../widgets/WheelPicker';
 import { FormButton, FormCard, FormDivider, FormField, formStyles } from './AccountForm';
 import { CodeSender } from './CodeSender';
-import { PASSWORD_MAX } from './Login.model';
+import { PASSWORD_MAX } from './LoginScreen.model';
 import { AREA_PRESELECT, RegScreenModel, RegTexts } from './RegScreen.model';
 
 export function RegScreen() {

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Image, StyleSheet } from 'react-native';
 import { makeWorld, testUser } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
-import { EidtUser } from './EidtUser';
-import { PerfectInfo } from './PerfectInfo';
-import { RegGuide } from './RegGuide';
+import { EidtUserScreen } from './EidtUserScreen';
+import { PerfectInfoScreen } from './PerfectInfoScreen';
+import { RegGuideScreen } from './RegGuideScreen';
 import { RegScreen } from './RegScreen';
 
 describe('account views', () => {
@@ -34,7 +34,7 @@ describe('account views', () => {
     const world = makeWorld();
     world.api.reply('/login/login', { msgcode: 0, data: testUser() }, { delay: 20 });
     world.api.reply('/user/update', { msgcode: 0 }).reply('/user/userinfo', { msgcode: 0, data: testUser() });
-    renderWithDeps(<PerfectInfo route={{ params: { citycount: 3, usercode: '100031', mobile: '13800138000', password: '123456' } }} />, { world });
+    renderWithDeps(<PerfectInfoScreen route={{ params: { citycount: 3, usercode: '100031', mobile: '13800138000', password: '123456' } }} />, { world });
     expect(screen.getByTestId('perfect-empty')).toBeTruthy();
     await act(() => world.clock.advance(20));
     expect(await screen.findByText('选性别，有区别')).toBeTruthy();
@@ -45,7 +45,7 @@ describe('account views', () => {
   });
 
   it('RegGuide: rank and member number exactly as answered; "进入Velora" opens Home', () => {
-    const { world } = renderWithDeps(<RegGuide route={{ params: { citycount: 7, usercode: '000123' } }} />);
+    const { world } = renderWithDeps(<RegGuideScreen route={{ params: { citycount: 7, usercode: '000123' } }} />);
     expect(screen.getByText('恭喜你成为 Velora')).toBeTruthy();
     expect(screen.getByTestId('reg-guide-rank').props.children).toBe(' 7 ');
     expect(screen.getByTestId('reg-guide-code').props.children).toBe(' 000123');
@@ -56,7 +56,7 @@ describe('account views', () => {
   it('EidtUser: the loading view until the user is read, then the rows; the nickname box saves what was typed', async () => {
     const world = makeWorld({ user: testUser({ mnickname: '老王', mobile: '13800138000' }) });
     world.api.reply('/user/update', { msgcode: 0 }).reply('/user/userinfo', { msgcode: 0, data: { muid: 8, mnickname: '小王' } });
-    renderWithDeps(<EidtUser />, { world });
+    renderWithDeps(<EidtUserScreen />, { world });
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(await screen.findByText('老王')).toBeTruthy();
     expect(screen.getByText('山东省-潍坊市-潍城区')).toBeTruthy();

@@ -5,7 +5,7 @@ import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import type { HeaderBinding } from '../../nav/headerActions';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
-import { YBTipModel } from '../../widgets/YBTip';
+import { YBTipModel } from '../../widgets/YBTip.model';
 
 export interface AddDiaryState {
   loginuser: LoginUser | undefined;

@@ -1,8 +1,7 @@
 import { Image } from 'expo-image';
 import { ActivityIndicator, Image as StaticImage, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { YBTip } from '../../widgets/YBTip';
 import { AddDiaryScreenModel, AddDiaryTexts, DIARY_MAX_LENGTH } from './AddDiaryScreen.model';
 
@@ -83,16 +82,16 @@ export default AddDiaryScreen;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   progressRow: { paddingHorizontal: 12, paddingTop: 10 },
-  progressText: { fontSize: Config.FontSizeSmall, color: colors.inkMuted },
+  progressText: { fontSize: fontSizes.small, color: colors.inkMuted },
   bar: { height: 4, borderRadius: 2, backgroundColor: colors.line, marginTop: 6, overflow: 'hidden' },
   barFill: { height: 4, backgroundColor: colors.brand },
-  input: { minHeight: 120, margin: 12, padding: 10, fontSize: Config.FontSizeNormal, color: colors.ink, backgroundColor: colors.bg, borderRadius: 6 },
+  input: { minHeight: 120, margin: 12, padding: 10, fontSize: fontSizes.normal, color: colors.ink, backgroundColor: colors.bg, borderRadius: 6 },
   photos: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
   photo: { width: 60, height: 60, margin: 4, borderRadius: 4 },
   hints: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 16 },
   info: { width: 16, height: 16, marginRight: 6, marginTop: 2 },
-  hint: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, lineHeight: 20 },
+  hint: { fontSize: fontSizes.small, color: colors.inkMuted, lineHeight: 20 },
   busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrimLight },
   busyBox: { backgroundColor: colors.toast, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 16, alignItems: 'center' },
-  busyText: { color: colors.white, marginTop: 8, fontSize: Config.FontSizeNormal },
+  busyText: { color: colors.white, marginTop: 8, fontSize: fontSizes.normal },
 });

@@ -3,7 +3,7 @@ import { getComments, likeComment, sendComment, type CommentKind } from '../../n
 import type { CommentRecord } from '../../../protocol/community';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
-import { YBTipModel } from '../../widgets/YBTip';
+import { YBTipModel } from '../../widgets/YBTip.model';
 
 export interface CommentParams {
   ctype: CommentKind;

@@ -1,12 +1,11 @@
 import { Image as RemoteImage } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { FlatList, Image, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
-import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
 import type { CommentRecord } from '../../../protocol/community';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { YBTip } from '../../widgets/YBTip';
 import { COMMENT_MAX_LENGTH, CommentScreenModel, CommentTexts, type CommentParams } from './CommentScreen.model';
 
@@ -89,15 +88,15 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
   head: { width: 40, height: 40, borderRadius: 20 },
   rowText: { flex: 1, marginLeft: 10 },
-  nick: { fontSize: Config.FontSizeNormal, color: colors.ink, fontWeight: '600' },
-  time: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginTop: 2 },
-  content: { fontSize: Config.FontSizeNormal, color: colors.ink, marginTop: 4, lineHeight: 20 },
+  nick: { fontSize: fontSizes.normal, color: colors.ink, fontWeight: '600' },
+  time: { fontSize: fontSizes.small, color: colors.inkMuted, marginTop: 2 },
+  content: { fontSize: fontSizes.normal, color: colors.ink, marginTop: 4, lineHeight: 20 },
   like: { alignItems: 'center', width: 44, paddingTop: 4 },
   likeIcon: { width: 20, height: 18 },
-  likeCount: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginTop: 2 },
+  likeCount: { fontSize: fontSizes.small, color: colors.inkMuted, marginTop: 2 },
   bar: { flexDirection: 'row', alignItems: 'center', padding: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line, backgroundColor: colors.bg },
-  input: { flex: 1, minHeight: 36, maxHeight: 90, paddingHorizontal: 10, paddingVertical: 6, backgroundColor: colors.white, borderRadius: 4, fontSize: Config.FontSizeNormal, color: colors.ink },
+  input: { flex: 1, minHeight: 36, maxHeight: 90, paddingHorizontal: 10, paddingVertical: 6, backgroundColor: colors.white, borderRadius: 4, fontSize: fontSizes.normal, color: colors.ink },
   send: { marginLeft: 8, paddingHorizontal: 16, height: 36, borderRadius: 4, backgroundColor: colors.brand, justifyContent: 'center' },
   sendOff: { backgroundColor: colors.mutedLight },
-  sendText: { color: colors.black, fontSize: Config.FontSizeNormal },
+  sendText: { color: colors.black, fontSize: fontSizes.normal },
 });

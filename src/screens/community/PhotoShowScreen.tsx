@@ -12,10 +12,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
 import { PhotoShowScreenModel, PhotoShowTexts, type PhotoShowParams } from './PhotoShowScreen.model';
 
@@ -221,7 +220,7 @@ export default PhotoShowScreen;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   fill: { flex: 1 },
-  index: { position: 'absolute', bottom: 24, alignSelf: 'center', color: colors.white, fontSize: Config.FontSizeNormal },
+  index: { position: 'absolute', bottom: 24, alignSelf: 'center', color: colors.white, fontSize: fontSizes.normal },
   menuItem: { paddingVertical: 16, alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
-  menuText: { fontSize: Config.FontSizeNormal + 2, color: colors.ink },
+  menuText: { fontSize: fontSizes.normal + 2, color: colors.ink },
 });

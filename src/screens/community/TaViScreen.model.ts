@@ -5,9 +5,9 @@ import type { AdRecord } from '../../../protocol/shell';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { DiaryCardStore, type DiaryCardInputs } from '../../widgets/diary/DiaryCard.model';
-import { diaryShareInputs, type ShareInputs } from '../../widgets/ShareScreen.model';
+import { diaryShareInputs, type ShareInputs } from '../../widgets/ShareBox.model';
 import { UserCountBannerModel } from '../../widgets/UserCountBanner.model';
-import { YBTipModel } from '../../widgets/YBTip';
+import { YBTipModel } from '../../widgets/YBTip.model';
 
 /** One loaded diary: `key` is its `mid`; `id` tells entries apart (a page may repeat a diary). */
 export interface DiaryEntry {

@@ -3,17 +3,16 @@ import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flas
 import { useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Image as StaticImage, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
 import type { AdRecord } from '../../../protocol/shell';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { Carousel } from '../../widgets/Carousel';
 import { DiaryCard } from '../../widgets/diary/DiaryCard';
 import { ModalBox } from '../../widgets/ModalBox';
 import { RefreshButton } from '../../widgets/RefreshButton';
-import { ShareScreen } from '../../widgets/ShareScreen';
+import { ShareBox } from '../../widgets/ShareBox';
 import { UserCountBanner } from '../../widgets/UserCountBanner';
 import { YBTip } from '../../widgets/YBTip';
 import { FEED_END, FEED_FOOT, FEED_TITLE, TaViScreenModel, type DiaryEntry } from './TaViScreen.model';
@@ -114,7 +113,7 @@ export function TaViScreen() {
       <RefreshButton isRefreshing={state.isRefreshing} onPress={() => void model._onRefresh()} />
       <YBTip tip={model.tip} />
       <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
-        <ShareScreen {...model.shareInputs()} />
+        <ShareBox {...model.shareInputs()} />
       </ModalBox>
     </View>
   );
@@ -123,15 +122,15 @@ export function TaViScreen() {
 export default TaViScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
-  titleBar: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, backgroundColor: Config.CommonBackgroundColor },
+  page: { flex: 1, backgroundColor: colors.CommonBackgroundColor },
+  titleBar: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, backgroundColor: colors.CommonBackgroundColor },
   side: { width: 110, alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: Config.FontSizeLarge, color: Config.CommonTopFontColor, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.large, color: colors.CommonTopFontColor, fontWeight: '600' },
   list: { flex: 1 },
   placeholder: { height: 200, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   placeholderPicture: { width: 120, height: 120 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.white },
   dotActive: { backgroundColor: colors.transparent, borderWidth: 1, borderColor: colors.white },
-  foot: { textAlign: 'center', paddingVertical: 14, color: colors.inkMuted, fontSize: Config.FontSizeSmall },
+  foot: { textAlign: 'center', paddingVertical: 14, color: colors.inkMuted, fontSize: fontSizes.small },
   shareBox: { height: 200 },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { diary, ok, page } from '../../../test/fixtures/diary';
 import { makeWorld, settle, testUser } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
-import { redrawnSince, renderCounts } from '../../app/testHooks';
+import { redrawnSince, renderCounts } from '../../state/testHooks';
 import { TaViScreen } from './TaViScreen';
 
 async function show(first: unknown, shown = true, older: unknown = ok([])) {

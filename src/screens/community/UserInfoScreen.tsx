@@ -1,10 +1,9 @@
 import { Image as RemoteImage } from 'expo-image';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { SimpleDiaryCard } from '../../widgets/diary/SimpleDiaryCard';
 import { UserInfoScreenModel, UserInfoTexts, type UserInfoParams } from './UserInfoScreen.model';
 
@@ -84,19 +83,19 @@ export function UserInfoScreen({ route }: UserInfoProps) {
 export default UserInfoScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
+  page: { flex: 1, backgroundColor: colors.CommonBackgroundColor },
   top: { backgroundColor: colors.brandTint, alignItems: 'center', paddingVertical: 16, marginBottom: 8 },
   head: { width: 120, height: 120, borderRadius: 60 },
   columns: { flexDirection: 'row', marginTop: 10, alignSelf: 'stretch' },
   centre: { flex: 1, alignItems: 'center' },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  nick: { fontSize: Config.FontSizeLarge, color: colors.ink, fontWeight: '600' },
+  nick: { fontSize: fontSizes.large, color: colors.ink, fontWeight: '600' },
   sex: { width: 14, height: 14, marginLeft: 4 },
-  line: { fontSize: Config.FontSizeSmall, color: colors.inkSoft, marginTop: 4, maxWidth: '100%' },
+  line: { fontSize: fontSizes.small, color: colors.inkSoft, marginTop: 4, maxWidth: '100%' },
   numbers: { flexDirection: 'row', marginTop: 8 },
   number: { alignItems: 'center', marginHorizontal: 10 },
-  numberValue: { fontSize: Config.FontSizeNormal, color: colors.ink, fontWeight: '600' },
-  numberLabel: { fontSize: Config.FontSizeSmall, color: colors.inkSoft, marginTop: 2 },
+  numberValue: { fontSize: fontSizes.normal, color: colors.ink, fontWeight: '600' },
+  numberLabel: { fontSize: fontSizes.small, color: colors.inkSoft, marginTop: 2 },
   right: { alignItems: 'center' },
   button: { width: 60, height: 26, marginBottom: 8 },
 });

@@ -3,12 +3,11 @@ import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } fr
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
-import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
 import type { ActivityRecord, QHDRecord } from '../../../protocol/deals';
 import { NET_ERROR } from '../../net/texts';
 import { Loading } from '../../state/Loading';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
 import { REFRESH_BUTTON_CLEARANCE, RefreshButton } from '../../widgets/RefreshButton';
 import { UserCountBanner } from '../../widgets/UserCountBanner';
@@ -263,13 +262,13 @@ export function ChiDaHuScreen() {
 export default ChiDaHuScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
-  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Config.CommonBackgroundColor, minHeight: 50 },
+  screen: { flex: 1, backgroundColor: colors.CommonBackgroundColor },
+  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.CommonBackgroundColor, minHeight: 50 },
   titleSide: { width: 128, paddingHorizontal: 6 },
-  title: { flex: 1, textAlign: 'center', fontSize: Config.FontSizeLarge, color: Config.CommonTopFontColor },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.large, color: colors.CommonTopFontColor },
   tabBar: { flexDirection: 'row', backgroundColor: colors.white },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
-  tabText: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
+  tabText: { fontSize: fontSizes.normal, color: colors.inkMuted },
   tabTextOn: { color: colors.brandText, fontWeight: 'bold' },
   indicator: { marginTop: 10, height: 2, alignSelf: 'stretch', backgroundColor: colors.transparent },
   indicatorOn: { backgroundColor: colors.brand },
@@ -278,15 +277,15 @@ const styles = StyleSheet.create({
   clearOfRefresh: { paddingBottom: REFRESH_BUTTON_CLEARANCE },
   section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 10 },
   sectionPicture: { width: 110, height: 30 },
-  countdown: { fontSize: Config.FontSizeNormal, color: colors.ink },
+  countdown: { fontSize: fontSizes.normal, color: colors.ink },
   ended: { color: colors.redText },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 5, paddingTop: 5 },
   cell: { backgroundColor: colors.white, paddingBottom: 6 },
-  cellTitle: { fontSize: Config.FontSizeNormal, color: colors.ink, paddingHorizontal: 6, marginTop: 6 },
-  cellSubtitle: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, paddingHorizontal: 6, marginTop: 2 },
+  cellTitle: { fontSize: fontSizes.normal, color: colors.ink, paddingHorizontal: 6, marginTop: 6 },
+  cellSubtitle: { fontSize: fontSizes.small, color: colors.inkMuted, paddingHorizontal: 6, marginTop: 2 },
   alert: { width: 280, padding: 16 },
-  alertTitle: { fontSize: Config.FontSizeLarge, color: colors.ink, textAlign: 'center' },
-  alertText: { fontSize: Config.FontSizeNormal, color: colors.inkMuted, textAlign: 'center', marginTop: 10 },
+  alertTitle: { fontSize: fontSizes.large, color: colors.ink, textAlign: 'center' },
+  alertText: { fontSize: fontSizes.normal, color: colors.inkMuted, textAlign: 'center', marginTop: 10 },
   alertButton: { alignSelf: 'center', marginTop: 16, paddingHorizontal: 24, paddingVertical: 8 },
-  alertButtonText: { fontSize: Config.FontSizeNormal, color: colors.brandText },
+  alertButtonText: { fontSize: fontSizes.normal, color: colors.brandText },
 });

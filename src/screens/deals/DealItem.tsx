@@ -1,10 +1,9 @@
 import { Image as RemoteImage } from 'expo-image';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
 import type { ActivityRecord } from '../../../protocol/deals';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { progressWidth, sharesLeft, type CdhType } from './ChiDaHuScreen.model';
 
 export const BAR_LENGTH = 150;
@@ -85,14 +84,14 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     backgroundColor: colors.toast,
   },
-  valueText: { color: colors.white, fontSize: Config.FontSizeSmall },
-  valueNumber: { fontSize: Config.FontSizeLarge, fontWeight: 'bold', color: colors.gold },
+  valueText: { color: colors.white, fontSize: fontSizes.small },
+  valueNumber: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.gold },
   below: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   texts: { flex: 1 },
-  title: { fontSize: Config.FontSizeNormal, color: colors.ink },
+  title: { fontSize: fontSizes.normal, color: colors.ink },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   bar: { width: BAR_LENGTH, height: 8, borderRadius: 4, backgroundColor: colors.line, overflow: 'hidden' },
   filled: { height: 8, borderRadius: 4, backgroundColor: colors.brand },
-  left: { marginLeft: 8, fontSize: Config.FontSizeSmall, color: colors.inkMuted },
+  left: { marginLeft: 8, fontSize: fontSizes.small, color: colors.inkMuted },
   join: { width: 70, height: 30 },
 });

@@ -1,10 +1,10 @@
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { num } from '../../net/decode';
 import { claimActivity, forwardActivity, getActivity, likeActivity, visitActivity } from '../../net/endpoints/deals';
 import { sitePage } from '../../net/pictures';
 import type { ActivityRecord } from '../../../protocol/deals';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
-import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareScreen.model';
+import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareBox.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import type { CdhType } from './ChiDaHuScreen.model';
 import { formatDay } from './countdown';

@@ -1,4 +1,4 @@
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { makeModel, settle, testUser } from '../../../test/harness';
 import { deal, ok } from '../../../test/fixtures/deals';
 import { couponTitle } from '../../nav/headers';

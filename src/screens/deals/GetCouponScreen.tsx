@@ -1,12 +1,11 @@
 import { Image as RemoteImage } from 'expo-image';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Config } from '../../app/Config';
 import { text } from '../../net/decode';
 import { picture } from '../../net/pictures';
 import { Loading } from '../../state/Loading';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
-import { ShareScreen } from '../../widgets/ShareScreen';
+import { ShareBox } from '../../widgets/ShareBox';
 import { useModel } from '../../model/useModel';
 import { GetCouponScreenModel, savingText, validityText, type GetCouponParams } from './GetCouponScreen.model';
 
@@ -116,7 +115,7 @@ export function GetCouponScreen({ route }: GetCouponScreenProps) {
       </ScrollView>
 
       <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
-        <ShareScreen {...model.shareInputs()} />
+        <ShareBox {...model.shareInputs()} />
       </ModalBox>
     </View>
   );
@@ -127,28 +126,28 @@ export default GetCouponScreen;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   head: { alignItems: 'center', paddingTop: 16 },
-  headTitle: { marginTop: 8, fontSize: Config.FontSizeLarge, fontWeight: 'bold', color: colors.white, textAlign: 'center', paddingHorizontal: 20 },
+  headTitle: { marginTop: 8, fontSize: fontSizes.large, fontWeight: 'bold', color: colors.white, textAlign: 'center', paddingHorizontal: 20 },
   coupon: { height: 100, marginTop: 12, alignSelf: 'center', flexDirection: 'row', alignItems: 'center' },
   couponLeft: { flex: 1, paddingLeft: 18 },
   price: { fontSize: 26, fontWeight: 'bold', color: colors.brandText },
-  small: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginTop: 2 },
+  small: { fontSize: fontSizes.small, color: colors.inkMuted, marginTop: 2 },
   claim: { width: '31%', alignItems: 'center', justifyContent: 'center', height: '100%' },
-  claimText: { fontSize: Config.FontSizeNormal, fontWeight: 'bold', color: colors.brandText },
+  claimText: { fontSize: fontSizes.normal, fontWeight: 'bold', color: colors.brandText },
   info: { flexDirection: 'row', marginTop: 14, paddingHorizontal: 20 },
   infoTexts: { flex: 1, marginLeft: 12 },
-  infoTitle: { fontSize: Config.FontSizeNormal, fontWeight: 'bold', color: colors.white },
-  infoLine: { fontSize: Config.FontSizeSmall, color: colors.white, marginTop: 3 },
+  infoTitle: { fontSize: fontSizes.normal, fontWeight: 'bold', color: colors.white },
+  infoLine: { fontSize: fontSizes.small, color: colors.white, marginTop: 3 },
   savingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   savingLabel: { width: 18, height: 18, marginRight: 4 },
   actions: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   actionIcon: { width: 22, height: 22, marginRight: 4 },
-  actionText: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
+  actionText: { fontSize: fontSizes.normal, color: colors.inkMuted },
   liked: { color: colors.roseText },
   note: { padding: 14 },
-  noteTitle: { fontSize: Config.ShopDetailContentFontSize, fontWeight: 'bold', color: colors.ink },
-  noteText: { marginTop: 8, fontSize: Config.FontSizeNormal, lineHeight: 22, color: colors.inkMuted },
+  noteTitle: { fontSize: fontSizes.shopDetailContent, fontWeight: 'bold', color: colors.ink },
+  noteText: { marginTop: 8, fontSize: fontSizes.normal, lineHeight: 22, color: colors.inkMuted },
   link: { paddingHorizontal: 14, paddingBottom: 24 },
-  linkText: { fontSize: Config.FontSizeNormal, color: colors.link },
+  linkText: { fontSize: fontSizes.normal, color: colors.link },
   shareBox: { height: 200 },
 });

@@ -1,9 +1,9 @@
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { commentQHD, forwardQHD, getQHD, likeQHD, readQHD } from '../../net/endpoints/deals';
 import { sitePage } from '../../net/pictures';
 import type { QHDDetailRecord } from '../../../protocol/deals';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
-import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareScreen.model';
+import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareBox.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface QHDDetailParams {

@@ -1,4 +1,4 @@
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { makeModel, settle, testUser } from '../../../test/harness';
 import { ok, qhdDetail } from '../../../test/fixtures/deals';
 import { QHDDetailScreenModel } from './QHDDetailScreen.model';

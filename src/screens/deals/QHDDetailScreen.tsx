@@ -1,13 +1,12 @@
 import { Image as RemoteImage } from 'expo-image';
 import { useMemo } from 'react';
 import { FlatList, Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Config } from '../../app/Config';
 import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
 import { picture } from '../../net/pictures';
 import type { QHDCommentLine, QHDDetailRecord } from '../../../protocol/deals';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
-import { ShareScreen } from '../../widgets/ShareScreen';
+import { ShareBox } from '../../widgets/ShareBox';
 import { useModel } from '../../model/useModel';
 import { COMMENT_MAX, QHDDetailScreenModel, type QHDDetailParams } from './QHDDetailScreen.model';
 
@@ -112,7 +111,7 @@ export function QHDDetailScreen({ route }: QHDDetailScreenProps) {
         initialNumToRender={12}
       />
       <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
-        <ShareScreen {...model.shareInputs()} />
+        <ShareBox {...model.shareInputs()} />
       </ModalBox>
     </KeyboardAvoidingView>
   );
@@ -122,9 +121,9 @@ export default QHDDetailScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  title: { fontSize: Config.ShopDetailTitleFontSize, fontWeight: 'bold', color: colors.ink, textAlign: 'center', padding: 14 },
-  meta: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, textAlign: 'center', paddingBottom: 10 },
-  body: { fontSize: Config.ShopDetailContentFontSize, color: colors.ink, lineHeight: 24, paddingHorizontal: 14, paddingVertical: 12 },
+  title: { fontSize: fontSizes.shopDetailTitle, fontWeight: 'bold', color: colors.ink, textAlign: 'center', padding: 14 },
+  meta: { fontSize: fontSizes.small, color: colors.inkMuted, textAlign: 'center', paddingBottom: 10 },
+  body: { fontSize: fontSizes.shopDetailContent, color: colors.ink, lineHeight: 24, paddingHorizontal: 14, paddingVertical: 12 },
   actions: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -134,7 +133,7 @@ const styles = StyleSheet.create({
   },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   actionIcon: { width: 22, height: 22, marginRight: 4 },
-  actionText: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
+  actionText: { fontSize: fontSizes.normal, color: colors.inkMuted },
   liked: { color: colors.roseText },
   commentRow: { flexDirection: 'row', alignItems: 'center', padding: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
   input: {
@@ -144,12 +143,12 @@ const styles = StyleSheet.create({
     borderColor: colors.mutedLight,
     borderRadius: 4,
     paddingHorizontal: 8,
-    fontSize: Config.FontSizeNormal,
+    fontSize: fontSizes.normal,
     color: colors.ink,
   },
   send: { marginLeft: 10, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 4, backgroundColor: colors.brandText },
-  sendText: { color: colors.white, fontSize: Config.FontSizeNormal },
-  comment: { fontSize: Config.FontSizeNormal, color: colors.inkSoft, paddingHorizontal: 14, paddingVertical: 6 },
+  sendText: { color: colors.white, fontSize: fontSizes.normal },
+  comment: { fontSize: fontSizes.normal, color: colors.inkSoft, paddingHorizontal: 14, paddingVertical: 6 },
   footer: { height: 40 },
   shareBox: { height: 200 },
 });

@@ -1,9 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Config } from '../../app/Config';
 import { UserCountBanner } from '../../widgets/UserCountBanner';
 import type { HomeHeaderModel } from './HomeHeader.model';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 
 export interface HomeHeaderProps {
   /** Owned and shown by the home screen, which orders the header's store reads before its own. */
@@ -40,11 +39,11 @@ const styles = StyleSheet.create({
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Config.CommonBackgroundColor,
+    backgroundColor: colors.CommonBackgroundColor,
   },
   area: { width: 70, flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
   pin: { width: 14, height: 18, marginRight: 3 },
-  areaText: { flex: 1, fontSize: Config.FontSizeNormal, color: Config.CommonTopFontColor },
+  areaText: { flex: 1, fontSize: fontSizes.normal, color: colors.CommonTopFontColor },
   search: {
     flex: 1,
     height: 32,
@@ -55,6 +54,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   searchIcon: { width: 16, height: 16, marginRight: 5 },
-  searchText: { flex: 1, fontSize: Config.FontSizeSmall, color: colors.muted },
+  searchText: { flex: 1, fontSize: fontSizes.small, color: colors.muted },
   banner: { width: 120, paddingLeft: 6, justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { getRecommend, getTopMenu, getUserUnusing, getVersion, signLogin } from '../../net/endpoints/home';
 import { getSwiper } from '../../net/endpoints/shell';
 import type { CategoryRecord, RecommendRecord, SubCategoryRecord, VersionRecord } from '../../../protocol/home';

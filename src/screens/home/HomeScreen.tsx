@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Config } from '../../app/Config';
 import type { RecommendRecord, SubCategoryRecord } from '../../../protocol/home';
 import type { AdRecord } from '../../../protocol/shell';
 import { picture } from '../../net/pictures';
@@ -15,7 +14,7 @@ import { useModel } from '../../model/useModel';
 import { HomeHeader } from './HomeHeader';
 import { HomeScreenModel, HomeTexts } from './HomeScreen.model';
 import { columnWidth, pictureHeight, splitColumns } from './recommendLayout';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 
 
 function RecommendItem({ item, width, onPress }: { item: RecommendRecord; width: number; onPress: () => void }) {
@@ -220,11 +219,11 @@ export function HomeScreen() {
 export default HomeScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
+  page: { flex: 1, backgroundColor: colors.CommonBackgroundColor },
   menuBar: { flexGrow: 0, backgroundColor: colors.white },
   menuRow: { height: 40 },
   menuItem: { height: 40, alignItems: 'center', justifyContent: 'center' },
-  menuText: { fontSize: Config.FontSizeNormal + 1, color: colors.black },
+  menuText: { fontSize: fontSizes.normal + 1, color: colors.black },
   // Large bold type: the fixed highlight colour reads only at this size (3:1).
   menuTextOn: { color: colors.rose, fontSize: 19, fontWeight: '700' },
   menuLine: { position: 'absolute', bottom: 0, left: '22%', right: '22%', height: 2, backgroundColor: colors.rose },
@@ -233,28 +232,28 @@ const styles = StyleSheet.create({
   children: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: colors.white, paddingVertical: 6 },
   child: { height: 55, alignItems: 'center', justifyContent: 'center' },
   childIcon: { width: 32, height: 32 },
-  childText: { marginTop: 3, fontSize: Config.FontSizeNormal, color: colors.ink },
+  childText: { marginTop: 3, fontSize: fontSizes.normal, color: colors.ink },
   sectionHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8 },
   sectionMark: { width: 3, height: 14, borderRadius: 2, backgroundColor: colors.brand, marginRight: 6 },
-  sectionTitle: { fontSize: Config.FontSizeLarge - 2, fontWeight: '600', color: colors.ink },
+  sectionTitle: { fontSize: fontSizes.large - 2, fontWeight: '600', color: colors.ink },
   recommendLoading: { height: 200 },
-  empty: { textAlign: 'center', color: colors.muted, fontSize: Config.FontSizeNormal, paddingVertical: 40 },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: fontSizes.normal, paddingVertical: 40 },
   columns: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 5 },
   item: { marginBottom: 8, backgroundColor: colors.white, borderRadius: 6, overflow: 'hidden' },
   itemPicture: { borderTopLeftRadius: 6, borderTopRightRadius: 6, backgroundColor: colors.line },
   itemBody: { paddingHorizontal: 7, paddingVertical: 6 },
   itemRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  itemSub: { flex: 1, fontSize: Config.ScaleFontSizeNormal - 2, color: colors.brandOn, marginRight: 4 },
-  itemArea: { fontSize: Config.FontSizeSmall, color: colors.muted },
-  itemTitle: { marginTop: 3, fontSize: Config.ScaleFontSizeNormal, color: colors.ink, fontWeight: '600' },
-  itemTab: { marginTop: 3, fontSize: Config.FontSizeSmall, color: colors.muted },
+  itemSub: { flex: 1, fontSize: fontSizes.scaleNormal - 2, color: colors.brandOn, marginRight: 4 },
+  itemArea: { fontSize: fontSizes.small, color: colors.muted },
+  itemTitle: { marginTop: 3, fontSize: fontSizes.scaleNormal, color: colors.ink, fontWeight: '600' },
+  itemTab: { marginTop: 3, fontSize: fontSizes.small, color: colors.muted },
   bottomSpace: { height: REFRESH_BUTTON_CLEARANCE },
   tip: { height: 300, backgroundColor: colors.white, borderRadius: 10, padding: 18 },
-  tipTitle: { fontSize: Config.FontSizeLarge, fontWeight: '600', color: colors.ink, marginBottom: 10 },
+  tipTitle: { fontSize: fontSizes.large, fontWeight: '600', color: colors.ink, marginBottom: 10 },
   tipBody: { flex: 1 },
-  tipText: { fontSize: Config.FontSizeNormal, color: colors.ink, lineHeight: 22 },
+  tipText: { fontSize: fontSizes.normal, color: colors.ink, lineHeight: 22 },
   tipButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   tipButton: { paddingHorizontal: 16, paddingVertical: 8 },
-  tipCancel: { fontSize: Config.FontSizeNormal + 1, color: colors.muted },
-  tipGo: { fontSize: Config.FontSizeNormal + 1, color: colors.brandOn, fontWeight: '600' },
+  tipCancel: { fontSize: fontSizes.normal + 1, color: colors.muted },
+  tipGo: { fontSize: fontSizes.normal + 1, color: colors.brandOn, fontWeight: '600' },
 });

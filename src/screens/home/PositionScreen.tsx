@@ -1,9 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Config } from '../../app/Config';
 import { WheelPicker } from '../../widgets/WheelPicker';
 import { useModel } from '../../model/useModel';
 import { PICKER_PRESELECT, PositionScreenModel, PositionTexts } from './PositionScreen.model';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 
 
 export function PositionScreen() {
@@ -65,7 +64,7 @@ export function PositionScreen() {
 export default PositionScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
+  page: { flex: 1, backgroundColor: colors.CommonBackgroundColor },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -74,9 +73,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     height: 48,
   },
-  rowText: { flex: 1, fontSize: Config.FontSizeNormal + 1, color: colors.ink },
-  action: { fontSize: Config.FontSizeNormal, color: colors.brandOn, paddingVertical: 8, paddingLeft: 12 },
-  heading: { fontSize: Config.FontSizeSmall, color: colors.muted, paddingHorizontal: 15, paddingTop: 16, paddingBottom: 8 },
+  rowText: { flex: 1, fontSize: fontSizes.normal + 1, color: colors.ink },
+  action: { fontSize: fontSizes.normal, color: colors.brandOn, paddingVertical: 8, paddingLeft: 12 },
+  heading: { fontSize: fontSizes.small, color: colors.muted, paddingHorizontal: 15, paddingTop: 16, paddingBottom: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', backgroundColor: colors.white, paddingVertical: 6 },
   cell: {
     height: 34,
@@ -84,9 +83,9 @@ const styles = StyleSheet.create({
     borderRadius: 17,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.line,
-    backgroundColor: Config.CommonBackgroundColor,
+    backgroundColor: colors.CommonBackgroundColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cellText: { fontSize: Config.FontSizeNormal, color: colors.ink },
+  cellText: { fontSize: fontSizes.normal, color: colors.ink },
 });

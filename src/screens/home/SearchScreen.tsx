@@ -1,8 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
 import { HOT_KEYWORDS, KEYWORD_MAX, SearchScreenModel } from './SearchScreen.model';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 
 
 /** Popular keywords, three per row. */
@@ -74,16 +73,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: 36,
     borderRadius: 18,
-    backgroundColor: Config.CommonBackgroundColor,
+    backgroundColor: colors.CommonBackgroundColor,
     paddingHorizontal: 12,
   },
   icon: { width: 18, height: 18, marginRight: 6 },
-  input: { flex: 1, fontSize: Config.FontSizeNormal, paddingVertical: 0, color: colors.ink },
+  input: { flex: 1, fontSize: fontSizes.normal, paddingVertical: 0, color: colors.ink },
   button: { marginLeft: 10, height: 36, paddingHorizontal: 16, borderRadius: 18, backgroundColor: colors.brandOn, justifyContent: 'center' },
-  buttonText: { color: colors.white, fontSize: Config.FontSizeNormal },
-  heading: { marginTop: 8, marginBottom: 6, marginHorizontal: 12, fontSize: Config.FontSizeNormal, color: colors.muted },
+  buttonText: { color: colors.white, fontSize: fontSizes.normal },
+  heading: { marginTop: 8, marginBottom: 6, marginHorizontal: 12, fontSize: fontSizes.normal, color: colors.muted },
   hotRow: { flexDirection: 'row', paddingHorizontal: 8 },
   hotCell: { flex: 1, margin: 4, height: 34 },
-  hotWord: { borderRadius: 17, backgroundColor: Config.CommonBackgroundColor, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
-  hotText: { fontSize: Config.FontSizeNormal, color: colors.ink },
+  hotWord: { borderRadius: 17, backgroundColor: colors.CommonBackgroundColor, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  hotText: { fontSize: fontSizes.normal, color: colors.ink },
 });

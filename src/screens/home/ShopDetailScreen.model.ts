@@ -1,9 +1,9 @@
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { favoriteShop, forwardShop, getShop, likeShop } from '../../net/endpoints/shop';
 import { sitePage } from '../../net/pictures';
 import type { ShopRecord } from '../../../protocol/shop';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
-import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareScreen.model';
+import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareBox.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface ShopDetailParams {

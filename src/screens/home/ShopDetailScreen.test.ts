@@ -1,4 +1,4 @@
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { makeModel, settle, testUser } from '../../../test/harness';
 import type { ShopRecord } from '../../../protocol/shop';
 import { shop } from '../../../test/fixtures/shop';

@@ -1,7 +1,6 @@
 import { Image as RemoteImage } from 'expo-image';
 import { useMemo, useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Config } from '../../app/Config';
 import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
 import { text } from '../../net/decode';
 import { picture } from '../../net/pictures';
@@ -9,11 +8,11 @@ import type { ShopActivityItem, ShopRecord } from '../../../protocol/shop';
 import { Loading } from '../../state/Loading';
 import { ModalBox } from '../../widgets/ModalBox';
 import { REFRESH_BUTTON_CLEARANCE, RefreshButton } from '../../widgets/RefreshButton';
-import { ShareScreen } from '../../widgets/ShareScreen';
+import { ShareBox } from '../../widgets/ShareBox';
 import { StarRating } from '../../widgets/StarRating';
 import { useModel } from '../../model/useModel';
 import { ShopDetailScreenModel } from './ShopDetailScreen.model';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import type { ScreenProps } from '../../nav/routeParams';
 
 
@@ -203,7 +202,7 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
       />
 
       <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} label="分享" testID="share-box">
-        <ShareScreen {...model.shareInputs()} />
+        <ShareBox {...model.shareInputs()} />
       </ModalBox>
     </View>
   );
@@ -213,8 +212,8 @@ export default ShopDetailScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  title: { fontSize: Config.ShopDetailTitleFontSize, fontWeight: 'bold', color: colors.ink, paddingHorizontal: 14, paddingVertical: 14 },
-  body: { fontSize: Config.ShopDetailContentFontSize, color: colors.ink, lineHeight: 24, paddingHorizontal: 14, paddingVertical: 12 },
+  title: { fontSize: fontSizes.shopDetailTitle, fontWeight: 'bold', color: colors.ink, paddingHorizontal: 14, paddingVertical: 14 },
+  body: { fontSize: fontSizes.shopDetailContent, color: colors.ink, lineHeight: 24, paddingHorizontal: 14, paddingVertical: 12 },
   actions: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -224,20 +223,20 @@ const styles = StyleSheet.create({
   },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   actionIcon: { width: 22, height: 22, marginRight: 4 },
-  actionText: { fontSize: Config.FontSizeNormal, color: colors.muted },
+  actionText: { fontSize: fontSizes.normal, color: colors.muted },
   // The star shows the state in gold; its label stays readable.
   favoriteOn: { color: colors.ink, fontWeight: '600' },
   // Large bold type: the fixed highlight colour reads only at this size (3:1).
   likedText: { color: colors.rose, fontSize: 19, fontWeight: '700' },
-  section: { borderTopWidth: 8, borderTopColor: Config.CommonBackgroundColor, paddingBottom: 8 },
+  section: { borderTopWidth: 8, borderTopColor: colors.CommonBackgroundColor, paddingBottom: 8 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
   sectionMark: { width: 4, height: 16, borderRadius: 2, backgroundColor: colors.brand, marginRight: 8 },
-  sectionTitle: { flex: 1, fontSize: Config.ShopDetailContentFontSize, fontWeight: 'bold', color: colors.ink },
-  sectionRight: { fontSize: Config.FontSizeSmall, color: colors.muted },
+  sectionTitle: { flex: 1, fontSize: fontSizes.shopDetailContent, fontWeight: 'bold', color: colors.ink },
+  sectionRight: { fontSize: fontSizes.small, color: colors.muted },
   placeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
   placeText: { flex: 1, paddingRight: 8 },
-  placeName: { fontSize: Config.ShopDetailContentFontSize, color: colors.ink },
-  placeAddress: { fontSize: Config.FontSizeSmall, color: colors.muted, marginTop: 4 },
+  placeName: { fontSize: fontSizes.shopDetailContent, color: colors.ink },
+  placeAddress: { fontSize: fontSizes.small, color: colors.muted, marginTop: 4 },
   placeIcon: { width: 30, height: 30, marginLeft: 14 },
   priceRow: {
     flexDirection: 'row',
@@ -246,18 +245,18 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  priceWide: { flex: 3, fontSize: Config.FontSizeNormal, color: colors.ink },
-  priceNarrow: { flex: 1, fontSize: Config.FontSizeNormal, color: colors.ink, textAlign: 'right' },
+  priceWide: { flex: 3, fontSize: fontSizes.normal, color: colors.ink },
+  priceNarrow: { flex: 1, fontSize: fontSizes.normal, color: colors.ink, textAlign: 'right' },
   price: { color: colors.brandOn },
-  note: { fontSize: Config.FontSizeNormal, color: colors.inkMuted, lineHeight: 22, paddingHorizontal: 14, paddingTop: 8 },
+  note: { fontSize: fontSizes.normal, color: colors.inkMuted, lineHeight: 22, paddingHorizontal: 14, paddingTop: 8 },
   gap: { height: 8 },
   deal: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },
   dealText: { flex: 1, marginLeft: 10 },
-  dealTitle: { fontSize: Config.FontSizeNormal, color: colors.ink },
-  dealLine: { fontSize: Config.FontSizeSmall, color: colors.muted, marginTop: 6 },
+  dealTitle: { fontSize: fontSizes.normal, color: colors.ink },
+  dealLine: { fontSize: fontSizes.small, color: colors.muted, marginTop: 6 },
   evalRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 6 },
-  evalLabel: { width: 44, fontSize: Config.FontSizeNormal, color: colors.ink },
-  evalScore: { marginLeft: 8, fontSize: Config.FontSizeNormal, color: colors.brandOn },
+  evalLabel: { width: 44, fontSize: fontSizes.normal, color: colors.ink },
+  evalScore: { marginLeft: 8, fontSize: fontSizes.normal, color: colors.brandOn },
   bottomGap: { height: REFRESH_BUTTON_CLEARANCE },
   shareBox: { height: 200 },
 });

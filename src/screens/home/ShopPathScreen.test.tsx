@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { act } from 'react';
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { makeModel, makeWorld, settle } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
 import { ShopPathScreen } from './ShopPathScreen';

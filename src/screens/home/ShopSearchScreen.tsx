@@ -1,12 +1,11 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
 import type { ShopListItem } from '../../../protocol/shop';
 import { Loading } from '../../state/Loading';
 import { useModel } from '../../model/useModel';
 import { NOTHING_FOUND, shopRows, ShopSearchScreenModel, type ShopSearchParams } from './ShopSearchScreen.model';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 
 export interface ShopSearchScreenProps {
   route: { params: ShopSearchParams };
@@ -66,14 +65,14 @@ export function ShopSearchScreen({ route }: ShopSearchScreenProps) {
 export default ShopSearchScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
+  page: { flex: 1, backgroundColor: colors.CommonBackgroundColor },
   content: { padding: 5 },
   row: { flexDirection: 'row' },
   halfEmpty: { flex: 1, margin: 5 },
   half: { flex: 1, margin: 5, backgroundColor: colors.white, borderRadius: 6, overflow: 'hidden' },
   picture: { width: '100%', height: 110 },
   noPicture: { backgroundColor: colors.line },
-  name: { paddingHorizontal: 8, paddingVertical: 8, fontSize: Config.FontSizeNormal, color: colors.ink },
+  name: { paddingHorizontal: 8, paddingVertical: 8, fontSize: fontSizes.normal, color: colors.ink },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  emptyText: { fontSize: Config.FontSizeNormal, color: colors.muted },
+  emptyText: { fontSize: fontSizes.normal, color: colors.muted },
 });

@@ -1,11 +1,10 @@
 import { memo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
 import { picture } from '../../net/pictures';
 import type { MessageRecord } from '../../../protocol/mine';
 import { Loading } from '../../state/Loading';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { MESSAGE_MAX, MessageScreenModel, MessageTexts, type MessageParams } from './MessageScreen.model';
 import { Head } from './parts';
 
@@ -75,12 +74,12 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginHorizontal: 8 },
   bodyOwn: { alignItems: 'flex-end' },
   bodyOther: { alignItems: 'flex-start' },
-  time: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginBottom: 4, textAlign: 'left' },
+  time: { fontSize: fontSizes.small, color: colors.inkMuted, marginBottom: 4, textAlign: 'left' },
   timeOwn: { textAlign: 'right' },
   bubble: { backgroundColor: colors.line, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, maxWidth: '85%' },
-  bubbleText: { fontSize: Config.FontSizeNormal, color: colors.ink },
+  bubbleText: { fontSize: fontSizes.normal, color: colors.ink },
   bar: { flexDirection: 'row', alignItems: 'flex-end', padding: 8, backgroundColor: colors.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
-  input: { flex: 1, minHeight: 40, maxHeight: 100, fontSize: Config.FontSizeNormal, color: colors.ink, borderWidth: 1, borderColor: colors.line, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
+  input: { flex: 1, minHeight: 40, maxHeight: 100, fontSize: fontSizes.normal, color: colors.ink, borderWidth: 1, borderColor: colors.line, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
   send: { marginLeft: 8, backgroundColor: colors.brandOn, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 10 },
-  sendText: { fontSize: Config.FontSizeNormal, color: colors.white },
+  sendText: { fontSize: fontSizes.normal, color: colors.white },
 });

@@ -1,11 +1,10 @@
 import { Image as RemoteImage } from 'expo-image';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Config } from '../../app/Config';
 import { picture } from '../../net/pictures';
 import type { DiaryRecord } from '../../../protocol/community';
 import type { LoginUser } from '../../state/LoginUser';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { Head } from './parts';
 import type { GridPhoto } from './photoGrid';
 
@@ -115,16 +114,16 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   author: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   authorText: { marginLeft: 8 },
-  name: { fontSize: Config.FontSizeNormal, color: colors.ink },
-  time: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginTop: 2 },
+  name: { fontSize: fontSizes.normal, color: colors.ink },
+  time: { fontSize: fontSizes.small, color: colors.inkMuted, marginTop: 2 },
   delete: { width: 20, height: 20 },
-  content: { fontSize: Config.FontSizeNormal, color: colors.ink, marginTop: 8, lineHeight: 20 },
+  content: { fontSize: fontSizes.normal, color: colors.ink, marginTop: 8, lineHeight: 20 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   tools: { flexDirection: 'row', marginTop: 10 },
   tool: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   toolIcon: { width: 20, height: 18, marginRight: 4 },
-  toolText: { fontSize: Config.FontSizeSmall, color: colors.inkMuted },
+  toolText: { fontSize: fontSizes.small, color: colors.inkMuted },
   comments: { backgroundColor: colors.bg, marginTop: 8, padding: 8, borderRadius: 4 },
-  comment: { fontSize: Config.FontSizeSmall, color: colors.ink, lineHeight: 18 },
+  comment: { fontSize: fontSizes.small, color: colors.ink, lineHeight: 18 },
   commenter: { color: colors.inkSoft, fontWeight: 'bold' },
 });

@@ -1,20 +1,9 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Config } from '../../app/Config';
+import { StyleSheet, View } from 'react-native';
 import { useModel, useScreenDeps } from '../../model/useModel';
 import { WebPage } from '../../platform/WebPage';
 import { colors } from '../../theme';
 import { MenuRow } from './parts';
-import {
-  FEEDBACK_MAX,
-  FeedbackScreenModel,
-  FeedbackTexts,
-  infoPageUrl,
-  SettingScreenModel,
-  SettingTexts,
-  type FeedbackParams,
-  type InfoRoute,
-  type SettingParams,
-} from './SettingScreen.model';
+import { infoPageUrl, SettingScreenModel, SettingTexts, type InfoRoute, type SettingParams } from './SettingScreen.model';
 import { titleOf } from '../../nav/RouteTable';
 
 export function SettingScreen({ route }: { route: { params: SettingParams } }) {
@@ -28,30 +17,6 @@ export function SettingScreen({ route }: { route: { params: SettingParams } }) {
       <MenuRow label={SettingTexts.about} onPress={model._toAbout} testID="setting-about" />
       <MenuRow label={SettingTexts.feedback} onPress={model._toFeedback} testID="setting-feedback" />
       <MenuRow label={SettingTexts.service} onPress={model._toService} testID="setting-service" />
-    </View>
-  );
-}
-
-export function FeedbackScreen({ route }: { route: { params: FeedbackParams } }) {
-  const { uid } = route.params;
-  const [state, model] = useModel((deps) => new FeedbackScreenModel(deps, { uid }));
-  return (
-    <View style={styles.page} testID="feedback">
-      <View style={styles.form}>
-        <Text style={styles.label} nativeID="feedback-label">{FeedbackTexts.label}</Text>
-        <TextInput
-          style={styles.input}
-          value={state.content}
-          onChangeText={model.onChangeText}
-          multiline
-          maxLength={FEEDBACK_MAX}
-          placeholder={FeedbackTexts.placeholder}
-          placeholderTextColor={colors.inkMuted}
-          textAlignVertical="top"
-          accessibilityLabel="意见"
-          testID="feedback-input"
-        />
-      </View>
     </View>
   );
 }
@@ -72,7 +37,4 @@ export default SettingScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.CommonBackgroundColor },
-  form: { flexDirection: 'row', backgroundColor: colors.white, padding: 12 },
-  label: { fontSize: Config.FontSizeNormal, color: colors.ink, paddingTop: 6 },
-  input: { flex: 1, minHeight: 120, fontSize: Config.FontSizeNormal, color: colors.ink, padding: 6, borderWidth: 1, borderColor: colors.line, borderRadius: 4 },
 });

@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../net/ApiClient';
-import { getFollowed, getFollowers, getIntegralLog } from '../../net/endpoints/mine';
-import type { FollowUserRecord, IntegralLogRecord } from '../../../protocol/mine';
+import { getFollowed, getFollowers } from '../../net/endpoints/mine';
+import type { FollowUserRecord } from '../../../protocol/mine';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface SocialListParams {
@@ -11,7 +11,7 @@ export interface SocialListParams {
  * The one design of the followers, followed and points lists: a load when created and on every
  * pull; a success replaces the list, any reply ends the indicator, a refusal changes nothing else.
  */
-abstract class SocialListModel<S extends { isRefreshing: boolean }> extends ScreenModel<S, SocialListParams> {
+export abstract class SocialListModel<S extends { isRefreshing: boolean }> extends ScreenModel<S, SocialListParams> {
   protected abstract load(): Promise<void>;
 
   override onShow(): Promise<void> {
@@ -64,24 +64,4 @@ export class FollowedScreenModel extends SocialListModel<FollowedState> {
     this.loadInto(getFollowed(this.deps.api, this.uid), (followedList) => this.setState({ followedList }));
   protected load = () => this.GetFollowedList();
   _toUserInfo = (u: FollowUserRecord): void => this.deps.nav.navigate('UserInfo', { uid: u.muid });
-}
-
-export interface InteLogState {
-  integralLogList: IntegralLogRecord[] | undefined;
-  isRefreshing: boolean;
-}
-
-export class InteLogScreenModel extends SocialListModel<InteLogState> {
-  constructor(deps: ScreenDeps, params: SocialListParams) {
-    super(deps, params, { integralLogList: undefined, isRefreshing: false });
-  }
-  GetIntegralLogList = (): Promise<void> =>
-    this.loadInto(getIntegralLog(this.deps.api, this.uid), (integralLogList) => this.setState({ integralLogList }));
-  protected load = () => this.GetIntegralLogList();
-}
-
-/** " - 20" for points spent, " + 20" (in orange) for any other entry. */
-export function pointsAmount(e: Pick<IntegralLogRecord, 'operate' | 'integral'>): { text: string; gained: boolean } {
-  const gained = e.operate !== 'deduct';
-  return { text: (gained ? ' + ' : ' - ') + e.integral, gained };
 }

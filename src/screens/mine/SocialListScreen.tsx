@@ -1,13 +1,12 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Config } from '../../app/Config';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useModel } from '../../model/useModel';
 import { picture } from '../../net/pictures';
-import type { FollowUserRecord, IntegralLogRecord } from '../../../protocol/mine';
-import { colors } from '../../theme';
+import type { FollowUserRecord } from '../../../protocol/mine';
+import { colors, fontSizes } from '../../theme';
 import { listStyles, PullList } from './lists';
 import { Head } from './parts';
-import { FollowedScreenModel, FollowerScreenModel, InteLogScreenModel, pointsAmount, type SocialListParams } from './SocialListScreen.model';
+import { FollowedScreenModel, FollowerScreenModel, type SocialListParams } from './SocialListScreen.model';
 
 type Props = { route: { params: SocialListParams } };
 
@@ -36,35 +35,8 @@ export function FollowedScreen({ route }: Props) {
   );
 }
 
-const PointsRow = memo(function PointsRow({ item }: { item: IntegralLogRecord }) {
-  const amount = pointsAmount(item);
-  return (
-    <View style={listStyles.row}>
-      <View style={styles.text}>
-        <Text style={styles.name}>{item.integraldesc}</Text>
-        <Text style={styles.time}>{item.logtime}</Text>
-      </View>
-      <Text style={[styles.amount, amount.gained && styles.gained]} testID={amount.gained ? 'points-gained' : 'points-spent'}>
-        {amount.text}
-      </Text>
-    </View>
-  );
-});
-
-export function InteLogScreen({ route }: Props) {
-  const { uid } = route.params;
-  const [state, model] = useModel((deps) => new InteLogScreenModel(deps, { uid }));
-  return (
-    <PullList data={state.integralLogList} refreshing={state.isRefreshing} onRefresh={() => void model._onRefresh()} keyOf={(e, i) => `${e.logtime}-${i}`} renderItem={({ item }) => <PointsRow item={item} />} testID="points-list" />
-  );
-}
-
 export default FollowerScreen;
 
 const styles = StyleSheet.create({
-  name: { fontSize: Config.FontSizeNormal, color: colors.ink },
-  text: { flex: 1 },
-  time: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginTop: 4 },
-  amount: { fontSize: Config.FontSizeLarge, color: colors.ink },
-  gained: { color: colors.brandOn },
+  name: { fontSize: fontSizes.normal, color: colors.ink },
 });

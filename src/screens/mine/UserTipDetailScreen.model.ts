@@ -1,5 +1,5 @@
-import { getMessageUsers, getUserTipLog } from '../../net/endpoints/mine';
-import type { MessageUserRecord, UserTipLogRecord } from '../../../protocol/mine';
+import { getUserTipLog } from '../../net/endpoints/mine';
+import type { UserTipLogRecord } from '../../../protocol/mine';
 import { ScreenModel, type ReplyHandlers, type ScreenDeps } from '../../model/ScreenModel';
 import { verbOf } from './UserTipLogScreen.model';
 
@@ -7,7 +7,7 @@ import { verbOf } from './UserTipLogScreen.model';
  * The reply rule of the notification and partner lists: any reply (whatever its code) ends the pull
  * indicator and asks the hub, then the My page, to count again; a failure toasts and emits nothing.
  */
-function listReply<T>(
+export function listReply<T>(
   model: { deps: ScreenDeps; setState(p: { isRefreshing: boolean }): void },
   ok: (data: T) => void,
 ): ReplyHandlers<T> {
@@ -63,37 +63,4 @@ export class UserTipDetailScreenModel extends ScreenModel<UserTipDetailState, Us
     this.setState({ isRefreshing: true });
     return this.GetUserTipLog();
   };
-}
-
-export interface MessageListParams {
-  uid: number;
-}
-
-export interface MessageListState {
-  messageUserList: MessageUserRecord[] | undefined;
-  isRefreshing: boolean;
-}
-
-export class MessageListScreenModel extends ScreenModel<MessageListState, MessageListParams> {
-  constructor(deps: ScreenDeps, params: MessageListParams) {
-    super(deps, params, { messageUserList: undefined, isRefreshing: false });
-  }
-
-  override onShow(): Promise<void> {
-    return this.GetMessageUser();
-  }
-
-  GetMessageUser = (): Promise<void> =>
-    this.call(
-      getMessageUsers(this.deps.api, this.params.uid),
-      listReply(this, (rows: MessageUserRecord[]) => this.setState({ messageUserList: rows })),
-    );
-
-  _onRefresh = (): Promise<void> => {
-    this.setState({ isRefreshing: true });
-    return this.GetMessageUser();
-  };
-
-  _toMessage = (partner: MessageUserRecord): void =>
-    this.deps.nav.navigate('Message', { fuid: this.params.uid, tuid: partner.messageuid });
 }

@@ -1,13 +1,7 @@
-import { memo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
-import { picture } from '../../net/pictures';
-import type { MessageUserRecord, UserTipLogRecord } from '../../../protocol/mine';
-import { colors } from '../../theme';
-import { listStyles, PullList } from './lists';
-import { Head } from './parts';
-import { MessageListScreenModel, tipLine, UserTipDetailScreenModel, type MessageListParams, type UserTipDetailParams } from './UserTipDetailScreen.model';
+import { colors, fontSizes } from '../../theme';
+import { listStyles } from './lists';
 import { TIP_KINDS, UserTipLogScreenModel, type TipKindRow, type UserTipLogParams } from './UserTipLogScreen.model';
 
 const ICONS: Record<string, ImageSourcePropType> = {
@@ -54,69 +48,12 @@ export function UserTipLogScreen({ route }: RouteProps<UserTipLogParams>) {
   );
 }
 
-const TipRow = memo(function TipRow({ item, kind }: { item: UserTipLogRecord; kind: string }) {
-  return (
-    <View style={listStyles.row}>
-      <View style={styles.tipText}>
-        <Text style={styles.label}>{tipLine(item, kind)}</Text>
-        <Text style={styles.time}>{item.mlogdatetime}</Text>
-      </View>
-    </View>
-  );
-});
-
-export function UserTipDetailScreen({ route }: RouteProps<UserTipDetailParams>) {
-  const params = route.params;
-  const [state, model] = useModel((deps) => new UserTipDetailScreenModel(deps, params));
-  return (
-    <PullList
-      data={state.UserTipLogList}
-      refreshing={state.isRefreshing}
-      onRefresh={() => void model._onRefresh()}
-      keyOf={(r, i) => `${r.mlogdatetime}-${i}`}
-      renderItem={({ item }) => <TipRow item={item} kind={params.ltype} />}
-      testID="user-tip-detail"
-    />
-  );
-}
-
-const PartnerRow = memo(function PartnerRow({ item, onPress }: { item: MessageUserRecord; onPress: (p: MessageUserRecord) => void }) {
-  return (
-    <Pressable style={listStyles.row} onPress={() => onPress(item)} accessibilityRole="button" accessibilityLabel={`${item.mnickname} 私信`} testID={`partner-${item.messageuid}`}>
-      <Head uri={picture('listHead', item.mmessageuserimage)} size={40} />
-      <Text style={[listStyles.rowText, styles.label]}>{item.mnickname}</Text>
-      <View style={styles.tag}>
-        <Text style={styles.tagText}>私信</Text>
-      </View>
-    </Pressable>
-  );
-});
-
-export function MessageListScreen({ route }: RouteProps<MessageListParams>) {
-  const { uid } = route.params;
-  const [state, model] = useModel((deps) => new MessageListScreenModel(deps, { uid }));
-  return (
-    <PullList
-      data={state.messageUserList}
-      refreshing={state.isRefreshing}
-      onRefresh={() => void model._onRefresh()}
-      keyOf={(p) => String(p.messageuid)}
-      renderItem={({ item }) => <PartnerRow item={item} onPress={model._toMessage} />}
-      testID="message-list"
-    />
-  );
-}
-
 export default UserTipLogScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.CommonBackgroundColor },
   icon: { width: 30, height: 30 },
-  label: { fontSize: Config.FontSizeNormal, color: colors.ink },
-  tipText: { flex: 1 },
-  time: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginTop: 4 },
+  label: { fontSize: fontSizes.normal, color: colors.ink },
   badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, backgroundColor: colors.badge, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { fontSize: Config.FontSizeSmall, color: colors.white, fontWeight: 'bold' },
-  tag: { borderWidth: 1, borderColor: colors.brandOn, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2 },
-  tagText: { fontSize: Config.FontSizeSmall, color: colors.brandOn },
+  badgeText: { fontSize: fontSizes.small, color: colors.white, fontWeight: 'bold' },
 });

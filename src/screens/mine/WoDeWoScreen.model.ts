@@ -1,11 +1,11 @@
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { deleteDiary, forwardMyDiary, getMyDiaries, getNotReadCount } from '../../net/endpoints/mine';
 import { sitePage } from '../../net/pictures';
 import type { DiaryRecord } from '../../../protocol/community';
 import type { UnreadCountEntry } from '../../../protocol/mine';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { isQQSuccess } from '../../platform';
-import { diaryShareInputs, NO_QQ, NO_WECHAT, qqNews, SHARE_FAILED, SHARE_TITLE, weChatNews, type ShareInputs } from '../../widgets/ShareScreen.model';
+import { diaryShareInputs, NO_QQ, NO_WECHAT, qqNews, SHARE_FAILED, SHARE_TITLE, weChatNews, type ShareInputs } from '../../widgets/ShareBox.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { photoGrid, type GridPhoto } from './photoGrid';
 import { unreadTotal } from './unread';

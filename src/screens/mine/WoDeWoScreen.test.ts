@@ -1,4 +1,4 @@
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { makeModel, settle, testUser } from '../../../test/harness';
 import { diaries, myDiary, ok } from '../../../test/fixtures/mine';
 import { WoDeWoScreenModel } from './WoDeWoScreen.model';

@@ -1,14 +1,13 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Config } from '../../app/Config';
 import { useModel } from '../../model/useModel';
 import { picture, sitePage } from '../../net/pictures';
 import type { DiaryRecord } from '../../../protocol/community';
 import { WebPage } from '../../platform/WebPage';
 import { Loading } from '../../state/Loading';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
-import { ShareScreen } from '../../widgets/ShareScreen';
+import { ShareBox } from '../../widgets/ShareBox';
 import { MyDiaryItem, type MyDiaryActions } from './MyDiaryItem';
 import { ConfirmAlert, Head, TabStrip } from './parts';
 import { WoDeWoScreenModel, WoDeWoTexts, type AppShareTarget } from './WoDeWoScreen.model';
@@ -169,7 +168,7 @@ export function WoDeWoScreen() {
         testID="my-list"
       />
       <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box" label="分享">
-        <ShareScreen {...model.shareInputs()} />
+        <ShareBox {...model.shareInputs()} />
       </ModalBox>
       <ConfirmAlert
         isOpen={state.deleteAsk !== undefined}
@@ -188,32 +187,32 @@ export function WoDeWoScreen() {
 export default WoDeWoScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Config.CommonBackgroundColor },
+  page: { flex: 1, backgroundColor: colors.CommonBackgroundColor },
   titleBar: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 12, backgroundColor: colors.white },
   gear: { width: 24, height: 24 },
   card: { backgroundColor: colors.white, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
   cardTop: { flexDirection: 'row', alignItems: 'center' },
   cardText: { flex: 1, marginLeft: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  nickname: { fontSize: Config.FontSizeLarge, color: colors.ink, fontWeight: 'bold' },
+  nickname: { fontSize: fontSizes.large, color: colors.ink, fontWeight: 'bold' },
   sex: { width: 14, height: 14, marginLeft: 6 },
-  line: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginTop: 4 },
+  line: { fontSize: fontSizes.small, color: colors.inkMuted, marginTop: 4 },
   counters: { flexDirection: 'row', marginTop: 12 },
   counter: { flex: 1, alignItems: 'center', paddingVertical: 8 },
-  counterValue: { fontSize: Config.FontSizeLarge, color: colors.ink, fontWeight: 'bold' },
-  counterCaption: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginTop: 2 },
+  counterValue: { fontSize: fontSizes.large, color: colors.ink, fontWeight: 'bold' },
+  counterCaption: { fontSize: fontSizes.small, color: colors.inkMuted, marginTop: 2 },
   menu: { flexDirection: 'row', backgroundColor: colors.white, marginTop: 8, paddingVertical: 8 },
   menuItem: { flex: 1, alignItems: 'center' },
   menuImage: { width: 80, height: 64 },
-  menuCaption: { fontSize: Config.FontSizeSmall, color: colors.ink },
+  menuCaption: { fontSize: fontSizes.small, color: colors.ink },
   footer: { alignItems: 'center', paddingVertical: 14 },
-  footerText: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
+  footerText: { fontSize: fontSizes.normal, color: colors.inkMuted },
   appShare: { backgroundColor: colors.white, paddingVertical: 20 },
-  appShareHeading: { fontSize: Config.FontSizeNormal, color: colors.ink, marginLeft: 16, marginBottom: 16 },
+  appShareHeading: { fontSize: fontSizes.normal, color: colors.ink, marginLeft: 16, marginBottom: 16 },
   appShareRow: { flexDirection: 'row', justifyContent: 'space-around' },
   appShareTarget: { alignItems: 'center', width: 70 },
   appShareIcon: { width: 50, height: 50 },
-  appShareCaption: { marginTop: 8, fontSize: Config.FontSizeSmall, color: colors.ink },
+  appShareCaption: { marginTop: 8, fontSize: fontSizes.small, color: colors.ink },
   shareBox: { height: 200 },
   fill: { flex: 1 },
 });

@@ -8,8 +8,8 @@ import { renderWithDeps } from '../../../test/render';
 import { myDiary, ok, order } from '../../../test/fixtures/mine';
 import { WoDeWoScreen } from './WoDeWoScreen';
 import { UserTipLogScreen } from './UserTipLogScreen';
-import { EvaItemScreen } from './UserOrderScreen';
-import { InteLogScreen } from './SocialListScreen';
+import { EvaItemScreen } from './EvaItemScreen';
+import { InteLogScreen } from './InteLogScreen';
 import { MessageScreen } from './MessageScreen';
 
 async function myPage(user = testUser()) {

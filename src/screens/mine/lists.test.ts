@@ -1,9 +1,12 @@
 import { makeModel, settle } from '../../../test/harness';
 import { ok, order } from '../../../test/fixtures/mine';
-import { FollowedScreenModel, FollowerScreenModel, InteLogScreenModel, pointsAmount } from './SocialListScreen.model';
-import { EvaItemScreenModel, UserFavoriteScreenModel, UserOrderScreenModel } from './UserOrderScreen.model';
+import { FollowedScreenModel, FollowerScreenModel } from './SocialListScreen.model';
+import { InteLogScreenModel, pointsAmount } from './InteLogScreen.model';
+import { UserOrderScreenModel } from './UserOrderScreen.model';
+import { EvaItemScreenModel } from './EvaItemScreen.model';
+import { UserFavoriteScreenModel } from './UserFavoriteScreen.model';
 import { gridCell, photoGrid, viewerPhotos } from './photoGrid';
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 
 describe('social lists', () => {
   it.each([

@@ -3,9 +3,9 @@
 import { makeWorld, settle, testUser, type FakeWorld } from '../../../test/harness';
 import { ok } from '../../../test/fixtures/mine';
 import type { LoginUser } from '../../../protocol/shell';
-import { EidtUserModel } from '../account/EidtUser.model';
-import { LoginModel } from '../account/Login.model';
-import { PerfectInfoModel } from '../account/PerfectInfo.model';
+import { EidtUserScreenModel } from '../account/EidtUserScreen.model';
+import { LoginScreenModel } from '../account/LoginScreen.model';
+import { PerfectInfoScreenModel } from '../account/PerfectInfoScreen.model';
 import { RegScreenModel } from '../account/RegScreen.model';
 import { WoDeWoScreenModel } from './WoDeWoScreen.model';
 
@@ -24,7 +24,7 @@ async function myPage(w: FakeWorld, record: LoginUser) {
 /** The profile editor opened from the card, logging out. */
 async function logOutFrom(w: FakeWorld, my: WoDeWoScreenModel) {
   my._toEidtUser();
-  const editor = new EidtUserModel(w.deps);
+  const editor = new EidtUserScreenModel(w.deps);
   await editor.onShow();
   w.api.reply('/login/logout', ok());
   await editor.LoginOut();
@@ -32,7 +32,7 @@ async function logOutFrom(w: FakeWorld, my: WoDeWoScreenModel) {
   editor.dispose();
 }
 
-async function logIn(w: FakeWorld, login: LoginModel, user: LoginUser, password: string) {
+async function logIn(w: FakeWorld, login: LoginScreenModel, user: LoginUser, password: string) {
   w.api.reply('/login/login', ok(user));
   login._onChangeMobile(user.mobile ?? '');
   login._onChangePassword(password);
@@ -55,7 +55,7 @@ describe('log out, then log in', () => {
       expect(my.state.loginuser).toBeUndefined();
       expect(w.nav.routes).toEqual(['EidtUser', 'Login']);
 
-      const login = new LoginModel(w.deps, { fromScreen: 'WoDeWo' });
+      const login = new LoginScreenModel(w.deps, { fromScreen: 'WoDeWo' });
       login.onShow();
       await logIn(w, login, user, '123456');
       expect(login.state.isDisabled).toBe(false);
@@ -80,7 +80,7 @@ describe('log out, then log in', () => {
   it('the login screen left in the stack logs in again after the next logout, its button not left busy', async () => {
     const w = makeWorld({ user: DEMO });
     const my = await myPage(w, DEMO);
-    const login = new LoginModel(w.deps);
+    const login = new LoginScreenModel(w.deps);
     login.onShow();
     await logOutFrom(w, my);
     await logIn(w, login, DEMO, '123456');
@@ -111,7 +111,7 @@ describe('register, log out, log in with the new account', () => {
     const toPerfect = w.nav.calls.find((c) => c[0] === 'navigate' && c[1] === 'PerfectInfo')!;
     expect(toPerfect[2]).toEqual({ citycount: 12, usercode: '000031', mobile: '13912345678', password: '112233' });
 
-    const perfect = new PerfectInfoModel(w.deps, toPerfect[2] as never);
+    const perfect = new PerfectInfoScreenModel(w.deps, toPerfect[2] as never);
     w.api.reply('/login/login', ok(fresh));
     await perfect.onShow();
     expect(await w.store.get('user')).toMatchObject({ muid: 31 });
@@ -125,7 +125,7 @@ describe('register, log out, log in with the new account', () => {
     await logOutFrom(w, my);
     expect(w.nav.routes).toEqual(['EidtUser', 'Login']);
 
-    const login = new LoginModel(w.deps, { fromScreen: 'WoDeWo' });
+    const login = new LoginScreenModel(w.deps, { fromScreen: 'WoDeWo' });
     login.onShow();
     w.api.clear();
     await logIn(w, login, fresh, '112233');

@@ -1,7 +1,8 @@
 import { makeModel, settle, testUser } from '../../../test/harness';
 import { ok } from '../../../test/fixtures/mine';
 import { MessageScreenModel } from './MessageScreen.model';
-import { MessageListScreenModel, tipLine, UserTipDetailScreenModel } from './UserTipDetailScreen.model';
+import { tipLine, UserTipDetailScreenModel } from './UserTipDetailScreen.model';
+import { MessageListScreenModel } from './MessageListScreen.model';
 import { TIP_KINDS, UserTipLogScreenModel } from './UserTipLogScreen.model';
 import { badgeCount } from './unread';
 

@@ -1,8 +1,7 @@
 import { Image as RemoteImage } from 'expo-image';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Config } from '../../app/Config';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
 
 /** A circular head picture; without an address the default head. */
@@ -129,16 +128,16 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', backgroundColor: colors.white, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: colors.transparent },
   tabOn: { borderBottomColor: colors.brand },
-  tabText: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
+  tabText: { fontSize: fontSizes.normal, color: colors.inkMuted },
   tabTextOn: { color: colors.brandOn, fontWeight: 'bold' },
   alert: { width: 280, paddingTop: 20 },
-  alertTitle: { fontSize: Config.FontSizeLarge, color: colors.ink, textAlign: 'center', fontWeight: 'bold' },
-  alertMessage: { fontSize: Config.FontSizeNormal, color: colors.inkSoft, textAlign: 'center', marginTop: 12, marginBottom: 20 },
+  alertTitle: { fontSize: fontSizes.large, color: colors.ink, textAlign: 'center', fontWeight: 'bold' },
+  alertMessage: { fontSize: fontSizes.normal, color: colors.inkSoft, textAlign: 'center', marginTop: 12, marginBottom: 20 },
   alertButtons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
   alertButton: { flex: 1, alignItems: 'center', paddingVertical: 14 },
   alertButtonRight: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.line },
-  alertCancel: { fontSize: Config.FontSizeNormal, color: colors.inkMuted },
-  alertConfirm: { fontSize: Config.FontSizeNormal, color: colors.brandOn, fontWeight: 'bold' },
+  alertCancel: { fontSize: fontSizes.normal, color: colors.inkMuted },
+  alertConfirm: { fontSize: fontSizes.normal, color: colors.brandOn, fontWeight: 'bold' },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -148,7 +147,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  menuLabel: { flex: 1, fontSize: Config.FontSizeNormal, color: colors.ink },
-  menuRight: { fontSize: Config.FontSizeNormal, color: colors.inkMuted, marginRight: 8 },
+  menuLabel: { flex: 1, fontSize: fontSizes.normal, color: colors.ink },
+  menuRight: { fontSize: fontSizes.normal, color: colors.inkMuted, marginRight: 8 },
   menuArrow: { width: 8, height: 14 },
 });

@@ -1,7 +1,8 @@
-import { Config } from '../../app/Config';
+import { Config } from '../../config/Config';
 import { makeModel, testUser } from '../../../test/harness';
 import { ok } from '../../../test/fixtures/mine';
-import { FeedbackScreenModel, infoPageUrl, SettingScreenModel } from './SettingScreen.model';
+import { infoPageUrl, SettingScreenModel } from './SettingScreen.model';
+import { FeedbackScreenModel } from './FeedbackScreen.model';
 
 describe('settings', () => {
   it('"清除缓存" empties the picture caches before "清除完成！", every time, and leaves the store alone', async () => {

@@ -1,12 +1,11 @@
 import { Image as RemoteImage } from 'expo-image';
 import { memo, useEffect, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
-import { Config } from '../../app/Config';
-import { countRender } from '../../app/testHooks';
+import { countRender } from '../../state/testHooks';
 import { picture } from '../../net/pictures';
 import type { DiaryCommentLine, DiaryRecord } from '../../../protocol/community';
 import { useScreenDeps } from '../../model/useModel';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { DiaryCardTexts, type DiaryCardModel, type DiaryCardStore } from './DiaryCard.model';
 import { photoGrid } from './photoGrid';
 
@@ -200,15 +199,15 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, marginBottom: 8, paddingHorizontal: 5, paddingVertical: 10 },
   head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 5 },
   headText: { flex: 1, marginLeft: 8 },
-  nick: { fontSize: Config.FontSizeNormal, color: colors.ink, fontWeight: '600' },
-  time: { fontSize: Config.FontSizeSmall, color: colors.inkMuted, marginTop: 3 },
+  nick: { fontSize: fontSizes.normal, color: colors.ink, fontWeight: '600' },
+  time: { fontSize: fontSizes.small, color: colors.inkMuted, marginTop: 3 },
   follow: { width: 60, height: 26 },
-  content: { fontSize: Config.FontSizeNormal, color: colors.ink, lineHeight: 21, paddingHorizontal: 5, marginTop: 8 },
+  content: { fontSize: fontSizes.normal, color: colors.ink, lineHeight: 21, paddingHorizontal: 5, marginTop: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   tools: { flexDirection: 'row', marginTop: 10 },
   tool: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   toolIcon: { width: 20, height: 18, marginRight: 4 },
-  toolLabel: { fontSize: Config.FontSizeSmall },
+  toolLabel: { fontSize: fontSizes.small },
   rewardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 5, marginTop: 6 },
   rewardInput: {
     flex: 1,
@@ -217,12 +216,12 @@ const styles = StyleSheet.create({
     borderColor: colors.mutedLight,
     borderRadius: 4,
     paddingHorizontal: 8,
-    fontSize: Config.FontSizeNormal,
+    fontSize: fontSizes.normal,
     color: colors.ink,
   },
   rewardButton: { marginLeft: 8, paddingHorizontal: 14, height: 34, borderRadius: 4, backgroundColor: colors.rose, justifyContent: 'center' },
-  rewardButtonText: { color: colors.black, fontSize: Config.FontSizeNormal },
+  rewardButtonText: { color: colors.black, fontSize: fontSizes.normal },
   comments: { backgroundColor: colors.bg, marginTop: 8, marginHorizontal: 5, padding: 8, borderRadius: 4 },
-  commentLine: { fontSize: Config.FontSizeSmall, color: colors.inkSoft, lineHeight: 18 },
+  commentLine: { fontSize: fontSizes.small, color: colors.inkSoft, lineHeight: 18 },
   commentName: { color: colors.ink, fontWeight: '600' },
 });

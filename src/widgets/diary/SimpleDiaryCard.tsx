@@ -1,8 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Config } from '../../app/Config';
 import type { DiaryRecord } from '../../../protocol/community';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { AuthorHead, CommentBox, PhotoGrid } from './DiaryCard';
 
 export interface SimpleDiaryCardProps {
@@ -36,6 +35,6 @@ export default SimpleDiaryCard;
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, marginBottom: 8, paddingHorizontal: 5, paddingVertical: 10 },
   head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 5 },
-  nick: { flex: 1, marginLeft: 8, fontSize: Config.FontSizeNormal, color: colors.ink, fontWeight: '600' },
-  content: { fontSize: Config.FontSizeNormal, color: colors.ink, lineHeight: 21, paddingHorizontal: 5, marginTop: 8 },
+  nick: { flex: 1, marginLeft: 8, fontSize: fontSizes.normal, color: colors.ink, fontWeight: '600' },
+  content: { fontSize: fontSizes.normal, color: colors.ink, lineHeight: 21, paddingHorizontal: 5, marginTop: 8 },
 });
