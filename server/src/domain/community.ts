@@ -25,12 +25,24 @@ export const UPLOAD_DIR = '/Diary';
 
 const GONE = '日记不存在或已删除';
 
-/** Diaries with their authors' names and head pictures. */
-const diaryRows = (db: Db) =>
+/**
+ * Diaries with their authors' names and head pictures and, for a logged-in viewer, the viewer's
+ * own flags: one statement, each flag an indexed lookup (a visitor gets them all false).
+ */
+const diaryRows = (db: Db, viewer: number) =>
   db
     .selectFrom('diaries as d')
     .innerJoin('users as u', 'u.muid', 'd.muid')
-    .select(['d.mid', 'd.muid', 'd.mcontent', 'd.addtime', 'd.likecount', 'd.commentcount', 'd.forwardcount', nickOf('u').as('mnickname'), 'u.imgpath']);
+    .select(['d.mid', 'd.muid', 'd.mcontent', 'd.addtime', 'd.likecount', 'd.commentcount', 'd.forwardcount', nickOf('u').as('mnickname'), 'u.imgpath'])
+    .$if(viewer > 0, (q) =>
+      q.select((eb) => [
+        eb.exists(eb.selectFrom('diary_likes as l').select('l.did').whereRef('l.did', '=', 'd.mid').where('l.uid', '=', viewer)).as('liked'),
+        eb.exists(eb.selectFrom('diary_comments as c').select('c.did').whereRef('c.did', '=', 'd.mid').where('c.uid', '=', viewer)).as('commented'),
+        eb.exists(eb.selectFrom('diary_rewards as r').select('r.did').whereRef('r.did', '=', 'd.mid').where('r.uid', '=', viewer)).as('rewarded'),
+        eb.exists(eb.selectFrom('diary_forwards as f').select('f.did').whereRef('f.did', '=', 'd.mid').where('f.uid', '=', viewer)).as('forwarded'),
+        eb.exists(eb.selectFrom('follows as fo').select('fo.fuid').whereRef('fo.fuid', '=', 'd.muid').where('fo.uid', '=', viewer)).as('followed'),
+      ]),
+    );
 
 type DiaryRow = Awaited<ReturnType<ReturnType<typeof diaryRows>['execute']>>[number];
 
@@ -55,49 +67,50 @@ const diaryAuthor = async (db: Db, did: number): Promise<number | undefined> =>
 
 // ---- feed reads ---------------------------------------------------------------------------
 
-/** Turns diary rows into records: photos, latest comments and the viewer's flags in a few batched queries. */
-export async function buildDiaries(db: Db, rows: DiaryRow[], viewer: number): Promise<DiaryRecord[]> {
+/** Turns diary rows into records: their photos and latest comments come in one more statement. */
+export async function buildDiaries(db: Db, rows: DiaryRow[]): Promise<DiaryRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.mid);
-  const [photoRows, commentRows] = await Promise.all([
-    db.selectFrom('diary_photos').select(['did', 'small', 'big']).where('did', 'in', ids).orderBy('did').orderBy('pos').execute(),
-    db
-      .selectFrom((eb) =>
-        eb
-          .selectFrom('diary_comments as c')
-          .innerJoin('users as u', 'u.muid', 'c.uid')
-          .select((eb2) => [
-            'c.did',
-            'c.mcontent',
-            nickOf('u').as('mnickname'),
-            eb2.fn.agg<number>('row_number').over((ob) => ob.partitionBy('c.did').orderBy('c.mid', 'desc')).as('rn'),
-          ])
-          .where('c.did', 'in', ids)
-          .as('x'),
-      )
-      .select(['x.did', 'x.mnickname', 'x.mcontent'])
-      .where('x.rn', '<=', CARD_COMMENTS)
-      .orderBy('x.did')
-      .orderBy('x.rn')
-      .execute(),
-  ]);
+  // kind 0: a photo (a small, b big), kind 1: a comment line (a name, b text), each in display order
+  const photoLines = db
+    .selectFrom('diary_photos as p')
+    .select(['p.did', sql<number>`0`.as('kind'), sql<number>`${sql.ref('p.pos')}`.as('ord'), 'p.small as a', 'p.big as b'])
+    .where('p.did', 'in', ids);
+  const commentLines = db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('diary_comments as c')
+        .innerJoin('users as u', 'u.muid', 'c.uid')
+        .select((eb2) => [
+          'c.did',
+          'c.mcontent',
+          nickOf('u').as('mnickname'),
+          eb2.fn.agg<number>('row_number').over((ob) => ob.partitionBy('c.did').orderBy('c.mid', 'desc')).as('rn'),
+        ])
+        .where('c.did', 'in', ids)
+        .as('x'),
+    )
+    .select(['x.did', sql<number>`1`.as('kind'), 'x.rn as ord', 'x.mnickname as a', 'x.mcontent as b'])
+    .where('x.rn', '<=', CARD_COMMENTS);
+  const lines = await photoLines.unionAll(commentLines).orderBy('did').orderBy('kind').orderBy('ord').execute();
   const photos = new Map<number, { small: string[]; big: string[] }>();
-  for (const p of photoRows) {
-    let entry = photos.get(p.did);
-    if (entry === undefined) {
-      entry = { small: [], big: [] };
-      photos.set(p.did, entry);
-    }
-    entry.small.push(p.small);
-    entry.big.push(p.big);
-  }
   const comments = new Map<number, DiaryCommentLine[]>();
-  for (const c of commentRows) {
-    const list = comments.get(c.did) ?? [];
-    list.push({ mnickname: c.mnickname, mcontent: c.mcontent });
-    comments.set(c.did, list);
+  for (const line of lines) {
+    if (Number(line.kind) === 0) {
+      let entry = photos.get(line.did);
+      if (entry === undefined) {
+        entry = { small: [], big: [] };
+        photos.set(line.did, entry);
+      }
+      entry.small.push(line.a);
+      entry.big.push(line.b);
+    } else {
+      const list = comments.get(line.did) ?? [];
+      list.push({ mnickname: line.a, mcontent: line.b });
+      comments.set(line.did, list);
+    }
   }
-  const records = rows.map((r) => ({
+  return rows.map((r) => ({
     mid: r.mid,
     muid: r.muid,
     mnickname: r.mnickname,
@@ -106,50 +119,15 @@ export async function buildDiaries(db: Db, rows: DiaryRow[], viewer: number): Pr
     mcontent: r.mcontent,
     mphotolist: photos.get(r.mid)?.small ?? [],
     mbigphotolist: photos.get(r.mid)?.big ?? [],
-    islike: false,
+    islike: Boolean(r.liked),
     mlikecount: Number(r.likecount),
-    iscomment: false,
+    iscomment: Boolean(r.commented),
     mcommentcount: Number(r.commentcount),
     mcommentlist: comments.get(r.mid) ?? [],
-    isreward: false,
-    isforward: false,
+    isreward: Boolean(r.rewarded),
+    isforward: Boolean(r.forwarded),
     mforwardcount: Number(r.forwardcount),
-    isfollow: false,
-  }));
-  return withViewerFlags(db, records, viewer);
-}
-
-type FlagTable = 'diary_likes' | 'diary_comments' | 'diary_rewards' | 'diary_forwards';
-
-/** Sets the viewer's own flags on visitor records (which have them all false); visitors get them as they are. */
-export async function withViewerFlags(db: Db, records: readonly DiaryRecord[], viewer: number): Promise<DiaryRecord[]> {
-  if (viewer <= 0 || records.length === 0) return records as DiaryRecord[];
-  const ids = records.map((r) => r.mid);
-  const flags = async (table: FlagTable) =>
-    new Set(
-      (await db.selectFrom(table).select('did').distinct().where('uid', '=', viewer).where('did', 'in', ids).execute()).map((r) => r.did),
-    );
-  const authors = [...new Set(records.map((r) => r.muid))];
-  const [liked, commented, rewarded, forwarded, followed] = await Promise.all([
-    flags('diary_likes'),
-    flags('diary_comments'),
-    flags('diary_rewards'),
-    flags('diary_forwards'),
-    db
-      .selectFrom('follows')
-      .select('fuid')
-      .where('uid', '=', viewer)
-      .where('fuid', 'in', authors)
-      .execute()
-      .then((rows) => new Set(rows.map((r) => r.fuid))),
-  ]);
-  return records.map((r) => ({
-    ...r,
-    islike: liked.has(r.mid),
-    iscomment: commented.has(r.mid),
-    isreward: rewarded.has(r.mid),
-    isforward: forwarded.has(r.mid),
-    isfollow: followed.has(r.muid),
+    isfollow: Boolean(r.followed),
   }));
 }
 
@@ -163,20 +141,20 @@ export function paging(gettype: 'first' | 'down', did: number | undefined): Outc
 
 /** A page of the feed (of one author's diaries with `author`) as `viewer` (0 = visitor) sees it. */
 export async function feedPage(db: Db, p: Paging, viewer: number, author?: number): Promise<DiaryRecord[]> {
-  let q = diaryRows(db).where('u.disabled', '=', 0);
+  let q = diaryRows(db, viewer).where('u.disabled', '=', 0);
   if (author !== undefined) q = q.where('d.muid', '=', author);
   if (p.kind === 'down') q = q.where('d.mid', '<', p.before);
-  return buildDiaries(db, await q.orderBy('d.mid', 'desc').limit(PAGE_SIZE).execute(), viewer);
+  return buildDiaries(db, await q.orderBy('d.mid', 'desc').limit(PAGE_SIZE).execute());
 }
 
 /** All diaries of one user, newest first; no viewer, so no per-viewer flags. */
 export async function userDiaries(db: Db, uid: number): Promise<DiaryRecord[]> {
-  const rows = await diaryRows(db).where('d.muid', '=', uid).orderBy('d.mid', 'desc').limit(USER_DIARIES_MAX).execute();
-  return buildDiaries(db, rows, 0);
+  const rows = await diaryRows(db, 0).where('d.muid', '=', uid).orderBy('d.mid', 'desc').limit(USER_DIARIES_MAX).execute();
+  return buildDiaries(db, rows);
 }
 
 export async function diaryDetail(db: Db, did: number, viewer: number): Promise<Outcome<DiaryRecord>> {
-  const [record] = await buildDiaries(db, await diaryRows(db).where('d.mid', '=', did).execute(), viewer);
+  const [record] = await buildDiaries(db, await diaryRows(db, viewer).where('d.mid', '=', did).execute());
   return record ?? refusal(GONE);
 }
 
