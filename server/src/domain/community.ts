@@ -67,48 +67,48 @@ const diaryAuthor = async (db: Db, did: number): Promise<number | undefined> =>
 
 // ---- feed reads ---------------------------------------------------------------------------
 
-/** Turns diary rows into records: their photos and latest comments come in one more statement. */
+/** Turns diary rows into records: their photos and latest comments in two batched statements. */
 export async function buildDiaries(db: Db, rows: DiaryRow[]): Promise<DiaryRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.mid);
-  // kind 0: a photo (a small, b big), kind 1: a comment line (a name, b text), each in display order
-  const photoLines = db
-    .selectFrom('diary_photos as p')
-    .select(['p.did', sql<number>`0`.as('kind'), sql<number>`${sql.ref('p.pos')}`.as('ord'), 'p.small as a', 'p.big as b'])
-    .where('p.did', 'in', ids);
-  const commentLines = db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('diary_comments as c')
-        .innerJoin('users as u', 'u.muid', 'c.uid')
-        .select((eb2) => [
-          'c.did',
-          'c.mcontent',
-          nickOf('u').as('mnickname'),
-          eb2.fn.agg<number>('row_number').over((ob) => ob.partitionBy('c.did').orderBy('c.mid', 'desc')).as('rn'),
-        ])
-        .where('c.did', 'in', ids)
-        .as('x'),
-    )
-    .select(['x.did', sql<number>`1`.as('kind'), 'x.rn as ord', 'x.mnickname as a', 'x.mcontent as b'])
-    .where('x.rn', '<=', CARD_COMMENTS);
-  const lines = await photoLines.unionAll(commentLines).orderBy('did').orderBy('kind').orderBy('ord').execute();
+  // photos and comments stay two statements: one UNION ALL of both ran slower on SQLite
+  const [photoRows, commentRows] = await Promise.all([
+    db.selectFrom('diary_photos').select(['did', 'small', 'big']).where('did', 'in', ids).orderBy('did').orderBy('pos').execute(),
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('diary_comments as c')
+          .innerJoin('users as u', 'u.muid', 'c.uid')
+          .select((eb2) => [
+            'c.did',
+            'c.mcontent',
+            nickOf('u').as('mnickname'),
+            eb2.fn.agg<number>('row_number').over((ob) => ob.partitionBy('c.did').orderBy('c.mid', 'desc')).as('rn'),
+          ])
+          .where('c.did', 'in', ids)
+          .as('x'),
+      )
+      .select(['x.did', 'x.mnickname', 'x.mcontent'])
+      .where('x.rn', '<=', CARD_COMMENTS)
+      .orderBy('x.did')
+      .orderBy('x.rn')
+      .execute(),
+  ]);
   const photos = new Map<number, { small: string[]; big: string[] }>();
-  const comments = new Map<number, DiaryCommentLine[]>();
-  for (const line of lines) {
-    if (Number(line.kind) === 0) {
-      let entry = photos.get(line.did);
-      if (entry === undefined) {
-        entry = { small: [], big: [] };
-        photos.set(line.did, entry);
-      }
-      entry.small.push(line.a);
-      entry.big.push(line.b);
-    } else {
-      const list = comments.get(line.did) ?? [];
-      list.push({ mnickname: line.a, mcontent: line.b });
-      comments.set(line.did, list);
+  for (const p of photoRows) {
+    let entry = photos.get(p.did);
+    if (entry === undefined) {
+      entry = { small: [], big: [] };
+      photos.set(p.did, entry);
     }
+    entry.small.push(p.small);
+    entry.big.push(p.big);
+  }
+  const comments = new Map<number, DiaryCommentLine[]>();
+  for (const c of commentRows) {
+    const list = comments.get(c.did) ?? [];
+    list.push({ mnickname: c.mnickname, mcontent: c.mcontent });
+    comments.set(c.did, list);
   }
   return rows.map((r) => ({
     mid: r.mid,

@@ -93,7 +93,10 @@ const storedRound = (db: Db) => db.selectFrom('deal_round').select(['start_at', 
  * so a long-running demo server keeps a countdown to run.
  */
 export async function currentRound(db: Db, now: Date): Promise<{ start: Date; end: Date }> {
-  const row = await storedRound(db).executeTakeFirst();
+  return roundOf(await storedRound(db).executeTakeFirst(), now);
+}
+
+function roundOf(row: { start_at: string; end_at: string } | undefined, now: Date): { start: Date; end: Date } {
   if (row === undefined) {
     return { start: now, end: new Date(now.getTime() + DAY_MS) };
   }
@@ -177,15 +180,23 @@ async function bump(db: Db, aid: number, column: 'visitcount' | 'forwardcount'):
 export async function activityList(ctx: Pick<Deps, 'db' | 'now'>, isTicket: number, area: string): Promise<ActivityListData> {
   const { db } = ctx;
   const a = area.trim();
+  // the round rides along on every row (it is one row), so a list takes one statement
   const rows = await db
     .selectFrom('activities')
+    .leftJoin('deal_round as r', (j) => j.on('r.id', '=', 1))
     .select(ACTIVITY_COLUMNS)
+    .select(['r.start_at', 'r.end_at'])
     .where('isticket', '=', isTicket)
     .$if(a !== '' && a !== CITY, (q) => q.where('area', '=', a))
     .orderBy('sort')
     .orderBy('mid')
     .execute();
-  const round = await currentRound(db, ctx.now());
+  const first = rows[0];
+  const now = ctx.now();
+  const round =
+    first === undefined
+      ? await currentRound(db, now)
+      : roundOf(first.start_at === null || first.end_at === null ? undefined : { start_at: first.start_at, end_at: first.end_at }, now);
   return { start: formatTime(round.start), end: formatTime(round.end), list: rows.map((r) => toRecord(r, false)) };
 }
 
