@@ -529,3 +529,39 @@ describe('under concurrent requests', () => {
     }
   });
 });
+
+test("each feed card carries its own viewer's flags, page after page, and no other user's", async () => {
+  // give the demo user one of each on a single diary, so a flag that lands on the wrong card shows
+  const me = await loggedIn(server);
+  const did = await diaryOf(OTHER.uid);
+  await me.get('/diary/like', { uid: DEMO.uid, did });
+  await me.get('/diary/forward', { uid: DEMO.uid, ftype: 'diary', nid: did });
+  await me.get('/user/follow', { uid: DEMO.uid, fuid: OTHER.uid });
+  const has = async (table: 'diary_likes' | 'diary_comments' | 'diary_rewards' | 'diary_forwards', uid: number, d: number) =>
+    (await db().selectFrom(table).select('did').where('uid', '=', uid).where('did', '=', d).executeTakeFirst()) !== undefined;
+  const follows = async (uid: number, fuid: number) =>
+    (await db().selectFrom('follows').select('fuid').where('uid', '=', uid).where('fuid', '=', fuid).executeTakeFirst()) !== undefined;
+  let seen = 0;
+  for (const [viewer, client] of [
+    [DEMO.uid, me],
+    [OTHER.uid, await loggedIn(server, OTHER.mobile)],
+  ] as const) {
+    let page: { mid: number; muid: number; [flag: string]: unknown }[] = (await client.get('/diary/diaryload', { gettype: 'first', did: 0, uid: viewer })).body.data;
+    for (let n = 0; n < 4 && page.length > 0; n++) {
+      for (const card of page) {
+        const want = {
+          islike: await has('diary_likes', viewer, card.mid),
+          iscomment: await has('diary_comments', viewer, card.mid),
+          isreward: await has('diary_rewards', viewer, card.mid),
+          isforward: await has('diary_forwards', viewer, card.mid),
+          isfollow: await follows(viewer, card.muid),
+        };
+        const got = { islike: card.islike, iscomment: card.iscomment, isreward: card.isreward, isforward: card.isforward, isfollow: card.isfollow };
+        assert.deepEqual(got, want, `viewer ${viewer}, diary ${card.mid}`);
+        seen += Object.values(want).filter(Boolean).length;
+      }
+      page = (await client.get('/diary/diaryload', { gettype: 'down', did: page[page.length - 1]!.mid, uid: viewer })).body.data;
+    }
+  }
+  assert.ok(seen >= 3, 'the pages showed some set flags');
+});
