@@ -10,6 +10,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { purge as purgeCounters } from './counters';
+import { jsonLog, PRINT_REQUEST, type ReadableLog } from './logFormat';
 import { getMeta, openStore, withStartLock, type Store } from './db';
 import { refuse } from './envelope';
 import { guard } from './guard';
@@ -107,7 +108,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      // JSON lines to stdout unless told otherwise, a turn of the event loop at a time
+      stream: options.logStream ?? jsonLog(),
       serializers: { req: requestSerializer },
     },
     // one line per request instead, written by requestLogging
@@ -130,7 +132,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       return server;
     },
   });
-  requestLogging(app);
+  requestLogging(app, (options.logStream as Partial<ReadableLog> | undefined)?.[PRINT_REQUEST]);
 
   const migrations = path.join(config.repoRoot, 'server', 'migrations');
   const store = await openStore(

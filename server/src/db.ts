@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type IsolationLevel } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './schema';
+import { withStatementCache } from './sqliteStatements';
 
 /** The query builder over either database; a transaction's handle is one too. */
 export type Db = Kysely<Tables>;
@@ -69,6 +70,10 @@ export async function openStore(target: StoreTarget, migrationsRoot: string): Pr
   return store;
 }
 
+/** The better-sqlite3 handle under a SQLite store's builder, for what must bypass the builder's queue (the change stamp). */
+const sqliteHandles = new WeakMap<Db, Database.Database>();
+export const sqliteHandleOf = (db: Db): Database.Database | undefined => sqliteHandles.get(db);
+
 function openSqlite(file: string, migrationsRoot: string): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const handle = new Database(file);
@@ -76,7 +81,8 @@ function openSqlite(file: string, migrationsRoot: string): Store {
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
+  sqliteHandles.set(db, handle);
   return makeStore('sqlite', db, path.join(migrationsRoot, 'sqlite'), async () => {
     await db.destroy();
   });
