@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { changeStamp } from './changeStamp';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { purge as purgeCounters } from './counters';
@@ -160,6 +161,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
     // one folder per process: several processes may share the data folder
     uploadTmp: path.join(config.dataDir, 'tmp', `${process.pid}-${crypto.randomBytes(4).toString('hex')}`),
+    stamp: changeStamp(store),
   };
   app.decorate('ctx', ctx);
   // expired sessions and counters of every process; a failure waits for the next round

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { StampReader } from './changeStamp';
 import type { ServerConfig } from './config';
 import type { Db, Store } from './db';
 import type { FileStore } from './images';
@@ -22,6 +23,8 @@ export interface ServerContext {
   hashes: HashQueue;
   /** Upload parts are streamed to files here while a request runs. */
   uploadTmp: string;
+  /** Changes whenever any process wrote to the database: the key of values cached across requests (changeStamp.ts). */
+  stamp: StampReader;
 }
 
 // ---- query parameters -------------------------------------------------------
