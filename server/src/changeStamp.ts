@@ -2,7 +2,7 @@
 // process (this one included) wrote, so a value built from the database stays good while the
 // stamp it was built at is the current one, however many processes serve the database.
 import { sql } from 'kysely';
-import { sqliteHandleOf, type Store } from './db';
+import { sqliteStampOf, type Store } from './db';
 import { Lru } from './lru';
 
 /** The current stamp: equal stamps mean that nothing was written in between. */
@@ -21,10 +21,9 @@ export type StampReader = () => string | Promise<string>;
  */
 export function changeStamp(store: Store): StampReader {
   if (store.dialect === 'sqlite') {
-    const handle = sqliteHandleOf(store.db);
-    if (handle === undefined) throw new Error('a SQLite store without its handle');
-    const read = handle.prepare("SELECT data_version || '.' || total_changes() FROM pragma_data_version").pluck();
-    return () => String(read.get());
+    const read = sqliteStampOf(store.db);
+    if (read === undefined) throw new Error('a SQLite store without its stamp');
+    return read;
   }
   return async () => {
     const { rows } = await sql<{ s: string }>`SELECT pg_current_snapshot()::text AS s`.execute(store.db);

@@ -70,9 +70,13 @@ export async function openStore(target: StoreTarget, migrationsRoot: string): Pr
   return store;
 }
 
-/** The better-sqlite3 handle under a SQLite store's builder, for what must bypass the builder's queue (the change stamp). */
-const sqliteHandles = new WeakMap<Db, Database.Database>();
-export const sqliteHandleOf = (db: Db): Database.Database | undefined => sqliteHandles.get(db);
+/**
+ * A SQLite store's change stamp (changeStamp.ts): `data_version` changes when another connection
+ * commits, `total_changes()` when this one writes. Read on the handle itself, past the builder's
+ * queue: it costs a microsecond or two.
+ */
+const sqliteStamps = new WeakMap<Db, () => string>();
+export const sqliteStampOf = (db: Db): (() => string) | undefined => sqliteStamps.get(db);
 
 function openSqlite(file: string, migrationsRoot: string): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -82,7 +86,8 @@ function openSqlite(file: string, migrationsRoot: string): Store {
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
-  sqliteHandles.set(db, handle);
+  const stamp = handle.prepare("SELECT data_version || '.' || total_changes() FROM pragma_data_version").pluck();
+  sqliteStamps.set(db, () => String(stamp.get()));
   return makeStore('sqlite', db, path.join(migrationsRoot, 'sqlite'), async () => {
     await db.destroy();
   });

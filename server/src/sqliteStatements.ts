@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import { Lru } from './lru';
 
@@ -11,8 +10,15 @@ export const STATEMENTS_KEPT = 500;
  * a short query. A statement still iterating (a streamed select) is not handed out twice: a second
  * caller gets a fresh one.
  */
-export function withStatementCache(handle: Database.Database, max = STATEMENTS_KEPT): SqliteDatabase & { readonly kept: number } {
-  const statements = new Lru<string, Database.Statement>(max);
+/** better-sqlite3's database as far as the cache needs it (db.ts opens it). */
+export interface StatementSource {
+  readonly inTransaction: boolean;
+  prepare(sql: string): SqliteStatement & { readonly busy: boolean };
+  close(): unknown;
+}
+
+export function withStatementCache(handle: StatementSource, max = STATEMENTS_KEPT): SqliteDatabase & { readonly kept: number } {
+  const statements = new Lru<string, SqliteStatement & { readonly busy: boolean }>(max);
   return {
     close: () => {
       statements.clear();
@@ -26,10 +32,10 @@ export function withStatementCache(handle: Database.Database, max = STATEMENTS_K
     },
     prepare(sql: string): SqliteStatement {
       const kept = statements.get(sql);
-      if (kept !== undefined && !kept.busy) return kept as SqliteStatement;
+      if (kept !== undefined && !kept.busy) return kept;
       const fresh = handle.prepare(sql);
       if (kept === undefined) statements.set(sql, fresh);
-      return fresh as SqliteStatement;
+      return fresh;
     },
   };
 }
