@@ -29,6 +29,7 @@ import report from './routes/report';
 import shell from './routes/shell';
 import { ensureSeedPictures, seedAll } from './seed';
 import { createSessions } from './session';
+import { createViewCounter } from './views';
 import site from './site';
 import { isExportBuildPath, registerWebDelivery, sendWebIndex, serveWebExport } from './webDelivery';
 
@@ -140,7 +141,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     config.databaseUrl !== undefined ? { url: config.databaseUrl } : { file: path.join(config.dataDir, DB_FILE) },
     migrations,
   );
+  // views still waiting for their batch are stored before the database closes
+  let beforeStoreCloses = async (): Promise<void> => undefined;
   app.addHook('onClose', async () => {
+    await beforeStoreCloses().catch((err: unknown) => app.log.warn({ err }, 'views not stored at close'));
     await store.close();
   });
   if (config.reseed && store.dialect === 'postgres') {
@@ -162,7 +166,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     // one folder per process: several processes may share the data folder
     uploadTmp: path.join(config.dataDir, 'tmp', `${process.pid}-${crypto.randomBytes(4).toString('hex')}`),
     stamp: changeStamp(store),
+    views: createViewCounter(store),
   };
+  beforeStoreCloses = () => ctx.views.flush();
   app.decorate('ctx', ctx);
   // expired sessions and counters of every process; a failure waits for the next round
   const purgeTimer = setInterval(() => {

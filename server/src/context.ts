@@ -6,6 +6,7 @@ import type { FileStore } from './images';
 import type { Limits } from './limits';
 import type { HashQueue } from './passwords';
 import type { Sessions } from './session';
+import type { ViewCounter } from './views';
 
 export interface ServerContext {
   /** The query builder over the server's database (SQLite or PostgreSQL). */
@@ -25,6 +26,8 @@ export interface ServerContext {
   uploadTmp: string;
   /** Changes whenever any process wrote to the database: the key of values cached across requests (changeStamp.ts). */
   stamp: StampReader;
+  /** Merchants' page views, counted in batches (views.ts). */
+  views: ViewCounter;
 }
 
 // ---- query parameters -------------------------------------------------------

@@ -9,7 +9,6 @@ import type {
 } from '../../../protocol/home';
 import type { PackageRow, ShopActivityItem, ShopListItem, ShopRecord } from '../../../protocol/shop';
 import { fitsInteger, formatDay, formatTime, int, likePattern, text, type ServerContext } from '../context';
-import { markOnce } from '../counters';
 import { affected } from '../db';
 import { ok, refuse, reply as envelope } from '../envelope';
 import { shopActivities } from './deals';
@@ -41,8 +40,6 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
 const likeEscaped = (column: string, pattern: string) => sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE ${'\\'}`;
 
 const SERVICE_RADIUS_KM = 150;
-/** A merchant's page counts one view per viewer in this time: likes, favourites and refreshes reload it. */
-const VIEW_GAP_MS = 30 * 60_000;
 /** Visitors' pages reuse the merchant's price list and deals for this long. */
 const VISITOR_CACHE_MS = 2000;
 const VISITOR_CACHE_PAGES = 512;
@@ -245,21 +242,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const m = fitsInteger(sid) ? await pageOf(sid, liker, me, day) : undefined;
     if (m === undefined) return refuse('商家不存在');
     const lists = me > 0 ? await listsOf(sid) : await visitorListsOf(sid);
-    const counted = await markOnce(db, 'shop-view', `${sid}|${liker}`, VIEW_GAP_MS, now.getTime());
-    if (counted) {
-      await ctx.store.tx(async (trx) => {
-        await trx
-          .insertInto('merchant_views')
-          .values({ mid: sid, day, count: 1 })
-          .onConflict((oc) => oc.columns(['mid', 'day']).doUpdateSet({ count: sql<number>`merchant_views.count + 1` }))
-          .execute();
-        await trx
-          .updateTable('merchants')
-          .set({ mclick: sql<number>`mclick + 1` })
-          .where('mid', '=', sid)
-          .execute();
-      });
-    }
+    const counted = await ctx.views.count(sid, liker, now);
     const round1 = (x: unknown) => Math.round(Number(x) * 10) / 10;
     const data: ShopRecord = {
       mid: Number(m.mid),
