@@ -109,7 +109,7 @@ async function sessionOn(servers: readonly ServerProcess[]): Promise<Record<stri
 
 /** Accounts registered for the login flood beside the seed's 20, so that no number reaches its login rate. */
 const FLOOD_USERS = 100;
-const FLOOD_PASSWORD = 'Flood2k';
+const FLOOD_PASSWORD = 'Flood6';
 const floodMobile = (i: number) => `1370000${String(i).padStart(4, '0')}`;
 /** logins at once in the flood: the hashing slots and their queue (DEFAULT_LIMITS), so none is turned away as busy */
 const FLOOD_CONNECTIONS = 10;

@@ -33,7 +33,10 @@ const FLUSH_BYTES = 64 * 1024;
  * a write per line to a pipe or terminal costs more than the line's request. What is still
  * collected when the process exits (a stop, a failed start) is written then.
  */
-export function collected(out: NodeJS.WritableStream): { write(text: string): void; flush(): void } {
+const unwritten = new Set<() => void>();
+let flushAtExit = false;
+
+export function collected(out: NodeJS.WritableStream): { write(text: string): void; flush(): void; close(): void } {
   let pending = '';
   let scheduled = false;
   const flush = () => {
@@ -43,7 +46,13 @@ export function collected(out: NodeJS.WritableStream): { write(text: string): vo
     pending = '';
     out.write(text);
   };
-  process.once('exit', flush);
+  unwritten.add(flush);
+  if (!flushAtExit) {
+    flushAtExit = true;
+    process.once('exit', () => {
+      for (const f of unwritten) f();
+    });
+  }
   return {
     write(text) {
       pending += text;
@@ -54,6 +63,10 @@ export function collected(out: NodeJS.WritableStream): { write(text: string): vo
       }
     },
     flush,
+    close() {
+      flush();
+      unwritten.delete(flush);
+    },
   };
 }
 
@@ -67,7 +80,7 @@ export function jsonLog(out: NodeJS.WritableStream = process.stdout): Writable {
       done();
     },
     final(done) {
-      sink.flush();
+      sink.close();
       done();
     },
   });
@@ -92,7 +105,6 @@ export function readableLog(out: NodeJS.WritableStream = process.stdout): Readab
   let rest = '';
   const sink = collected(out);
   const emit = sink.write;
-  const flush = sink.flush;
   const requestLine = (time: number | undefined, r: RequestLine) =>
     `${clock(time)} ${r.method} ${r.url} ${r.statusCode === undefined ? 'aborted' : `${r.statusCode} ${(r.responseTime ?? 0).toFixed(1)}ms`}\n`;
   const print = (raw: string) => {
@@ -123,7 +135,7 @@ export function readableLog(out: NodeJS.WritableStream = process.stdout): Readab
     final(done) {
       if (rest.trim() !== '') print(rest);
       rest = '';
-      flush();
+      sink.close();
       done();
     },
   });
