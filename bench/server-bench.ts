@@ -194,6 +194,8 @@ async function loginFlood(origin: string, connections: number, durationMs: numbe
 
 const aim = (met: boolean, text: string) => `(aim ${text}${met ? ', met' : ', NOT met'})`;
 
+const trivialFirstStub: AutocannonResult = { requests: { average: 0, total: 0 }, latency: { average: 0, p99: 0 }, non2xx: 0, errors: 0, timeouts: 0 };
+
 async function sqliteFigures(): Promise<{ userFeed: AutocannonResult; merchant: AutocannonResult }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-bench-'));
   const loggingDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-bench-log-'));
@@ -213,6 +215,10 @@ async function sqliteFigures(): Promise<{ userFeed: AutocannonResult; merchant: 
     await new Promise((r) => setTimeout(r, 1000));
     const during = await probeP99(origin + TRIVIAL, PROBE_CONNECTIONS, DURATION_S * 1000);
     const floodResult = await flood;
+    if (process.argv.includes('--only=flood')) {
+      console.log(`trivial p99 alone ${(alone.p99us / 1000).toFixed(2)} ms, during the flood ${(during.p99us / 1000).toFixed(2)} ms: ratio ${(during.p99us / alone.p99us).toFixed(2)}; ${floodResult.ok} logins, refused ${[...floodResult.refused].join(' ')}`);
+      return { userFeed: trivialFirstStub, merchant: trivialFirstStub };
+    }
 
     // then each route at full load, the trivial one first and last (its mean is the baseline)
     for (const [p, h] of [[VISITOR_FEED], [USER_FEED, session], [MERCHANT, session], [VISITOR_MERCHANT], [DEALS]] as const) {
@@ -343,8 +349,8 @@ async function postgresFigures(sqlite: { userFeed: AutocannonResult; merchant: A
 
 async function main(): Promise<void> {
   const sqlite = await sqliteFigures();
-  // --only=sqlite: the SQLite figures alone (a quicker run)
-  if (!process.argv.includes('--only=sqlite')) await postgresFigures(sqlite);
+  // --only=sqlite: the SQLite figures alone (a quicker run); --only=flood: the login flood alone
+  if (!process.argv.some((a) => a.startsWith('--only='))) await postgresFigures(sqlite);
 }
 
 main().catch((e: unknown) => {
