@@ -236,12 +236,14 @@ async function sqliteFigures(): Promise<{ userFeed: AutocannonResult; merchant: 
       ['merchant page (visitor)', await measure(origin + VISITOR_MERCHANT)],
       ['deals list', await measure(origin + DEALS)],
     ];
+    const trivialLoggedLast = await measure(logging.origin + TRIVIAL);
     const trivialLast = await measure(origin + TRIVIAL);
     const baseline = (trivialFirst.requests.average + trivialLast.requests.average) / 2;
 
     console.log(line(`${TRIVIAL} (trivial, first)`, trivialFirst));
     console.log(line(`${TRIVIAL} (trivial, last)`, trivialLast));
-    console.log(line(`${TRIVIAL} (request log on)`, trivialLogged));
+    console.log(line(`${TRIVIAL} (request log on, first)`, trivialLogged));
+    console.log(line(`${TRIVIAL} (request log on, last)`, trivialLoggedLast));
     for (const [name, r] of runs) console.log(line(name, r));
     const p99 = (name: string, r: { p99us: number; count: number }) =>
       `${name.padEnd(34)} p99 ${(r.p99us / 1000).toFixed(2)} ms over ${r.count} requests (${PROBE_CONNECTIONS} connections)`;
@@ -258,7 +260,7 @@ async function sqliteFigures(): Promise<{ userFeed: AutocannonResult; merchant: 
       const ratio = r.requests.average / baseline;
       console.log(`ratio ${name} / trivial: ${ratio.toFixed(3)} ${aim(ratio >= 0.5, '>= 0.5')}`);
     }
-    const logRatio = trivialLogged.requests.average / baseline;
+    const logRatio = (trivialLogged.requests.average + trivialLoggedLast.requests.average) / 2 / baseline;
     console.log(`ratio trivial with request log / without: ${logRatio.toFixed(2)} ${aim(logRatio >= 0.9, '>= 0.9')}`);
     const floodRatio = during.p99us / alone.p99us;
     const allValid = floodResult.refused.size === 0 && floodResult.errors === 0 && floodResult.ok > 0;

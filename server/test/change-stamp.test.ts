@@ -2,7 +2,6 @@
 // database; and the SQLite statement cache under the query builder.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +13,7 @@ import { getMeta, openStore, setMeta, type Store } from '../src/db';
 import { Lru } from '../src/lru';
 import { withStatementCache } from '../src/sqliteStatements';
 import { TEST_PG } from './helpers';
-import { dropDatabase, ensureDatabase } from './pg-cluster';
+import { ensureDatabase, startCluster, type Cluster } from './pg-cluster';
 
 const MIGRATIONS = path.join(REPO_ROOT, 'server', 'migrations');
 
@@ -52,13 +51,16 @@ function startWriter(target: string): Promise<{ write(key: string, value: string
 
 describe('the change stamp, with another process writing', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-stamp-'));
-  const pgName = 'v_stamp_' + crypto.randomBytes(6).toString('hex');
   let store: Store;
   let stamp: StampReader;
   let writer: Awaited<ReturnType<typeof startWriter>>;
+  // PostgreSQL's stamp also moves with writes to the cluster's other databases (the other test
+  // files): a cluster of its own, so that "nobody writes" holds
+  let cluster: Cluster | undefined;
 
   before(async () => {
-    const target = TEST_PG === undefined ? path.join(dir, 'x.db') : await ensureDatabase(TEST_PG, pgName);
+    if (TEST_PG !== undefined) cluster = await startCluster();
+    const target = cluster === undefined ? path.join(dir, 'x.db') : await ensureDatabase(cluster.adminUrl, 'v_stamp');
     store = await openStore(TEST_PG === undefined ? { file: target } : { url: target }, MIGRATIONS);
     stamp = changeStamp(store);
     writer = await startWriter(target);
@@ -66,7 +68,7 @@ describe('the change stamp, with another process writing', () => {
   after(async () => {
     writer?.stop();
     await store?.close();
-    if (TEST_PG !== undefined) await dropDatabase(TEST_PG, pgName);
+    await cluster?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
