@@ -44,7 +44,7 @@ export function createViewCounter(store: Store, gapMs = VIEW_GAP_MS): ViewCounte
   let queue: Pending[] = [];
   let running: Promise<void> | undefined;
 
-  const store1 = async (batch: Pending[]): Promise<Map<Pending, { counted: boolean; until: number | undefined }>> =>
+  const storeBatch = async (batch: Pending[]): Promise<Map<Pending, { counted: boolean; until: number | undefined }>> =>
     store.tx(async (trx) => {
       // whether each view counted, and until when its mark (or the one that held it back) lasts
       const outcome = new Map<Pending, { counted: boolean; until: number | undefined }>();
@@ -93,7 +93,7 @@ export function createViewCounter(store: Store, gapMs = VIEW_GAP_MS): ViewCounte
       const batch = queue.slice(0, BATCH_MAX);
       queue = queue.slice(BATCH_MAX);
       try {
-        const outcome = await store1(batch);
+        const outcome = await storeBatch(batch);
         for (const v of batch) {
           const o = outcome.get(v);
           if (o?.until !== undefined) known.set(v.subject, o.until);
