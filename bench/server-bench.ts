@@ -79,11 +79,17 @@ async function probeP99(url: string, connections: number, durationMs: number): P
   return { p99us: latencies[Math.floor(latencies.length * 0.99)] ?? 0, count: latencies.length };
 }
 
-async function measure(url: string, headers?: Record<string, string>, connections = CONNECTIONS): Promise<AutocannonResult> {
+async function measure(url: string, headers?: Record<string, string>, connections = CONNECTIONS, workers?: number): Promise<AutocannonResult> {
   // a short warm-up so every run starts with compiled code and filled caches
-  await autocannon({ url, connections: 10, duration: 1, headers });
-  return autocannon({ url, connections, duration: DURATION_S, headers });
+  await autocannon({ url, connections: 10, duration: 1, headers, workers });
+  return autocannon({ url, connections, duration: DURATION_S, headers, workers });
 }
+
+/**
+ * The trivial route with and without the request log, the client in a worker thread: this
+ * process reads the logging server's output on its main thread, which must not slow the client.
+ */
+const measureLogged = (origin: string) => measure(origin + TRIVIAL, undefined, CONNECTIONS, 1);
 
 function line(name: string, r: AutocannonResult, note = ''): string {
   const bad = r.non2xx + r.errors + r.timeouts;
@@ -225,7 +231,8 @@ async function sqliteFigures(): Promise<{ userFeed: AutocannonResult; merchant: 
       await autocannon({ url: origin + p, connections: 10, duration: 1, headers: h });
     }
     const trivialFirst = await measure(origin + TRIVIAL);
-    const trivialLogged = await measure(logging.origin + TRIVIAL);
+    const quietFirst = await measureLogged(origin);
+    const trivialLogged = await measureLogged(logging.origin);
     const visitorFeed = await measure(origin + VISITOR_FEED);
     const userFeed = await measure(origin + USER_FEED, session);
     const merchant = await measure(origin + MERCHANT, session);
@@ -236,14 +243,17 @@ async function sqliteFigures(): Promise<{ userFeed: AutocannonResult; merchant: 
       ['merchant page (visitor)', await measure(origin + VISITOR_MERCHANT)],
       ['deals list', await measure(origin + DEALS)],
     ];
-    const trivialLoggedLast = await measure(logging.origin + TRIVIAL);
+    const trivialLoggedLast = await measureLogged(logging.origin);
+    const quietLast = await measureLogged(origin);
     const trivialLast = await measure(origin + TRIVIAL);
     const baseline = (trivialFirst.requests.average + trivialLast.requests.average) / 2;
 
     console.log(line(`${TRIVIAL} (trivial, first)`, trivialFirst));
     console.log(line(`${TRIVIAL} (trivial, last)`, trivialLast));
-    console.log(line(`${TRIVIAL} (request log on, first)`, trivialLogged));
-    console.log(line(`${TRIVIAL} (request log on, last)`, trivialLoggedLast));
+    console.log(line(`${TRIVIAL} (log off, worker)`, quietFirst));
+    console.log(line(`${TRIVIAL} (log on, worker, first)`, trivialLogged));
+    console.log(line(`${TRIVIAL} (log on, worker, last)`, trivialLoggedLast));
+    console.log(line(`${TRIVIAL} (log off, worker)`, quietLast));
     for (const [name, r] of runs) console.log(line(name, r));
     const p99 = (name: string, r: { p99us: number; count: number }) =>
       `${name.padEnd(34)} p99 ${(r.p99us / 1000).toFixed(2)} ms over ${r.count} requests (${PROBE_CONNECTIONS} connections)`;
@@ -260,7 +270,8 @@ async function sqliteFigures(): Promise<{ userFeed: AutocannonResult; merchant: 
       const ratio = r.requests.average / baseline;
       console.log(`ratio ${name} / trivial: ${ratio.toFixed(3)} ${aim(ratio >= 0.5, '>= 0.5')}`);
     }
-    const logRatio = (trivialLogged.requests.average + trivialLoggedLast.requests.average) / 2 / baseline;
+    const logRatio =
+      (trivialLogged.requests.average + trivialLoggedLast.requests.average) / (quietFirst.requests.average + quietLast.requests.average);
     console.log(`ratio trivial with request log / without: ${logRatio.toFixed(2)} ${aim(logRatio >= 0.9, '>= 0.9')}`);
     const floodRatio = during.p99us / alone.p99us;
     const allValid = floodResult.refused.size === 0 && floodResult.errors === 0 && floodResult.ok > 0;
