@@ -1,10 +1,12 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { StampReader } from './changeStamp';
 import type { ServerConfig } from './config';
 import type { Db, Store } from './db';
 import type { FileStore } from './images';
 import type { Limits } from './limits';
 import type { HashQueue } from './passwords';
 import type { Sessions } from './session';
+import type { ViewCounter } from './views';
 
 export interface ServerContext {
   /** The query builder over the server's database (SQLite or PostgreSQL). */
@@ -22,6 +24,10 @@ export interface ServerContext {
   hashes: HashQueue;
   /** Upload parts are streamed to files here while a request runs. */
   uploadTmp: string;
+  /** Changes whenever any process wrote to the database: the key of values cached across requests (changeStamp.ts). */
+  stamp: StampReader;
+  /** Merchants' page views, counted in batches (views.ts). */
+  views: ViewCounter;
 }
 
 // ---- query parameters -------------------------------------------------------
