@@ -12,7 +12,7 @@ import { Carousel } from '../../widgets/Carousel';
 import { DiaryCard } from '../../widgets/diary/DiaryCard';
 import { ModalBox } from '../../widgets/ModalBox';
 import { RefreshButton } from '../../widgets/RefreshButton';
-import { ShareBox } from '../../widgets/ShareBox';
+import { ShareBox, useShareBox } from '../../widgets/ShareBox';
 import { UserCountBanner } from '../../widgets/UserCountBanner';
 import { YBTip } from '../../widgets/YBTip';
 import { FEED_END, FEED_FOOT, FEED_TITLE, TaViScreenModel, type DiaryEntry } from './TaViScreen.model';
@@ -32,6 +32,7 @@ export function TaViScreen() {
     // the shorter list would find itself scrolled to its end and ask for an older page at once
     (deps) => new TaViScreenModel(deps, { scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }) }),
   );
+  const shareBox = useShareBox(model.shareBox);
   const counts = useSyncExternalStore(model.banner.subscribe, model.banner.getSnapshot, model.banner.getSnapshot);
   const insets = useSafeAreaInsets();
   const W = model.deps.window.width;
@@ -112,8 +113,8 @@ export function TaViScreen() {
       />
       <RefreshButton isRefreshing={state.isRefreshing} onPress={() => void model._onRefresh()} />
       <YBTip tip={model.tip} />
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
-        <ShareBox {...model.shareInputs()} />
+      <ModalBox isOpen={shareBox.isOpen} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
+        <ShareBox box={model.shareBox} />
       </ModalBox>
     </View>
   );

@@ -5,7 +5,7 @@ import { picture } from '../../net/pictures';
 import { Loading } from '../../state/Loading';
 import { colors, fontSizes } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
-import { ShareBox } from '../../widgets/ShareBox';
+import { ShareBox, useShareBox } from '../../widgets/ShareBox';
 import { useModel } from '../../model/useModel';
 import { GetCouponScreenModel, savingText, validityText, type GetCouponParams } from './GetCouponScreen.model';
 
@@ -21,6 +21,7 @@ function DealPicture({ uri, width, height, round }: { uri: string | undefined; w
 
 export function GetCouponScreen({ route }: GetCouponScreenProps) {
   const [state, model] = useModel((deps) => new GetCouponScreenModel(deps, route.params));
+  const shareBox = useShareBox(model.shareBox);
   const width = model.deps.window.width;
   const deal = state.activityDetail;
   if (!deal) return <Loading />;
@@ -114,8 +115,8 @@ export function GetCouponScreen({ route }: GetCouponScreenProps) {
         </Pressable>
       </ScrollView>
 
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
-        <ShareBox {...model.shareInputs()} />
+      <ModalBox isOpen={shareBox.isOpen} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
+        <ShareBox box={model.shareBox} />
       </ModalBox>
     </View>
   );

@@ -8,7 +8,7 @@ import type { ShopActivityItem, ShopRecord } from '../../../protocol/shop';
 import { Loading } from '../../state/Loading';
 import { ModalBox } from '../../widgets/ModalBox';
 import { REFRESH_BUTTON_CLEARANCE, RefreshButton } from '../../widgets/RefreshButton';
-import { ShareBox } from '../../widgets/ShareBox';
+import { ShareBox, useShareBox } from '../../widgets/ShareBox';
 import { StarRating } from '../../widgets/StarRating';
 import { useModel } from '../../model/useModel';
 import { ShopDetailScreenModel } from './ShopDetailScreen.model';
@@ -107,6 +107,7 @@ function RenderEvaluate({ shop }: { shop: ShopRecord }) {
 export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
   const { rid } = route.params;
   const [state, model] = useModel((deps) => new ShopDetailScreenModel(deps, { rid }));
+  const shareBox = useShareBox(model.shareBox);
   const scroll = useRef<ScrollView>(null);
   const width = model.deps.window.width;
 
@@ -201,8 +202,8 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
         }}
       />
 
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} label="分享" testID="share-box">
-        <ShareBox {...model.shareInputs()} />
+      <ModalBox isOpen={shareBox.isOpen} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} label="分享" testID="share-box">
+        <ShareBox box={model.shareBox} />
       </ModalBox>
     </View>
   );
