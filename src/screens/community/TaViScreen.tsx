@@ -1,9 +1,8 @@
-import { Image } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Image as StaticImage, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { picture } from '../../net/pictures';
 import type { AdRecord } from '../../../protocol/shell';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
@@ -48,10 +47,9 @@ export function TaViScreen() {
   const { swiperShow, swiperAD } = state;
   const head = useMemo(() => {
     const InitSwiperADItem = (ad: AdRecord, i: number, size: { width: number; height: number }) => {
-      const uri = picture('ad', ad.mimagepath);
       return (
         <Pressable onPress={() => model._toRecommendDetail(ad.msid)} accessibilityRole="button" accessibilityLabel={`广告${i + 1}`} testID={`feed-swiper-${i}`}>
-          <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel={`广告${i + 1}`} />
+          <RemoteImage kind="ad" path={ad.mimagepath} style={size} label={`广告${i + 1}`} />
         </Pressable>
       );
     };

@@ -1,4 +1,4 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { text } from '../../net/decode';
 import { picture } from '../../net/pictures';
@@ -15,8 +15,7 @@ export interface GetCouponScreenProps {
 
 function DealPicture({ uri, width, height, round }: { uri: string | undefined; width: number; height: number; round?: boolean }) {
   const shape = { width, height, borderRadius: round ? width / 2 : 0 };
-  if (!uri) return <View style={[shape, { backgroundColor: colors.line }]} />;
-  return <RemoteImage source={{ uri }} style={shape} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />;
+  return <RemoteImage uri={uri} style={shape} placeholder="blank" transition={150} />;
 }
 
 export function GetCouponScreen({ route }: GetCouponScreenProps) {

@@ -1,4 +1,4 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { useMemo } from 'react';
 import { FlatList, Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
@@ -15,8 +15,7 @@ export interface QHDDetailScreenProps {
 }
 
 function Picture({ uri, width, height, fit }: { uri: string | undefined; width: number; height: number; fit: 'contain' | 'cover' }) {
-  if (!uri) return <View style={{ width, height, backgroundColor: colors.line }} />;
-  return <RemoteImage source={{ uri }} style={{ width, height }} contentFit={fit} cachePolicy="memory-disk" transition={150} accessibilityLabel="" />;
+  return <RemoteImage uri={uri} style={{ width, height }} contentFit={fit} placeholder="blank" transition={150} />;
 }
 
 /** The article's picture-and-text blocks; an unreadable content text shows none. */

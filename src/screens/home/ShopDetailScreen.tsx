@@ -1,4 +1,4 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { useMemo, useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
@@ -24,11 +24,8 @@ export interface ShopDetailScreenProps {
 
 /** Header counters: only the labels until the first load. */
 function Cached({ uri, width, height }: { uri: string | undefined; width: number | `${number}%`; height: number }) {
-  if (!uri) return <View style={{ width, height, backgroundColor: colors.line }} />;
   // The pictures illustrate the texts beside them: an empty alternative text, not none.
-  return (
-    <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />
-  );
+  return <RemoteImage uri={uri} style={{ width, height }} placeholder="blank" transition={150} />;
 }
 
 function Section({ title, right, children }: { title: string; right?: string; children?: ReactNode }) {
