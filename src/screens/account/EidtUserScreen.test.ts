@@ -62,7 +62,7 @@ describe('EidtUser', () => {
     expect(w.model.state.overlay).toBe('none');
     await settle();
     expect(w.model.state.overlay).toBe('area');
-    expect(w.model.state.areaData.some((p) => p.name === '山东省')).toBe(true);
+    expect(w.model.areaPicker.state.areaData.some((p) => p.name === '山东省')).toBe(true);
   });
 
   it('the area sends three updates at once, each with its own reload', async () => {
