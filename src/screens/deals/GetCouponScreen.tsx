@@ -1,11 +1,11 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { text } from '../../net/decode';
 import { picture } from '../../net/pictures';
 import { Loading } from '../../state/Loading';
 import { colors, fontSizes } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
-import { ShareBox } from '../../widgets/ShareBox';
+import { ShareBox, useShareBox } from '../../widgets/ShareBox';
 import { useModel } from '../../model/useModel';
 import { GetCouponScreenModel, savingText, validityText, type GetCouponParams } from './GetCouponScreen.model';
 
@@ -15,12 +15,12 @@ export interface GetCouponScreenProps {
 
 function DealPicture({ uri, width, height, round }: { uri: string | undefined; width: number; height: number; round?: boolean }) {
   const shape = { width, height, borderRadius: round ? width / 2 : 0 };
-  if (!uri) return <View style={[shape, { backgroundColor: colors.line }]} />;
-  return <RemoteImage source={{ uri }} style={shape} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />;
+  return <RemoteImage uri={uri} style={shape} placeholder="blank" transition={150} />;
 }
 
 export function GetCouponScreen({ route }: GetCouponScreenProps) {
   const [state, model] = useModel((deps) => new GetCouponScreenModel(deps, route.params));
+  const shareBox = useShareBox(model.shareBox);
   const width = model.deps.window.width;
   const deal = state.activityDetail;
   if (!deal) return <Loading />;
@@ -114,8 +114,8 @@ export function GetCouponScreen({ route }: GetCouponScreenProps) {
         </Pressable>
       </ScrollView>
 
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
-        <ShareBox {...model.shareInputs()} />
+      <ModalBox isOpen={shareBox.isOpen} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
+        <ShareBox box={model.shareBox} />
       </ModalBox>
     </View>
   );

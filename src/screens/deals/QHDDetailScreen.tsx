@@ -1,4 +1,4 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { useMemo } from 'react';
 import { FlatList, Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
@@ -6,7 +6,7 @@ import { picture } from '../../net/pictures';
 import type { QHDCommentLine, QHDDetailRecord } from '../../../protocol/deals';
 import { colors, fontSizes } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
-import { ShareBox } from '../../widgets/ShareBox';
+import { ShareBox, useShareBox } from '../../widgets/ShareBox';
 import { useModel } from '../../model/useModel';
 import { COMMENT_MAX, QHDDetailScreenModel, type QHDDetailParams } from './QHDDetailScreen.model';
 
@@ -15,8 +15,7 @@ export interface QHDDetailScreenProps {
 }
 
 function Picture({ uri, width, height, fit }: { uri: string | undefined; width: number; height: number; fit: 'contain' | 'cover' }) {
-  if (!uri) return <View style={{ width, height, backgroundColor: colors.line }} />;
-  return <RemoteImage source={{ uri }} style={{ width, height }} contentFit={fit} cachePolicy="memory-disk" transition={150} accessibilityLabel="" />;
+  return <RemoteImage uri={uri} style={{ width, height }} contentFit={fit} placeholder="blank" transition={150} />;
 }
 
 /** The article's picture-and-text blocks; an unreadable content text shows none. */
@@ -94,6 +93,7 @@ const renderComment = ({ item }: { item: QHDCommentLine }) => (
 export function QHDDetailScreen({ route }: QHDDetailScreenProps) {
   const { qid } = route.params;
   const [state, model] = useModel((deps) => new QHDDetailScreenModel(deps, { qid }));
+  const shareBox = useShareBox(model.shareBox);
   const width = model.deps.window.width;
   const d = state.qhdDetail;
   if (!d) return <View style={styles.page} testID="qhd-detail-empty" />;
@@ -110,8 +110,8 @@ export function QHDDetailScreen({ route }: QHDDetailScreenProps) {
         ListFooterComponent={<View style={styles.footer} />}
         initialNumToRender={12}
       />
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
-        <ShareBox {...model.shareInputs()} />
+      <ModalBox isOpen={shareBox.isOpen} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
+        <ShareBox box={model.shareBox} />
       </ModalBox>
     </KeyboardAvoidingView>
   );

@@ -1,4 +1,4 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { useMemo, useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
@@ -8,7 +8,7 @@ import type { ShopActivityItem, ShopRecord } from '../../../protocol/shop';
 import { Loading } from '../../state/Loading';
 import { ModalBox } from '../../widgets/ModalBox';
 import { REFRESH_BUTTON_CLEARANCE, RefreshButton } from '../../widgets/RefreshButton';
-import { ShareBox } from '../../widgets/ShareBox';
+import { ShareBox, useShareBox } from '../../widgets/ShareBox';
 import { StarRating } from '../../widgets/StarRating';
 import { useModel } from '../../model/useModel';
 import { ShopDetailScreenModel } from './ShopDetailScreen.model';
@@ -24,11 +24,8 @@ export interface ShopDetailScreenProps {
 
 /** Header counters: only the labels until the first load. */
 function Cached({ uri, width, height }: { uri: string | undefined; width: number | `${number}%`; height: number }) {
-  if (!uri) return <View style={{ width, height, backgroundColor: colors.line }} />;
   // The pictures illustrate the texts beside them: an empty alternative text, not none.
-  return (
-    <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />
-  );
+  return <RemoteImage uri={uri} style={{ width, height }} placeholder="blank" transition={150} />;
 }
 
 function Section({ title, right, children }: { title: string; right?: string; children?: ReactNode }) {
@@ -107,6 +104,7 @@ function RenderEvaluate({ shop }: { shop: ShopRecord }) {
 export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
   const { rid } = route.params;
   const [state, model] = useModel((deps) => new ShopDetailScreenModel(deps, { rid }));
+  const shareBox = useShareBox(model.shareBox);
   const scroll = useRef<ScrollView>(null);
   const width = model.deps.window.width;
 
@@ -201,8 +199,8 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
         }}
       />
 
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} label="分享" testID="share-box">
-        <ShareBox {...model.shareInputs()} />
+      <ModalBox isOpen={shareBox.isOpen} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} label="分享" testID="share-box">
+        <ShareBox box={model.shareBox} />
       </ModalBox>
     </View>
   );

@@ -1,4 +1,4 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { picture } from '../../net/pictures';
@@ -72,7 +72,7 @@ export const MyDiaryItem = memo(function MyDiaryItem({ diaryData: d, photos, act
               accessibilityRole="button"
               accessibilityLabel={`照片${p.index + 1}`}
             >
-              <RemoteImage source={{ uri: p.uri }} style={{ width: p.width, height: p.height }} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
+              <RemoteImage uri={p.uri} style={{ width: p.width, height: p.height }} />
             </Pressable>
           ))}
         </View>

@@ -237,14 +237,14 @@ describe('WoDeWoScreenModel: forward and the app share page', () => {
     w.api.clear();
     w.model.ForwardDiary(myDiary({ mid: 29, mcontent: '好吃' }));
     const inputs = w.model.shareInputs();
-    expect(w.model.state.shareVisible).toBe(true);
+    expect(w.model.shareBox.state.isOpen).toBe(true);
     expect(inputs).toMatchObject({ title: '当地特色吃喝玩乐生活指南', description: '好吃', webpageUrl: Config.MobileSiteHost + '/diary.aspx?did=29', mtype: '日记', mprimaryid: 29 });
     w.api.reply('/diary/forward', { msgcode: 2, msg: '' });
     await inputs.saveforward();
     expect(w.api.sent()).toEqual(['/diary/forward?uid=8&ftype=diary&nid=29']);
     expect(w.toasts.shorts).toEqual(['转发成功']);
     inputs.closeModal();
-    expect(w.model.state.shareVisible).toBe(false);
+    expect(w.model.shareBox.state.isOpen).toBe(false);
   });
 
   it.each([
@@ -276,6 +276,6 @@ describe('WoDeWoScreenModel: forward and the app share page', () => {
     const qq = share.calls.find((c) => c[0] === 'shareToQQ');
     expect(qq?.[1]).toMatchObject({ imageUrl: Config.MobileSiteHost + '/images/app.png' });
     expect(w.api.sent()).toEqual([]);
-    expect(w.model.state.shareVisible).toBe(false);
+    expect(w.model.shareBox.state.isOpen).toBe(false);
   });
 });
