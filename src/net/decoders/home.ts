@@ -1,4 +1,4 @@
-import { areaName, DecodeError, id, num, recordList, rowsOf, text, type Rec } from '../decode';
+import { areaName, DecodeError, id, isFlagSet, num, recordList, rowsOf, text, type Rec } from '../decode';
 import type {
   CategoryRecord,
   HotAreaRecord,
@@ -53,3 +53,6 @@ export const decodeLocation = (v: unknown): LocationRecord => {
   if (typeof v !== 'object' || v === null) throw new DecodeError('location is not a record');
   return { district: areaName((v as Rec).district, 'location') };
 };
+
+/** `/user/isuserunusing`: any value other than false, 0, empty or absent means the account is disabled. */
+export const decodeUnusing = (v: unknown): boolean => isFlagSet(v);
