@@ -173,7 +173,7 @@ describe('QHDDetailScreen view', () => {
 
   it('shows no blocks for an unreadable content text and no comment list without comments', async () => {
     await show({ mcontent: 'alert(1)', mcommentlist: [] });
-    expect(screen.getByTestId('qhd-blocks').children).toHaveLength(0);
+    expect(screen.getByTestId('qhd-block').children).toHaveLength(0);
     expect(screen.getByTestId('qhd-comment')).toHaveTextContent('0');
     expect(screen.queryByText(/ : /)).toBeNull();
   });

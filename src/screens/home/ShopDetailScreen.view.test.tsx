@@ -80,11 +80,13 @@ describe('ShopDetailScreen view', () => {
         maddress: odd,
         mstoryicontent: odd,
         mlevelcontent: odd,
-        shopactivitylist: [{ mimagepath: '/a.jpg', mtitle: odd, mcount: 1, mcounted: 0, mprice: 2 }],
+        shopactivitylist: [{ mid: 31, mimagepath: '/a.jpg', mtitle: odd, mcount: 1, mcounted: 0, mprice: 2 }, { mtitle: '无编号' }],
       },
     });
     expect(screen.getByText('店内消费价格表')).toBeTruthy();
     expect(screen.getByText('数量：1份  已领数量：0份  价格：2元宝')).toBeTruthy();
+    // a deal that cannot be opened is not drawn
+    expect(screen.queryByText('无编号')).toBeNull();
     expect(JSON.stringify(toJSON())).not.toContain('[object Object]');
   });
 
