@@ -142,7 +142,7 @@ describe('GetCouponScreen view', () => {
 
   it('titles the route by the kind of deal', () => {
     const nav = makeWorld().nav;
-    expect(routeHeaders.GetCoupon!({ route: { params: { cdhType: 'product' } }, navigation: nav }).title).toBe('领取兑换券');
+    expect(routeHeaders.GetCoupon!({ route: { params: { aid: 3, cdhType: 'product' } }, navigation: nav }).title).toBe('领取兑换券');
     expect(routeHeaders.GetCoupon!({ route: { params: { aid: 3 } }, navigation: nav }).title).toBe('领取优惠券');
   });
 });

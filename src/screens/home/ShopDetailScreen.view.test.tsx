@@ -24,7 +24,7 @@ describe('ShopDetailScreen view', () => {
   it('shows Loading while the merchant has not loaded, and the header labels only', async () => {
     const { world } = await show({}, { fail: true });
     expect(screen.getByTestId('loading')).toBeTruthy();
-    const header = routeHeaders.ShopDetail!({ route: { params: {} }, navigation: world.nav });
+    const header = routeHeaders.ShopDetail!({ route: { params: { rid: 7 } }, navigation: world.nav });
     const right = render((header.headerRight as () => ReactElement)());
     expect(right.getByText('今日浏览：')).toBeTruthy();
     expect(right.getByText('总浏览量：')).toBeTruthy();
