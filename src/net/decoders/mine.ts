@@ -1,5 +1,4 @@
 import { flag, id, int, recordList, rowsOf, text, type Rec } from '../decode';
-import type { DiaryCommentLine, DiaryRecord } from '../../../protocol/community';
 import type {
   FavoriteRecord,
   FollowUserRecord,
@@ -16,40 +15,9 @@ import type {
 const listOrEmpty = <T>(v: unknown, what: string, item: (r: Rec) => T): T[] =>
   v === undefined || v === null ? [] : recordList(v, what, item);
 
-const paths = (v: unknown): string[] => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []);
-
 /** Counts are summed and compared: read once here as whole numbers. */
 export const decodeUnreadCounts = (v: unknown): UnreadCountEntry[] =>
   recordList(v, 'unread counts', (r) => ({ mlogtype: text(r.mlogtype) as UnreadKind, mcount: int(r.mcount) }));
-
-/** A diary of the own list: the row key and the paging cursor are its `mid`. */
-export function decodeMyDiary(r: Rec): DiaryRecord {
-  return {
-    ...(r as object),
-    mid: id(r.mid, 'diary'),
-    muid: id(r.muid, 'diary author'),
-    mnickname: text(r.mnickname),
-    imgpath: text(r.imgpath),
-    maddtime: text(r.maddtime),
-    mcontent: text(r.mcontent),
-    mphotolist: paths(r.mphotolist),
-    mbigphotolist: paths(r.mbigphotolist),
-    islike: flag(r.islike),
-    iscomment: flag(r.iscomment),
-    isreward: flag(r.isreward),
-    isforward: flag(r.isforward),
-    isfollow: flag(r.isfollow),
-    mlikecount: int(r.mlikecount),
-    mcommentcount: int(r.mcommentcount),
-    mforwardcount: int(r.mforwardcount),
-    mcommentlist: rowsOf<Rec>(r.mcommentlist).map((c): DiaryCommentLine => ({
-      mnickname: text(c.mnickname),
-      mcontent: text(c.mcontent),
-    })),
-  };
-}
-
-export const decodeMyDiaries = (v: unknown): DiaryRecord[] => listOrEmpty(v, 'diaries', decodeMyDiary);
 
 export const decodeTipLog = (v: unknown): UserTipLogRecord[] =>
   recordList(v, 'notifications', (r) => ({

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../ApiClient';
+import { decodeDiaryList } from '../decoders/community';
 import { noData } from '../decode';
 import {
   decodeFavorites,
@@ -6,7 +7,6 @@ import {
   decodeIntegralLog,
   decodeMessages,
   decodeMessageUsers,
-  decodeMyDiaries,
   decodeOrders,
   decodeTipLog,
   decodeUnreadCounts,
@@ -23,7 +23,7 @@ export const getMyDiaries = (api: ApiClient, gettype: 'first' | 'down', did: num
       ['did', did],
       ['uid', uid],
     ],
-    decodeMyDiaries,
+    decodeDiaryList,
   );
 
 export const deleteDiary = (api: ApiClient, uid: number, did: number) =>
