@@ -279,3 +279,18 @@ describe('WoDeWoScreenModel: forward and the app share page', () => {
     expect(w.model.state.shareVisible).toBe(false);
   });
 });
+
+describe('WoDeWoScreenModel: a diary row\'s photos', () => {
+  it('draws the grid of the diary card, leaves out photos without an address and keeps each one\'s place', async () => {
+    const w = await shown();
+    const row = myDiary({ mid: 40, mphotolist: ['/1_s.jpg', '', '/3_s.jpg', '/4_s.jpg'], mbigphotolist: ['/1.jpg', '', '/3.jpg', '/4.jpg'] });
+    const photos = w.model.photosOf(row);
+    expect(photos.map((p) => [p.index, p.uri.slice(Config.ImgHost.length), p.marginLeft])).toEqual([
+      [0, '/1_s.jpg', 0],
+      [2, '/3_s.jpg', 0],
+      [3, '/4_s.jpg', 5],
+    ]);
+    // the same list for the same record, so that a memoised row is not redrawn
+    expect(w.model.photosOf(row)).toBe(photos);
+  });
+});
