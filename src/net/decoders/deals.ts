@@ -11,7 +11,6 @@ function shares(r: Rec): Pick<ActivityRecord, 'mcount' | 'mcounted'> {
 export function decodeActivity(v: unknown): ActivityRecord {
   const r = record(v, 'deal');
   return {
-    ...(r as object),
     mid: id(r.mid, 'deal'),
     mimagepath: text(r.mimagepath),
     mtitle: text(r.mtitle),

@@ -18,12 +18,11 @@ export const decodeCategories = (v: unknown): CategoryRecord[] =>
   recordList(v, 'categories', (r) => ({ name: text(r.name), child: rowsOf<Rec>(r.child).map(subCategory) }));
 
 export const decodeAds = (v: unknown): AdRecord[] =>
-  recordList(v, 'advertisements', (r) => ({ ...r, mimagepath: text(r.mimagepath), msid: num(r.msid) ?? 0 }));
+  recordList(v, 'advertisements', (r) => ({ mimagepath: text(r.mimagepath), msid: num(r.msid) ?? 0 }));
 
 /** The picture size stays as sent (numbers or numeric texts); the layout reads it. */
 export const decodeRecommends = (v: unknown): RecommendRecord[] =>
   recordList(v, 'recommendations', (r) => ({
-    ...(r as object),
     msid: id(r.msid, 'recommendation'),
     mtitle: text(r.mtitle),
     mtitle2: text(r.mtitle2),

@@ -1,4 +1,4 @@
-import { flag, id, int, recordList, rowsOf, text, type Rec } from '../decode';
+import { id, int, recordList, text, type Rec } from '../decode';
 import type {
   FavoriteRecord,
   FollowUserRecord,
@@ -7,13 +7,10 @@ import type {
   MessageUserRecord,
   OrderRecord,
   UnreadCountEntry,
+  TipKind,
   UnreadKind,
   UserTipLogRecord,
 } from '../../../protocol/mine';
-
-/** An absent or null `data` is an empty page (the end of a list), not an unusable reply. */
-const listOrEmpty = <T>(v: unknown, what: string, item: (r: Rec) => T): T[] =>
-  v === undefined || v === null ? [] : recordList(v, what, item);
 
 /** Counts are summed and compared: read once here as whole numbers. */
 export const decodeUnreadCounts = (v: unknown): UnreadCountEntry[] =>
@@ -21,10 +18,12 @@ export const decodeUnreadCounts = (v: unknown): UnreadCountEntry[] =>
 
 export const decodeTipLog = (v: unknown): UserTipLogRecord[] =>
   recordList(v, 'notifications', (r) => ({
-    ...(r as object),
     mnickname: text(r.mnickname),
     mlogdatetime: text(r.mlogdatetime),
-  })) as UserTipLogRecord[];
+    mfromuid: int(r.mfromuid),
+    mdid: int(r.mdid),
+    mtype: text(r.mtype) as TipKind,
+  }));
 
 /** A partner is opened by id. */
 export const decodeMessageUsers = (v: unknown): MessageUserRecord[] =>
@@ -58,14 +57,16 @@ export const decodeIntegralLog = (v: unknown): IntegralLogRecord[] =>
 
 /** One order row; `msid` and `logid` are sent back by the evaluation. */
 export const decodeOrder = (r: Rec): OrderRecord => ({
-  ...(r as object),
   mimagepath: text(r.mimagepath),
   mtitle: text(r.mtitle),
   mcode: text(r.mcode),
   iseva: text(r.iseva),
   msid: id(r.msid, 'order merchant'),
   logid: id(r.logid, 'order claim'),
-} as OrderRecord);
+  type: int(r.type) === 1 ? 1 : 0,
+  aid: int(r.aid),
+  addtime: text(r.addtime),
+});
 
 /** A list reply without `data` leaves its tab loading: undefined, not an empty list. */
 export const decodeOrders = (v: unknown): OrderRecord[] | undefined =>
