@@ -137,6 +137,9 @@ describe('WoDeWoScreenModel: diary paging', () => {
     ['a refusal', { msgcode: -1, msg: '没有更多了' }, [30, 29, 28], 28],
     ['a failure', { fail: true }, [30, 29, 28], 28],
     ['an unusable page', ok([{ mcontent: 'no id' }]), [30, 29, 28], 28],
+    // read as strictly as the feed reads its diaries: no half-drawn row
+    ['a diary whose photos are not a list', ok([myDiary({ mid: 27 }), { ...myDiary({ mid: 26 }), mphotolist: '/a.jpg' }]), [30, 29, 28], 28],
+    ['a diary without its count', ok([{ ...myDiary({ mid: 27 }), mlikecount: undefined }]), [30, 29, 28], 28],
   ])('the footer after %s: rows, cursor, footer freed, nothing shown', async (_n, reply, mids, minDid) => {
     const w = await shown();
     w.api.clear();
