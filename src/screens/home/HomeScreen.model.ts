@@ -211,6 +211,6 @@ export class HomeScreenModel extends ScreenModel<HomeScreenState> {
   _onUpdate = (): void => {
     const url = this.state.updateInfo?.[0]?.mandroiddownload;
     this.setState({ isUpdateTipOpen: false });
-    if (typeof url === 'string' && url !== '') void this.deps.platform.opener.open(url);
+    if (url) void this.deps.platform.opener.open(url);
   };
 }

@@ -22,7 +22,7 @@ function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onP
         <View style={[styles.picture, styles.noPicture]} />
       )}
       <Text style={styles.name} numberOfLines={1}>
-        {typeof item.mfullname === 'string' || typeof item.mfullname === 'number' ? item.mfullname : ''}
+        {item.mfullname}
       </Text>
     </Pressable>
   );

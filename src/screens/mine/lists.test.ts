@@ -5,7 +5,6 @@ import { InteLogScreenModel, pointsAmount } from './InteLogScreen.model';
 import { UserOrderScreenModel } from './UserOrderScreen.model';
 import { EvaItemScreenModel } from './EvaItemScreen.model';
 import { UserFavoriteScreenModel } from './UserFavoriteScreen.model';
-import { Config } from '../../config/Config';
 
 describe('social lists', () => {
   it.each([
