@@ -159,6 +159,10 @@ describe('what the decoders read into another form', () => {
     expect(decodeQHDDetail({ ...qhdDetail(), mcontent: 'alert(1)' }).blocks).toEqual([]);
   });
 
+  it('a recommendation keeps its picture size as sent, and a size that is no number or text as 0', () => {
+    expect(decodeRecommends([{ msid: 3, mimagewidth: '640', mimageheight: { h: 1 } }])[0]).toMatchObject({ mimagewidth: '640', mimageheight: 0 });
+  });
+
   it('an empty own diary page (null) is no diaries, as for another user', () => {
     expect(decodeDiaryList(null)).toEqual([]);
   });

@@ -20,6 +20,9 @@ export const decodeCategories = (v: unknown): CategoryRecord[] =>
 export const decodeAds = (v: unknown): AdRecord[] =>
   recordList(v, 'advertisements', (r) => ({ mimagepath: text(r.mimagepath), msid: num(r.msid) ?? 0 }));
 
+/** A pixel size as sent when it is a number or a text (the layout reads its integer part); 0 otherwise. */
+const pixelSize = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : 0);
+
 /** The picture size stays as sent (numbers or numeric texts); the layout reads it. */
 export const decodeRecommends = (v: unknown): RecommendRecord[] =>
   recordList(v, 'recommendations', (r) => ({
@@ -27,8 +30,8 @@ export const decodeRecommends = (v: unknown): RecommendRecord[] =>
     mtitle: text(r.mtitle),
     mtitle2: text(r.mtitle2),
     mimagepath: text(r.mimagepath),
-    mimagewidth: r.mimagewidth as RecommendRecord['mimagewidth'],
-    mimageheight: r.mimageheight as RecommendRecord['mimageheight'],
+    mimagewidth: pixelSize(r.mimagewidth),
+    mimageheight: pixelSize(r.mimageheight),
     area: text(r.area),
     mtab: text(r.mtab),
   }));
