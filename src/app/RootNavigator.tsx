@@ -21,7 +21,7 @@ import { actionForAddressState, addressOf, linkingConfig, stateFromAddress } fro
 import { headerOptions } from '../nav/headers';
 import { routeBoundary, SignedInContext, signedInReader, type RouteProps } from '../nav/RouteBoundary';
 import type { StackParams } from '../nav/routeParams';
-import { RouteTable, type StackRoute } from '../nav/RouteTable';
+import { RouteTable } from '../nav/RouteTable';
 import { feedFilter, rootRouterOverrides } from '../nav/routers';
 import { stackScreens } from './screens';
 import { colors } from '../theme';
