@@ -1,6 +1,5 @@
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { text } from '../../net/decode';
 import { picture } from '../../net/pictures';
 import { Loading } from '../../state/Loading';
 import { colors, fontSizes } from '../../theme';
@@ -44,7 +43,7 @@ export function GetCouponScreen({ route }: GetCouponScreenProps) {
             testID="coupon"
           >
             <View style={styles.couponLeft}>
-              <Text style={styles.price}>{'¥ ' + text(deal.ticketprice)}</Text>
+              <Text style={styles.price}>{'¥ ' + deal.ticketprice}</Text>
               <Text style={styles.small}>使用期限</Text>
               <Text style={styles.small} testID="coupon-validity">
                 {validityText(deal.mbegintime, deal.mendtime)}
@@ -70,7 +69,7 @@ export function GetCouponScreen({ route }: GetCouponScreenProps) {
               </Text>
               <Text style={styles.infoLine}>{'总数量：' + deal.mcount + '份'}</Text>
               <Text style={styles.infoLine}>{'已领取：' + deal.mcounted + '份'}</Text>
-              <Text style={styles.infoLine}>{'现价：' + text(deal.ticketoldprice) + '元'}</Text>
+              <Text style={styles.infoLine}>{'现价：' + deal.ticketoldprice + '元'}</Text>
               <View style={styles.savingRow}>
                 <Image source={require('../../Images/CDH/jian.png')} style={styles.savingLabel} />
                 <Text style={styles.infoLine} testID="coupon-saving">

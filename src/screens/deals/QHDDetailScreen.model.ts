@@ -1,7 +1,7 @@
 import { Config } from '../../config/Config';
 import { commentQHD, forwardQHD, getQHD, likeQHD, readQHD } from '../../net/endpoints/deals';
 import { sitePage } from '../../net/pictures';
-import type { QHDDetailRecord } from '../../../protocol/deals';
+import type { QHDDetail } from '../../net/decoders/deals';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { ShareBoxModel, type ShareInputs } from '../../widgets/ShareBox.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
@@ -11,7 +11,7 @@ export interface QHDDetailParams {
 }
 
 export interface QHDDetailState {
-  qhdDetail: QHDDetailRecord | undefined;
+  qhdDetail: QHDDetail | undefined;
   loginuser: LoginUser | undefined;
   /** The comment row is open. */
   plVisible: boolean;

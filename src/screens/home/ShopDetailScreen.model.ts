@@ -1,7 +1,7 @@
 import { Config } from '../../config/Config';
 import { favoriteShop, forwardShop, getShop, likeShop } from '../../net/endpoints/shop';
 import { sitePage } from '../../net/pictures';
-import type { ShopRecord } from '../../../protocol/shop';
+import type { ShopPage } from '../../net/decoders/shop';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { ShareBoxModel, type ShareInputs } from '../../widgets/ShareBox.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
@@ -11,7 +11,7 @@ export interface ShopDetailParams {
 }
 
 export interface ShopDetailState {
-  shopDetail: ShopRecord | undefined;
+  shopDetail: ShopPage | undefined;
   loginuser: LoginUser | undefined;
   sid: number;
   isRefreshing: boolean;

@@ -16,7 +16,7 @@ function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onP
     <Pressable style={styles.half} onPress={() => onPress(item.mid)} accessibilityRole="button" testID={`shop-${item.mid}`}>
       <RemoteImage kind="shopImage" path={item.mstoryimage} style={styles.picture} placeholder="blank" transition={150} />
       <Text style={styles.name} numberOfLines={1}>
-        {typeof item.mfullname === 'string' || typeof item.mfullname === 'number' ? item.mfullname : ''}
+        {item.mfullname}
       </Text>
     </Pressable>
   );

@@ -6,7 +6,7 @@ import type { DiaryRecord } from '../../../protocol/community';
 import type { LoginUser } from '../../state/LoginUser';
 import { colors, fontSizes } from '../../theme';
 import { Head } from './parts';
-import type { GridPhoto } from './photoGrid';
+import type { ShownPhoto } from './WoDeWoScreen.model';
 
 export interface MyDiaryActions {
   toUserInfo(uid: number): void;
@@ -18,7 +18,7 @@ export interface MyDiaryActions {
 
 export interface MyDiaryItemProps {
   diaryData: DiaryRecord;
-  photos: GridPhoto[];
+  photos: ShownPhoto[];
   loginuser: LoginUser | undefined;
   actions: MyDiaryActions;
 }

@@ -7,7 +7,7 @@ import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { isQQSuccess } from '../../platform';
 import { NO_QQ, NO_WECHAT, qqNews, SHARE_FAILED, SHARE_TITLE, ShareBoxModel, weChatNews, type ShareInputs } from '../../widgets/ShareBox.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
-import { photoGrid, type GridPhoto } from './photoGrid';
+import { photoGrid, type GridCell } from '../../widgets/diary/photoGrid';
 import { unreadTotal } from './unread';
 
 export interface WoDeWoState {
@@ -36,6 +36,9 @@ export const WoDeWoTexts = {
 } as const;
 
 export type AppShareTarget = 'shareToSession' | 'shareToTimeline' | 'shareToQQ' | 'shareToQzone';
+
+/** A photo of a diary row: one with an address. */
+export type ShownPhoto = GridCell & { uri: string };
 
 const lastMid = (rows: DiaryRecord[]): number => rows[rows.length - 1]!.mid;
 
@@ -188,13 +191,14 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
   _toPhoto = (diary: DiaryRecord, index: number): void =>
     this.deps.nav.navigate('PhotoShow', { did: diary.mid, index });
 
-  private readonly grids = new WeakMap<DiaryRecord, GridPhoto[]>();
+  private readonly grids = new WeakMap<DiaryRecord, ShownPhoto[]>();
 
   /** The row's photos, the same list for the same record so that a memoised row is not redrawn. */
-  photosOf(diary: DiaryRecord): GridPhoto[] {
+  photosOf(diary: DiaryRecord): ShownPhoto[] {
     let g = this.grids.get(diary);
     if (!g) {
-      g = photoGrid(this.deps.window.width, diary);
+      // a row leaves out photos without an address; each keeps its place for the viewer
+      g = photoGrid(diary, this.deps.window.width).filter((c): c is ShownPhoto => c.uri !== undefined);
       this.grids.set(diary, g);
     }
     return g;
