@@ -6,7 +6,6 @@ import type { FileStore } from './images';
 import type { Limits } from './limits';
 import type { HashQueue } from './passwords';
 import type { Sessions } from './session';
-import type { ViewCounter } from './views';
 
 export interface ServerContext {
   /** The query builder over the server's database (SQLite or PostgreSQL). */
@@ -89,4 +88,16 @@ export function addMinutes(d: Date, minutes: number): Date {
 /** Escapes % _ and \ for a LIKE pattern used with ESCAPE '\'. */
 export function likePattern(s: string): string {
   return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/** Merchants' page views, counted in batches (views.ts). */
+export interface ViewCounter {
+  /**
+   * Counts the view of merchant `sid` by `viewer` (a user or a visitor's address) at `now`,
+   * unless that viewer was counted for it within the gap. True when this view counted; resolves
+   * once the count is stored.
+   */
+  count(sid: number, viewer: string, now: Date): Promise<boolean>;
+  /** Stores what is waiting (at close). */
+  flush(): Promise<void>;
 }

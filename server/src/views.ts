@@ -4,7 +4,7 @@
 // the previous batch took) are marked and counted together in one transaction. A page load waits
 // for its batch, so the counts are stored when its answer goes out.
 import { sql } from 'kysely';
-import { formatDay } from './context';
+import { formatDay, type ViewCounter } from './context';
 import { markOnce, peek } from './counters';
 import type { Store } from './db';
 import { Lru } from './lru';
@@ -24,17 +24,6 @@ interface Pending {
   day: string;
   resolve(counted: boolean): void;
   reject(e: unknown): void;
-}
-
-export interface ViewCounter {
-  /**
-   * Counts the view of merchant `sid` by `viewer` (a user or a visitor's address) at `now`,
-   * unless that viewer was counted for it within the gap. True when this view counted; resolves
-   * once the count is stored.
-   */
-  count(sid: number, viewer: string, now: Date): Promise<boolean>;
-  /** Stores what is waiting (at close). */
-  flush(): Promise<void>;
 }
 
 export function createViewCounter(store: Store, gapMs = VIEW_GAP_MS): ViewCounter {
