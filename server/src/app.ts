@@ -8,9 +8,11 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { TSchema } from '@sinclair/typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { changeStamp } from './changeStamp';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { purge as purgeCounters } from './counters';
+import { jsonLog, PRINT_REQUEST, type ReadableLog } from './logFormat';
 import { getMeta, openStore, withStartLock, type Store } from './db';
 import { refuse } from './envelope';
 import { guard } from './guard';
@@ -29,6 +31,7 @@ import shell from './routes/shell';
 import { ensureSeedPictures, seedAll } from './seed';
 import { createSessions } from './session';
 import { keepUploadsConsistent } from './uploads';
+import { createViewCounter } from './views';
 import site from './site';
 import { isExportBuildPath, registerWebDelivery, sendWebIndex, serveWebExport } from './webDelivery';
 
@@ -91,7 +94,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      // JSON lines to stdout unless told otherwise, a turn of the event loop at a time
+      stream: options.logStream ?? jsonLog(),
       serializers: { req: requestSerializer },
     },
     // one line per request instead, written by requestLogging
@@ -114,14 +118,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       return server;
     },
   });
-  requestLogging(app);
+  requestLogging(app, (options.logStream as Partial<ReadableLog> | undefined)?.[PRINT_REQUEST]);
 
   const migrations = path.join(config.repoRoot, 'server', 'migrations');
   const store = await openStore(
     config.databaseUrl !== undefined ? { url: config.databaseUrl } : { file: path.join(config.dataDir, DB_FILE) },
     migrations,
   );
+  // views still waiting for their batch are stored before the database closes
+  let beforeStoreCloses = async (): Promise<void> => undefined;
   app.addHook('onClose', async () => {
+    await beforeStoreCloses().catch((err: unknown) => app.log.warn({ err }, 'views not stored at close'));
     await store.close();
   });
   if (config.reseed && store.dialect === 'postgres') {
@@ -142,7 +149,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
     // one folder per process: several processes may share the data folder
     uploadTmp: path.join(config.dataDir, 'tmp', `${process.pid}-${crypto.randomBytes(4).toString('hex')}`),
+    stamp: changeStamp(store),
+    views: createViewCounter(store),
   };
+  beforeStoreCloses = () => ctx.views.flush();
   app.decorate('ctx', ctx);
   // expired sessions and counters of every process; a failure waits for the next round
   const purgeTimer = setInterval(() => {

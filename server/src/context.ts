@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { StampReader } from './changeStamp';
 import type { ServerConfig } from './config';
 import type { Db, Store } from './db';
 import type { FileStore } from './images';
@@ -22,6 +23,10 @@ export interface ServerContext {
   hashes: HashQueue;
   /** Upload parts are streamed to files here while a request runs. */
   uploadTmp: string;
+  /** Changes whenever any process wrote to the database: the key of values cached across requests (changeStamp.ts). */
+  stamp: StampReader;
+  /** Merchants' page views, counted in batches (views.ts). */
+  views: ViewCounter;
 }
 
 // ---- query parameters -------------------------------------------------------
@@ -83,4 +88,16 @@ export function addMinutes(d: Date, minutes: number): Date {
 /** Escapes % _ and \ for a LIKE pattern used with ESCAPE '\'. */
 export function likePattern(s: string): string {
   return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/** Merchants' page views, counted in batches (views.ts). */
+export interface ViewCounter {
+  /**
+   * Counts the view of merchant `sid` by `viewer` (a user or a visitor's address) at `now`,
+   * unless that viewer was counted for it within the gap. True when this view counted; resolves
+   * once the count is stored.
+   */
+  count(sid: number, viewer: string, now: Date): Promise<boolean>;
+  /** Stores what is waiting (at close). */
+  flush(): Promise<void>;
 }

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type IsolationLevel } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './schema';
+import { withStatementCache } from './sqliteStatements';
 
 /** The query builder over either database; a transaction's handle is one too. */
 export type Db = Kysely<Tables>;
@@ -69,6 +70,14 @@ export async function openStore(target: StoreTarget, migrationsRoot: string): Pr
   return store;
 }
 
+/**
+ * A SQLite store's change stamp (changeStamp.ts): `data_version` changes when another connection
+ * commits, `total_changes()` when this one writes. Read on the handle itself, past the builder's
+ * queue: it costs a microsecond or two.
+ */
+const sqliteStamps = new WeakMap<Db, () => string>();
+export const sqliteStampOf = (db: Db): (() => string) | undefined => sqliteStamps.get(db);
+
 function openSqlite(file: string, migrationsRoot: string): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const handle = new Database(file);
@@ -76,7 +85,9 @@ function openSqlite(file: string, migrationsRoot: string): Store {
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
+  const stamp = handle.prepare("SELECT data_version || '.' || total_changes() FROM pragma_data_version").pluck();
+  sqliteStamps.set(db, () => String(stamp.get()));
   return makeStore('sqlite', db, path.join(migrationsRoot, 'sqlite'), async () => {
     await db.destroy();
   });

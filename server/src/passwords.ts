@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 
 // scrypt parameters are stored with each hash so they can be raised later without breaking old ones.
 const N = 16384;
@@ -53,9 +54,55 @@ const scrypt = (password: string, salt: Buffer, keylen: number, n: number, r: nu
     ),
   );
 
+// Hashes of requests run in worker threads of their own at a lower CPU priority: when the cores
+// are busy, the event loop (every other request) goes first, and the hashes take the time left.
+const NICE = 10;
+const HASH_WORKER = `
+const { parentPort } = require('node:worker_threads');
+const crypto = require('node:crypto');
+try {
+  // this thread's own id: setpriority on it lowers this thread only
+  const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  if (tid > 0) require('node:os').setPriority(tid, ${NICE});
+} catch {}
+parentPort.on('message', ({ password, salt, keylen, n, r, p, maxmem }) => {
+  try {
+    const key = crypto.scryptSync(password, Buffer.from(salt), keylen, { N: n, r, p, maxmem });
+    parentPort.postMessage({ key });
+  } catch (e) {
+    parentPort.postMessage({ error: String(e && e.message) });
+  }
+});
+`;
+
+/** Idle hashing workers; one is started for each hash running at once (the queue bounds them). */
+const idle: Worker[] = [];
+
+function lowPriorityScrypt(password: string, salt: Buffer, keylen: number, n: number, r: number, p: number): Promise<Buffer> {
+  const worker = idle.pop() ?? new Worker(HASH_WORKER, { eval: true });
+  // an idle worker does not keep the process alive; a busy one does, until its answer
+  worker.ref();
+  return new Promise<Buffer>((resolve, reject) => {
+    const done = (m: { key?: Uint8Array; error?: string }) => {
+      worker.off('error', failed);
+      worker.unref();
+      idle.push(worker);
+      if (m.key !== undefined) resolve(Buffer.from(m.key));
+      else reject(new Error(m.error ?? 'scrypt failed'));
+    };
+    const failed = (e: Error) => {
+      worker.off('message', done);
+      reject(e);
+    };
+    worker.once('message', done);
+    worker.once('error', failed);
+    worker.postMessage({ password: password.normalize('NFC'), salt, keylen, n, r, p, maxmem: MAXMEM });
+  });
+}
+
 export async function hashPassword(password: string, queue?: HashQueue): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const job = () => scrypt(password, salt, KEYLEN, N, R, P);
+  const job = () => (queue ? lowPriorityScrypt : scrypt)(password, salt, KEYLEN, N, R, P);
   const hash = await (queue ? queue.run(job) : job());
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
@@ -67,7 +114,7 @@ export async function verifyPassword(password: string, stored: string, queue?: H
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
   if (!n || !r || !p || expected.length === 0) return false;
-  const job = () => scrypt(password, salt, expected.length, n, r, p);
+  const job = () => (queue ? lowPriorityScrypt : scrypt)(password, salt, expected.length, n, r, p);
   const actual = await (queue ? queue.run(job) : job());
   return crypto.timingSafeEqual(actual, expected);
 }

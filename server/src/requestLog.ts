@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { RequestLine } from './logFormat';
 
 // Values of these parameters never reach the log. Matched on the name as the server reads it
 // (percent-decoded, "+" as a space), so "pass%77ord" is caught like "password".
@@ -36,12 +37,24 @@ export function redactUrl(url: string): string {
 
 export const requestSerializer = (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip });
 
-/** One info line per request, written when the answer is sent or the client gives up. */
-export function requestLogging(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+// the logger's levels at or below info; 'silent' and the others print no request lines
+const INFO_OR_BELOW = new Set(['trace', 'debug', 'info']);
+const infoOn = (log: FastifyBaseLogger) => INFO_OR_BELOW.has(log.level);
+
+/**
+ * One info line per request, written when the answer is sent or the client gives up. With
+ * `print` (the console's readable form) the line goes there directly, without the logger's JSON
+ * being written and read back; the level still decides.
+ */
+export function requestLogging(app: FastifyInstance, print?: (line: RequestLine) => void): void {
+  app.addHook('onResponse', (req, reply, done) => {
+    if (print === undefined) req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else if (infoOn(req.log)) print({ method: req.method, url: redactUrl(req.url), statusCode: reply.statusCode, responseTime: reply.elapsedTime });
+    done();
   });
-  app.addHook('onRequestAbort', async (req) => {
-    req.log.info({ req }, 'request aborted');
+  app.addHook('onRequestAbort', (req, done) => {
+    if (print === undefined) req.log.info({ req }, 'request aborted');
+    else if (infoOn(req.log)) print({ method: req.method, url: redactUrl(req.url) });
+    done();
   });
 }

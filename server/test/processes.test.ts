@@ -104,6 +104,20 @@ describe('two server processes over one PostgreSQL database', { skip: TEST_PG ==
     assert.equal(shopAfter.isfavorite, !shopBefore.isfavorite);
   });
 
+  test('merchant views split across the processes: a viewer counts once, every other viewer counts', async () => {
+    const sid = 9;
+    const clicks = async () => Number((await db().selectFrom('merchants').select('mclick').where('mid', '=', sid).executeTakeFirstOrThrow()).mclick);
+    const before = await clicks();
+    const one = Array.from({ length: 16 }, (_, i) => new Client(i % 2 ? b : a, '127.0.30.1'));
+    const many = Array.from({ length: 20 }, (_, i) => new Client(i % 2 ? b : a, `127.0.31.${i + 1}`));
+    const replies = await Promise.all([...one, ...many].map((c) => c.get('/shop/getshop', { uid: 0, sid })));
+    assert.ok(replies.every((r) => r.body.msgcode === 0));
+    assert.equal(await clicks(), before + 1 + many.length);
+    // the first viewer again, on the process that did not count it
+    for (const p of both) await new Client(p, '127.0.30.1').get('/shop/getshop', { uid: 0, sid });
+    assert.equal(await clicks(), before + 1 + many.length);
+  });
+
   test('wrong passwords split across the processes add up: the pair waits on both, and longer after the next miss', async () => {
     const mobile = '13900000005';
     // one client address, as one phone behind both processes

@@ -18,10 +18,10 @@ import { ActionFilter } from '../nav/ActionFilter';
 import { documentTitle } from '../nav/documentTitle';
 import { MainTabs } from './MainTabs';
 import { actionForAddressState, addressOf, linkingConfig, stateFromAddress } from '../nav/addresses';
-import { routeHeaders, type HeaderOptions } from '../nav/headers';
+import { headerOptions } from '../nav/headers';
 import { routeBoundary, SignedInContext, signedInReader, type RouteProps } from '../nav/RouteBoundary';
 import type { StackParams } from '../nav/routeParams';
-import { RouteTable, type StackRoute } from '../nav/RouteTable';
+import { RouteTable } from '../nav/RouteTable';
 import { feedFilter, rootRouterOverrides } from '../nav/routers';
 import { stackScreens } from './screens';
 import { colors } from '../theme';
@@ -140,7 +140,7 @@ export function RootNavigator({
                   ? { headerShown: false }
                   : (props) => ({
                       title: r.title,
-                      ...(routeHeaders[r.name] as HeaderOptions<StackRoute> | undefined)?.(props as never),
+                      ...headerOptions(r.name, props),
                     })
               }
             />

@@ -63,3 +63,20 @@ describe('the shared chunk beside the entry', () => {
     expect(deferSharedChunk(finished)).toEqual({ html: finished, shared: undefined });
   });
 });
+
+describe('a screen whose module sits in the shared chunk', () => {
+  it('waits for the shared chunk, which the loader would never be asked for', async () => {
+    const { asked, load } = loader();
+    const scope: Record<string, unknown> = { __loadBundleAsync: load };
+    const ready = waitForSharedChunk(page(true), scope);
+    await ready();
+    await ready();
+    expect(asked).toEqual([SHARED]);
+  });
+
+  it('needs nothing when index.html names no shared chunk', async () => {
+    const { asked, load } = loader();
+    await waitForSharedChunk(page(false), { __loadBundleAsync: load })();
+    expect(asked).toEqual([]);
+  });
+});

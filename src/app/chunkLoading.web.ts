@@ -15,11 +15,11 @@ export const SHARED_CHUNK_META = 'shared-chunk';
  * waits for it here: a screen's modules may need it as soon as they run. Without the name (an
  * export that was not finished, which still loads it as a script) nothing changes.
  */
-export function waitForSharedChunk(doc: Pick<Document, 'querySelector'>, scope: Record<string, unknown>, prefix = ''): void {
+export function waitForSharedChunk(doc: Pick<Document, 'querySelector'>, scope: Record<string, unknown>, prefix = ''): () => Promise<void> {
   const shared = doc.querySelector(`meta[name="${SHARED_CHUNK_META}"]`)?.getAttribute('content');
   const key = `${prefix}__loadBundleAsync`;
   const load = scope[key] as LoadChunk | undefined;
-  if (!shared || typeof load !== 'function') return;
+  if (!shared || typeof load !== 'function') return () => Promise.resolve();
   let sharedLoaded: Promise<void> | undefined;
   const loadShared = () =>
     (sharedLoaded ??= load(shared).catch((e: unknown) => {
@@ -28,7 +28,18 @@ export function waitForSharedChunk(doc: Pick<Document, 'querySelector'>, scope: 
       throw e;
     }));
   scope[key] = (path: string) => (path === shared ? loadShared() : Promise.all([loadShared(), load(path)]).then(() => undefined));
+  return loadShared;
 }
 
 const scope = globalThis as unknown as Record<string, unknown>;
-if (typeof document !== 'undefined') waitForSharedChunk(document, scope, (scope.__METRO_GLOBAL_PREFIX__ as string | undefined) ?? '');
+const loadSharedChunk =
+  typeof document !== 'undefined' ? waitForSharedChunk(document, scope, (scope.__METRO_GLOBAL_PREFIX__ as string | undefined) ?? '') : () => Promise.resolve();
+
+/**
+ * Resolves once the shared chunk has run. A lazy import whose module itself sits in the shared
+ * chunk (a screen file that another screen imports too) asks the loader for no chunk at all, so
+ * screens wait for this before their import.
+ */
+export function sharedChunkReady(): Promise<void> {
+  return loadSharedChunk();
+}

@@ -3,6 +3,7 @@
 import { createElement, lazy, Suspense, type ComponentType, type FunctionComponent } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Loading } from '../state/Loading';
+import { sharedChunkReady } from './chunkLoading';
 import { colors } from '../theme';
 import type { ScreenProps, TabParams } from '../nav/routeParams';
 import { type StackRoute, type TabRoute } from '../nav/RouteTable';
@@ -11,7 +12,7 @@ export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   Fallback: ComponentType = Loading,
 ): FunctionComponent<P> {
-  const Lazy = lazy(load);
+  const Lazy = lazy(() => sharedChunkReady().then(load));
   function LazyScreen(props: P) {
     return createElement(Suspense, { fallback: createElement(Fallback) }, createElement(Lazy as ComponentType<P>, props));
   }

@@ -1,5 +1,6 @@
 import { makeModel } from '../../test/harness';
 import { getUserCount } from '../net/endpoints/shell';
+import { record, requireNum, requireText } from '../net/decode';
 import { NET_ERROR, NET_ERROR_BANG } from '../net/texts';
 import { ScreenModel, type ScreenDeps } from './ScreenModel';
 
@@ -8,6 +9,11 @@ interface Shop {
   mprice: { value: number };
 }
 
+const decodeShop = (v: unknown): Shop => {
+  const r = record(v, 'shop');
+  return { mname: requireText(r.mname, 'mname'), mprice: { value: requireNum(record(r.mprice, 'mprice').value, 'price') } };
+};
+
 /** A screen that reads nested fields of its reply, like real ones do. */
 class SampleModel extends ScreenModel<{ name: string; price: number; busy: boolean; count: number }> {
   constructor(deps: ScreenDeps) {
@@ -15,7 +21,7 @@ class SampleModel extends ScreenModel<{ name: string; price: number; busy: boole
   }
   GetShop(opts: { failText?: string; silent?: boolean; after?: () => void } = {}) {
     this.setState({ busy: true });
-    return this.call(this.deps.api.get<Shop>('/shop/getshop', [['sid', 1]]), {
+    return this.call(this.deps.api.get('/shop/getshop', [['sid', 1]], decodeShop), {
       ok: (d) => this.setState({ name: d.mname, price: d.mprice.value }),
       after: () => this.setState({ busy: false }),
       ...opts,
@@ -25,7 +31,7 @@ class SampleModel extends ScreenModel<{ name: string; price: number; busy: boole
   SaveLike() {
     this.setState({ busy: true });
     const apply = (d: Shop) => this.setState({ name: d.mname, price: d.mprice.value });
-    return this.call(this.deps.api.get<Shop>('/shop/like', [['sid', 1]]), {
+    return this.call(this.deps.api.get('/shop/like', [['sid', 1]], decodeShop), {
       ok: apply,
       refused: (r) => {
         if (r.msgcode >= 0) apply(r.data as Shop);

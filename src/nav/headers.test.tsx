@@ -2,7 +2,7 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { FakeNav } from '../../test/fakes/nav';
 import { headerActions, type HeaderActions, type HeaderBinding } from './headerActions';
-import { addDiaryHeader, routeHeaders } from './headers';
+import { addDiaryHeader, headerOptions, routeHeaders } from './headers';
 
 const el = (f: unknown) => (f as () => ReactElement)();
 
@@ -64,13 +64,23 @@ describe('route headers', () => {
   });
 
   it.each([
-    [{}, '今日浏览：', '总浏览量：'],
-    [{ mclicktoday: 3, mclick: '120' }, '今日浏览：3', '总浏览量：120'],
-    [{ mclicktoday: { x: 1 } as unknown as number }, '今日浏览：', '总浏览量：'],
-  ])('merchant counts from the route params %j', (params, today, total) => {
-    const r = render(el(routeHeaders.ShopDetail!({ route: { params }, navigation: new FakeNav() }).headerRight));
+    [{ rid: 7 }, '今日浏览：', '总浏览量：'],
+    [{ rid: 7, mclicktoday: 3, mclick: '120' }, '今日浏览：3', '总浏览量：120'],
+    [{ rid: '7', mclicktoday: { x: 1 }, mclick: 'abc' }, '今日浏览：', '总浏览量：'],
+  ])('merchant counts from the route params as they arrive %j', (params, today, total) => {
+    const r = render(el(headerOptions('ShopDetail', { route: { params }, navigation: new FakeNav() }).headerRight));
     expect(r.getByText(today)).toBeTruthy();
     expect(r.getByText(total)).toBeTruthy();
+  });
+
+  it.each([
+    [{ tid: 2, tname: '火锅' }, '火锅'],
+    [{ tid: 2 }, ''],
+    // params the screen cannot open with leave the route's own title
+    [{ tid: 'x', tname: '火锅' }, undefined],
+    [{ tid: 2, tname: { x: 1 } }, undefined],
+  ])('a merchant list is titled by its decoded name %j', (params, title) => {
+    expect(headerOptions('ShopSearch', { route: { params }, navigation: new FakeNav() }).title).toBe(title);
   });
 
   it("the editor's arrow runs the step its screen bound, else goes back; registration's arrow opens Login", () => {

@@ -7,34 +7,46 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { text } from '../net/decode';
 import { colors, fontSizes } from '../theme';
 import { BackButton, HeaderSpacer, HeaderTextButton } from './HeaderParts';
 import { useHeaderActions } from './headerActions';
+import { decodeParams } from './params';
 import type { StackParams } from './routeParams';
 import type { StackRoute } from './RouteTable';
 
 type HeaderNavigation = { navigate(route: string, params?: object): void; goBack(): void };
 
+/** `params` are the route's decoded params; undefined when the screen cannot open with what arrived. */
 export type HeaderOptions<R extends StackRoute> = (props: {
-  route: { key?: string; params?: Partial<NonNullable<StackParams[R]>> };
+  route: { key?: string; params?: StackParams[R] };
   navigation: HeaderNavigation;
 }) => NativeStackNavigationOptions;
 
 export type RouteHeaders = { [R in StackRoute]?: HeaderOptions<R> };
 
-function ShopCounts({ today, total }: { today: unknown; total: unknown }) {
+/** Only the labels until the page has loaded its counts into the params. */
+function ShopCounts({ today = '', total = '' }: { today: number | string | undefined; total: number | string | undefined }) {
   return (
     <View style={styles.counts} testID="shop-counts">
-      <Text style={styles.countText}>{'今日浏览：' + text(today)}</Text>
-      <Text style={styles.countText}>{'总浏览量：' + text(total)}</Text>
+      <Text style={styles.countText}>{'今日浏览：' + today}</Text>
+      <Text style={styles.countText}>{'总浏览量：' + total}</Text>
     </View>
   );
 }
 
 /** "领取" + what the claim gives: an exchange voucher for a product, else a coupon. */
-export function couponTitle(cdhType: unknown): string {
+export function couponTitle(cdhType: StackParams['GetCoupon']['cdhType']): string {
   return '领取' + (cdhType === 'product' ? '兑换券' : '优惠券');
+}
+
+/** A route's header options from its params as they arrived, decoded as its screen decodes them. */
+export function headerOptions<R extends StackRoute>(
+  name: R,
+  props: { route: { key?: string; params?: unknown }; navigation: HeaderNavigation },
+): NativeStackNavigationOptions {
+  const options = routeHeaders[name] as HeaderOptions<R> | undefined;
+  if (!options) return {};
+  return options({ route: { key: props.route.key, params: decodeParams(name, props.route.params)?.params }, navigation: props.navigation });
 }
 
 export const routeHeaders: RouteHeaders = {
@@ -51,9 +63,9 @@ export const routeHeaders: RouteHeaders = {
   ShopDetail: ({ route }) => ({
     headerRight: () => <ShopCounts today={route.params?.mclicktoday} total={route.params?.mclick} />,
   }),
-  ShopSearch: ({ route }) => ({ title: text(route.params?.tname) }),
+  ShopSearch: ({ route }) => (route.params ? { title: route.params.tname } : {}),
   GetCoupon: ({ route }) => ({ title: couponTitle(route.params?.cdhType) }),
-  UserTipDetail: ({ route }) => ({ title: text(route.params?.tname) }),
+  UserTipDetail: ({ route }) => (route.params ? { title: route.params.tname } : {}),
   Feedback: ({ route }) => ({
     headerRight: () => <SubmitButton routeKey={route.key} testID="feedback-submit" />,
   }),

@@ -1,6 +1,7 @@
 import { FakeClock } from '../../test/fakes/clock';
 import { FakeApi } from '../../test/fakes/http';
 import { ApiClient } from './ApiClient';
+import { noData } from './decode';
 
 const setup = () => {
   const api = new FakeApi();
@@ -28,14 +29,14 @@ describe('ApiClient envelope replies', () => {
   ])('%s', async (_name, reply, expected) => {
     const { api, client } = setup();
     api.reply('/x', reply);
-    await expect(client.get('/x')).resolves.toMatchObject(expected);
+    await expect(client.get('/x', undefined, (d) => d)).resolves.toMatchObject(expected);
   });
 
   it('sends GET and POST without body to the built address', async () => {
     const { api, client } = setup();
     api.reply('/a', { msgcode: 0 }).reply('/b', { msgcode: 0 });
-    await client.get('/a', [['k', 'a b']]);
-    await client.post('/b', [['m', 1]]);
+    await client.get('/a', [['k', 'a b']], noData);
+    await client.post('/b', [['m', 1]], noData);
     expect(api.requests.map((r) => [r.method, r.address, r.parts])).toEqual([
       ['GET', '/a?k=a%20b', undefined],
       ['POST', '/b?m=1', undefined],

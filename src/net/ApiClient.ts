@@ -68,8 +68,8 @@ export function decodeNumber(body: string): ValueResult<number> {
 export type Decoder<T> = (data: unknown) => T;
 
 /** A decoded success, or the failure branch when the decoder finds the reply unusable. */
-export function decodeResult<T>(r: ApiResult<unknown>, decode?: Decoder<T>): ApiResult<T> {
-  if (r.kind !== 'ok' || !decode) return r as ApiResult<T>;
+export function decodeResult<T>(r: ApiResult<unknown>, decode: Decoder<T>): ApiResult<T> {
+  if (r.kind !== 'ok') return r;
   try {
     return { ...r, data: decode(r.data) };
   } catch (e) {
@@ -100,20 +100,20 @@ export class ApiClient {
   private async envelope<T>(
     method: 'GET' | 'POST',
     path: string,
-    query?: Query,
-    decode?: Decoder<T>,
+    query: Query | undefined,
+    decode: Decoder<T>,
   ): Promise<ApiResult<T>> {
     const r = await this.exchange({ method, url: this.url(path, query) });
     // An error page has no envelope and so fails; an error status with a real envelope is still read.
     return r.kind === 'failed' ? r : decodeResult(decodeEnvelope<unknown>(r.body), decode);
   }
 
-  /** With a decoder, `data` of a success is decoded here, once for every caller of the endpoint. */
-  get<T>(path: string, query?: Query, decode?: Decoder<T>): Promise<ApiResult<T>> {
+  /** `data` of a success is decoded here, once for every caller of the endpoint (`noData` when it is not read). */
+  get<T>(path: string, query: Query | undefined, decode: Decoder<T>): Promise<ApiResult<T>> {
     return this.envelope<T>('GET', path, query, decode);
   }
 
-  post<T>(path: string, query?: Query, decode?: Decoder<T>): Promise<ApiResult<T>> {
+  post<T>(path: string, query: Query | undefined, decode: Decoder<T>): Promise<ApiResult<T>> {
     return this.envelope<T>('POST', path, query, decode);
   }
 
@@ -161,8 +161,8 @@ export class ApiClient {
     path: string,
     query: Query,
     parts: readonly MultipartPart[],
-    opts: UploadOptions = {},
-    decode?: Decoder<T>,
+    opts: UploadOptions,
+    decode: Decoder<T>,
   ): Promise<ApiResult<T>> {
     const r = await this.exchange({
       method: 'POST',

@@ -111,3 +111,6 @@ export function texts<K extends string>(r: Rec, keys: readonly K[]): Record<K, s
   for (const k of keys) out[k] = text(r[k]);
   return out;
 }
+
+/** For replies whose `data` no caller reads: whatever was sent, the success carries nothing. */
+export const noData = (_v: unknown): null => null;

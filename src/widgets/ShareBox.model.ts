@@ -19,32 +19,29 @@ export interface ShareInputs {
   navigation: Navigation;
 }
 
-/** What a screen holding one share sheet for many diaries keeps of the diary being shared. */
-export interface DiaryShareState {
-  shareDescription: string;
-  shareWebpageUrl: string;
-  shareDiaryID: number;
-  shareEvent: (() => void | Promise<void>) | undefined;
+/** What a screen hands to its share box: the content being shared and how to record its forward. */
+export interface ShareContent {
+  description: string;
+  webpageUrl: string;
+  /** Kind and id of the shared content, handed to the report screen. */
+  mtype: string;
+  mprimaryid: number | string;
+  saveforward: () => void | Promise<void>;
 }
 
-/** The sheet's inputs for the diary a feed or the My page is sharing. */
-export function diaryShareInputs(s: DiaryShareState, closeModal: () => void, navigation: Navigation): ShareInputs {
-  return {
-    title: SHARE_TITLE,
-    description: s.shareDescription,
-    webpageUrl: s.shareWebpageUrl,
-    mtype: '日记',
-    mprimaryid: s.shareDiaryID,
-    saveforward: () => s.shareEvent?.(),
-    closeModal,
-    navigation,
-  };
+export interface ShareBoxState {
+  isOpen: boolean;
+  /** What the last open() handed in; screens whose content follows their record give a source instead. */
+  content: ShareContent | undefined;
 }
 
 export interface ShareBoxDeps {
   share: ChatShare;
   toasts: Toasts;
+  nav: Navigation;
 }
+
+const NOTHING: ShareContent = { description: '', webpageUrl: '', mtype: '', mprimaryid: 0, saveforward: () => {} };
 
 export const SHARE_TITLE = '当地特色吃喝玩乐生活指南';
 export const NO_WECHAT = '没有安装微信软件，请您安装微信之后再试';
@@ -66,23 +63,62 @@ export function qqNews(i: Pick<ShareInputs, 'title' | 'description' | 'webpageUr
 }
 
 /**
- * The share sheet's behaviour: five targets, no state beyond its inputs. The box is closed before
- * any share starts, so a missing chat app never leaves it open.
+ * The share box a screen holds: open/closed, what it shares, and the five targets. The box is closed
+ * before any share starts, so a missing chat app never leaves it open.
  */
 export class ShareBoxModel {
-  private inputs: ShareInputs;
+  private snap: ShareBoxState = { isOpen: false, content: undefined };
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly deps: ShareBoxDeps,
-    inputs: ShareInputs,
-  ) {
-    this.inputs = inputs;
-    void this.safely(() => deps.share.register(Config.WeiXinAppID));
+    /** The content for screens that share their loaded record; read when the sheet asks. */
+    private readonly source?: () => ShareContent,
+  ) {}
+
+  /** Opens the box; a feed hands in the diary it shares. */
+  open = (content?: ShareContent): void => this.set({ isOpen: true, content: content ?? this.snap.content });
+
+  close = (): void => {
+    if (this.snap.isOpen) this.set({ ...this.snap, isOpen: false });
+  };
+
+  /** The sheet registers the WeChat app once when it is first drawn. */
+  register(): void {
+    void this.safely(() => this.deps.share.register(Config.WeiXinAppID));
   }
 
-  /** The caller's inputs change with its state (counts, the loaded record). */
-  update(inputs: ShareInputs): void {
-    this.inputs = inputs;
+  /** What the sheet shares now. */
+  inputs(): ShareInputs {
+    const c = this.source?.() ?? this.snap.content ?? NOTHING;
+    return {
+      title: SHARE_TITLE,
+      description: c.description,
+      webpageUrl: c.webpageUrl,
+      mtype: c.mtype,
+      mprimaryid: c.mprimaryid,
+      saveforward: c.saveforward,
+      closeModal: this.close,
+      navigation: this.deps.nav,
+    };
+  }
+
+  get state(): ShareBoxState {
+    return this.snap;
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  };
+
+  getSnapshot = (): ShareBoxState => this.snap;
+
+  private set(next: ShareBoxState) {
+    this.snap = next;
+    for (const l of [...this.listeners]) l();
   }
 
   private async safely<T>(fn: () => Promise<T>): Promise<T | undefined> {
@@ -94,8 +130,8 @@ export class ShareBoxModel {
   }
 
   private async weChat(to: 'shareToSession' | 'shareToTimeline'): Promise<void> {
-    const inputs = this.inputs;
-    inputs.closeModal();
+    const inputs = this.inputs();
+    this.close();
     const installed = await this.safely(() => this.deps.share.isWXAppInstalled());
     if (installed !== true) {
       this.deps.toasts.toastShort(NO_WECHAT);
@@ -107,8 +143,8 @@ export class ShareBoxModel {
   }
 
   private async qq(to: 'shareToQQ' | 'shareToQzone'): Promise<void> {
-    const inputs = this.inputs;
-    inputs.closeModal();
+    const inputs = this.inputs();
+    this.close();
     const result = (await this.safely(() => this.deps.share[to](qqNews(inputs)))) ?? {
       kind: 'failed' as const,
       reason: 'share call threw',
@@ -124,8 +160,8 @@ export class ShareBoxModel {
   shareToQzone = (): Promise<void> => this.qq('shareToQzone');
 
   _toReport = (): void => {
-    const { closeModal, navigation, mtype, mprimaryid } = this.inputs;
-    closeModal();
-    navigation.navigate('Report', { mtype, mprimaryid: Number(mprimaryid) });
+    const { mtype, mprimaryid } = this.inputs();
+    this.close();
+    this.deps.nav.navigate('Report', { mtype, mprimaryid: Number(mprimaryid) });
   };
 }

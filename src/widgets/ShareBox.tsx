@@ -1,10 +1,16 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useScreenDeps } from '../model/useModel';
-import { ShareBoxModel, type ShareInputs } from './ShareBox.model';
+import { ShareBoxModel, type ShareBoxState } from './ShareBox.model';
 import { colors, fontSizes } from '../theme';
 
-export type ShareBoxProps = ShareInputs;
+export interface ShareBoxProps {
+  box: ShareBoxModel;
+}
+
+/** The box's open state and content, for the screen's bottom box around the sheet. */
+export function useShareBox(box: ShareBoxModel): ShareBoxState {
+  return useSyncExternalStore(box.subscribe, box.getSnapshot, box.getSnapshot);
+}
 
 interface Target {
   caption: string;
@@ -22,10 +28,8 @@ const TARGETS: Target[] = [
 ];
 
 /** The row of five share targets that a screen puts into its bottom box. */
-export function ShareBox(props: ShareBoxProps) {
-  const deps = useScreenDeps();
-  const [sheet] = useState(() => new ShareBoxModel({ share: deps.platform.share, toasts: deps.toasts }, props));
-  sheet.update(props);
+export function ShareBox({ box: sheet }: ShareBoxProps) {
+  useState(() => sheet.register());
   return (
     <View style={styles.row} testID="share-sheet">
       {TARGETS.map((t) => (

@@ -3,7 +3,6 @@ import { sql, type SqlBool } from 'kysely';
 import type { CategoryRecord, HotAreaRecord, RecommendRecord, SubCategoryRecord, VersionRecord } from '../../../protocol/home';
 import type { PackageRow, ShopActivityItem, ShopListItem, ShopRecord } from '../../../protocol/shop';
 import { fitsInteger, formatDay, formatTime, likePattern, type ServerContext } from '../context';
-import { markOnce } from '../counters';
 import { affected, type Db } from '../db';
 import { shopActivities } from '../routes/deals';
 import { refusal, type Outcome } from './outcome';
@@ -13,8 +12,6 @@ export const CITY = '潍坊市';
 export const SIGN_POINTS = 5;
 
 const SERVICE_RADIUS_KM = 150;
-/** A merchant's page counts one view per viewer in this time: likes, favourites and refreshes reload it. */
-const VIEW_GAP_MS = 30 * 60_000;
 /** Visitors' pages reuse the merchant's price list and deals for this long. */
 const VISITOR_CACHE_MS = 2000;
 const VISITOR_CACHE_PAGES = 512;
@@ -157,7 +154,7 @@ const merchantExists = async (db: Db, sid: number) =>
   fitsInteger(sid) && (await db.selectFrom('merchants').select('mid').where('mid', '=', sid).executeTakeFirst()) !== undefined;
 
 /** The merchant page and its actions; holds the process's short cache of visitors' price lists. */
-export function merchantPages(ctx: Pick<ServerContext, 'db' | 'store' | 'now'>) {
+export function merchantPages(ctx: Pick<ServerContext, 'db' | 'store' | 'now' | 'views'>) {
   const { db } = ctx;
   // the merchant's row, the page's counts and the viewer's flags in one statement
   const pageOf = (sid: number, liker: string, uid: number, day: string) =>
@@ -220,21 +217,7 @@ export function merchantPages(ctx: Pick<ServerContext, 'db' | 'store' | 'now'>) 
     const m = await pageOf(sid, liker, me, day);
     if (m === undefined) return refusal('商家不存在');
     const lists = me > 0 ? await listsOf(sid) : await visitorListsOf(sid);
-    const counted = await markOnce(db, 'shop-view', `${sid}|${liker}`, VIEW_GAP_MS, now.getTime());
-    if (counted) {
-      await ctx.store.tx(async (trx) => {
-        await trx
-          .insertInto('merchant_views')
-          .values({ mid: sid, day, count: 1 })
-          .onConflict((oc) => oc.columns(['mid', 'day']).doUpdateSet({ count: sql<number>`merchant_views.count + 1` }))
-          .execute();
-        await trx
-          .updateTable('merchants')
-          .set({ mclick: sql<number>`mclick + 1` })
-          .where('mid', '=', sid)
-          .execute();
-      });
-    }
+    const counted = await ctx.views.count(sid, liker, now);
     const round1 = (x: unknown) => Math.round(Number(x) * 10) / 10;
     return {
       mid: Number(m.mid),

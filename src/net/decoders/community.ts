@@ -1,5 +1,5 @@
 import { DecodeError, flag, id, int, record, recordList, requireNum, text, type Rec } from '../decode';
-import type { CommentRecord, DiaryCommentLine, DiaryDetailRecord, DiaryRecord } from '../../../protocol/community';
+import type { CommentRecord, DiaryCommentLine, DiaryDetailRecord, DiaryRecord, RewardLimitData } from '../../../protocol/community';
 
 /** A field the card draws: a text or a number, "" allowed; absent or anything else is unusable. */
 function shown(r: Rec, key: string, what: string): string {
@@ -70,6 +70,9 @@ export function decodeDiaryDetail(v: unknown): DiaryDetailRecord {
 export function decodeDiaryPhotos(v: unknown): Pick<DiaryRecord, 'mbigphotolist'> {
   return { mbigphotolist: paths(record(v, 'diary detail').mbigphotolist, 'mbigphotolist') };
 }
+
+/** A reward's `data`: "limit" past the giver's daily limit, else nothing the client reads. */
+export const decodeRewardReply = (v: unknown): RewardLimitData | null => (v === 'limit' ? 'limit' : null);
 
 /** A comment is liked by its id; `islike` counts only as the text "true" (a boolean true is not). */
 export const decodeComments = (v: unknown): CommentRecord[] =>

@@ -1,3 +1,4 @@
+import { parseContentBlocks, type ContentBlock } from '../contentBlocks';
 import { DecodeError, flag, id, int, record, recordList, rowsOf, text, type Rec } from '../decode';
 import type { ActivityRecord, QHDCommentLine, QHDDetailRecord, QHDRecord } from '../../../protocol/deals';
 
@@ -10,7 +11,6 @@ function shares(r: Rec): Pick<ActivityRecord, 'mcount' | 'mcounted'> {
 export function decodeActivity(v: unknown): ActivityRecord {
   const r = record(v, 'deal');
   return {
-    ...(r as object),
     mid: id(r.mid, 'deal'),
     mimagepath: text(r.mimagepath),
     mtitle: text(r.mtitle),
@@ -66,15 +66,18 @@ export function decodeQHDList(v: unknown): QHDRecord[] {
   return recordList(v, 'fun activities', decodeQHD);
 }
 
-/** `data` of `/qhd/qhd`: one fun activity with its article; `mcontent` stays a text (parsed as blocks by the view). */
-export function decodeQHDDetail(v: unknown): QHDDetailRecord {
+/** A fun activity as drawn: the article text arrives parsed into its blocks. */
+export type QHDDetail = Omit<QHDDetailRecord, 'mcontent'> & { blocks: ContentBlock[] };
+
+/** `data` of `/qhd/qhd`: one fun activity with its article. */
+export function decodeQHDDetail(v: unknown): QHDDetail {
   const r = record(v, 'fun activity');
   return {
     ...decodeQHD(r),
     maddtime: text(r.maddtime),
     province: text(r.province),
     city: text(r.city),
-    mcontent: text(r.mcontent),
+    blocks: parseContentBlocks(r.mcontent),
     islike: flag(r.islike),
     mup: int(r.mup),
     mread: int(r.mread),

@@ -1,4 +1,4 @@
-import { areaName, DecodeError, id, num, recordList, rowsOf, text, type Rec } from '../decode';
+import { areaName, DecodeError, id, isFlagSet, num, recordList, rowsOf, text, type Rec } from '../decode';
 import type {
   CategoryRecord,
   HotAreaRecord,
@@ -18,18 +18,20 @@ export const decodeCategories = (v: unknown): CategoryRecord[] =>
   recordList(v, 'categories', (r) => ({ name: text(r.name), child: rowsOf<Rec>(r.child).map(subCategory) }));
 
 export const decodeAds = (v: unknown): AdRecord[] =>
-  recordList(v, 'advertisements', (r) => ({ ...r, mimagepath: text(r.mimagepath), msid: num(r.msid) ?? 0 }));
+  recordList(v, 'advertisements', (r) => ({ mimagepath: text(r.mimagepath), msid: num(r.msid) ?? 0 }));
+
+/** A pixel size as sent when it is a number or a text (the layout reads its integer part); 0 otherwise. */
+const pixelSize = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : 0);
 
 /** The picture size stays as sent (numbers or numeric texts); the layout reads it. */
 export const decodeRecommends = (v: unknown): RecommendRecord[] =>
   recordList(v, 'recommendations', (r) => ({
-    ...(r as object),
     msid: id(r.msid, 'recommendation'),
     mtitle: text(r.mtitle),
     mtitle2: text(r.mtitle2),
     mimagepath: text(r.mimagepath),
-    mimagewidth: r.mimagewidth as RecommendRecord['mimagewidth'],
-    mimageheight: r.mimageheight as RecommendRecord['mimageheight'],
+    mimagewidth: pixelSize(r.mimagewidth),
+    mimageheight: pixelSize(r.mimageheight),
     area: text(r.area),
     mtab: text(r.mtab),
   }));
@@ -53,3 +55,6 @@ export const decodeLocation = (v: unknown): LocationRecord => {
   if (typeof v !== 'object' || v === null) throw new DecodeError('location is not a record');
   return { district: areaName((v as Rec).district, 'location') };
 };
+
+/** `/user/isuserunusing`: any value other than false, 0, empty or absent means the account is disabled. */
+export const decodeUnusing = (v: unknown): boolean => isFlagSet(v);

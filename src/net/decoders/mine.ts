@@ -1,5 +1,4 @@
-import { flag, id, int, recordList, rowsOf, text, type Rec } from '../decode';
-import type { DiaryCommentLine, DiaryRecord } from '../../../protocol/community';
+import { id, int, recordList, text, type Rec } from '../decode';
 import type {
   FavoriteRecord,
   FollowUserRecord,
@@ -8,55 +7,23 @@ import type {
   MessageUserRecord,
   OrderRecord,
   UnreadCountEntry,
+  TipKind,
   UnreadKind,
   UserTipLogRecord,
 } from '../../../protocol/mine';
-
-/** An absent or null `data` is an empty page (the end of a list), not an unusable reply. */
-const listOrEmpty = <T>(v: unknown, what: string, item: (r: Rec) => T): T[] =>
-  v === undefined || v === null ? [] : recordList(v, what, item);
-
-const paths = (v: unknown): string[] => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []);
 
 /** Counts are summed and compared: read once here as whole numbers. */
 export const decodeUnreadCounts = (v: unknown): UnreadCountEntry[] =>
   recordList(v, 'unread counts', (r) => ({ mlogtype: text(r.mlogtype) as UnreadKind, mcount: int(r.mcount) }));
 
-/** A diary of the own list: the row key and the paging cursor are its `mid`. */
-export function decodeMyDiary(r: Rec): DiaryRecord {
-  return {
-    ...(r as object),
-    mid: id(r.mid, 'diary'),
-    muid: id(r.muid, 'diary author'),
-    mnickname: text(r.mnickname),
-    imgpath: text(r.imgpath),
-    maddtime: text(r.maddtime),
-    mcontent: text(r.mcontent),
-    mphotolist: paths(r.mphotolist),
-    mbigphotolist: paths(r.mbigphotolist),
-    islike: flag(r.islike),
-    iscomment: flag(r.iscomment),
-    isreward: flag(r.isreward),
-    isforward: flag(r.isforward),
-    isfollow: flag(r.isfollow),
-    mlikecount: int(r.mlikecount),
-    mcommentcount: int(r.mcommentcount),
-    mforwardcount: int(r.mforwardcount),
-    mcommentlist: rowsOf<Rec>(r.mcommentlist).map((c): DiaryCommentLine => ({
-      mnickname: text(c.mnickname),
-      mcontent: text(c.mcontent),
-    })),
-  };
-}
-
-export const decodeMyDiaries = (v: unknown): DiaryRecord[] => listOrEmpty(v, 'diaries', decodeMyDiary);
-
 export const decodeTipLog = (v: unknown): UserTipLogRecord[] =>
   recordList(v, 'notifications', (r) => ({
-    ...(r as object),
     mnickname: text(r.mnickname),
     mlogdatetime: text(r.mlogdatetime),
-  })) as UserTipLogRecord[];
+    mfromuid: int(r.mfromuid),
+    mdid: int(r.mdid),
+    mtype: text(r.mtype) as TipKind,
+  }));
 
 /** A partner is opened by id. */
 export const decodeMessageUsers = (v: unknown): MessageUserRecord[] =>
@@ -90,14 +57,16 @@ export const decodeIntegralLog = (v: unknown): IntegralLogRecord[] =>
 
 /** One order row; `msid` and `logid` are sent back by the evaluation. */
 export const decodeOrder = (r: Rec): OrderRecord => ({
-  ...(r as object),
   mimagepath: text(r.mimagepath),
   mtitle: text(r.mtitle),
   mcode: text(r.mcode),
   iseva: text(r.iseva),
   msid: id(r.msid, 'order merchant'),
   logid: id(r.logid, 'order claim'),
-} as OrderRecord);
+  type: int(r.type) === 1 ? 1 : 0,
+  aid: int(r.aid),
+  addtime: text(r.addtime),
+});
 
 /** A list reply without `data` leaves its tab loading: undefined, not an empty list. */
 export const decodeOrders = (v: unknown): OrderRecord[] | undefined =>

@@ -10,7 +10,6 @@ export function decodeLoginUser(v: unknown): LoginUser {
   const muid = id(r.muid, 'user');
   if (muid <= 0) throw new DecodeError('user has no usable muid');
   return {
-    ...(r as object),
     muid,
     mnickname: text(r.mnickname),
     mintroduce: text(r.mintroduce),
@@ -52,7 +51,7 @@ export function decodeOwnRecord(v: unknown): Partial<LoginUser> & { muid: number
   const r = record(v, 'user');
   const muid = id(r.muid, 'user');
   if (muid <= 0) throw new DecodeError('user has no usable muid');
-  const out: Record<string, unknown> = { ...r, muid };
+  const out: Record<string, unknown> = { muid };
   for (const k of TEXT_FIELDS) if (k in r) out[k] = text(r[k]);
   for (const k of COUNT_FIELDS) if (k in r) out[k] = int(r[k]);
   return out as Partial<LoginUser> & { muid: number };
@@ -60,6 +59,5 @@ export function decodeOwnRecord(v: unknown): Partial<LoginUser> & { muid: number
 
 /** Another user's record as a viewer sees it. */
 export function decodeViewedUser(v: unknown): ViewedUser {
-  const u = decodeLoginUser(v);
-  return { ...u, isfollow: flag((v as Record<string, unknown>).isfollow) };
+  return { ...decodeLoginUser(v), isfollow: flag(record(v, 'user').isfollow) };
 }

@@ -1,5 +1,6 @@
 import type { ApiClient, MultipartPart, UploadOptions } from '../ApiClient';
-import { decodeComments, decodeDiaryDetail, decodeDiaryList, decodeDiaryPhotos } from '../decoders/community';
+import { noData } from '../decode';
+import { decodeComments, decodeRewardReply, decodeDiaryDetail, decodeDiaryList, decodeDiaryPhotos } from '../decoders/community';
 
 /** A page of the feed: "first" is the newest page (did 0), "down" the page older than `did`. */
 export const loadDiaries = (api: ApiClient, gettype: 'first' | 'down', did: number, uid: number) =>
@@ -39,39 +40,39 @@ export const getDiaryPhotos = (api: ApiClient, uid: number, did: number) =>
 
 /** `msg` of a success holds the points the like earned, as text. */
 export const likeDiary = (api: ApiClient, uid: number, did: number) =>
-  api.get<unknown>('/diary/like', [
+  api.get('/diary/like', [
     ['uid', uid],
     ['did', did],
-  ]);
+  ], noData);
 
 /** Codes 0, 1 and 2 all mean the forward was recorded. */
 export const forwardDiary = (api: ApiClient, uid: number, nid: number) =>
-  api.get<unknown>('/diary/forward', [
+  api.get('/diary/forward', [
     ['uid', uid],
     ['ftype', 'diary'],
     ['nid', nid],
-  ]);
+  ], noData);
 
 /** `integral` goes as typed. */
 export const rewardDiary = (api: ApiClient, uid: number, ruid: number, did: number, integral: string) =>
-  api.get<unknown>('/diary/reward', [
+  api.get('/diary/reward', [
     ['uid', uid],
     ['ruid', ruid],
     ['did', did],
     ['integral', integral],
-  ]);
+  ], decodeRewardReply);
 
 export const followUser = (api: ApiClient, uid: number, fuid: number) =>
-  api.get<unknown>('/user/follow', [
+  api.get('/user/follow', [
     ['uid', uid],
     ['fuid', fuid],
-  ]);
+  ], noData);
 
 export const unfollowUser = (api: ApiClient, uid: number, fuid: number) =>
-  api.get<unknown>('/user/unfollow', [
+  api.get('/user/unfollow', [
     ['uid', uid],
     ['fuid', fuid],
-  ]);
+  ], noData);
 
 export type CommentKind = 'diary' | 'shop';
 
@@ -89,17 +90,17 @@ export const getComments = (api: ApiClient, ctype: CommentKind, primaryid: numbe
 
 /** `msg` of a success holds the points the comment earned, as text. */
 export const sendComment = (api: ApiClient, ctype: CommentKind, uid: number, primaryid: number, content: string) =>
-  api.get<unknown>(`/${ctype}/comment`, [
+  api.get(`/${ctype}/comment`, [
     ['uid', uid],
     [subjectKey(ctype), primaryid],
     ['content', content],
-  ]);
+  ], noData);
 
 export const likeComment = (api: ApiClient, ctype: CommentKind, uid: number, cid: number) =>
-  api.get<unknown>(`/${ctype}/likecomment`, [
+  api.get(`/${ctype}/likecomment`, [
     ['uid', uid],
     ['cid', cid],
-  ]);
+  ], noData);
 
 /** The diary upload's form: uid, content, then one "files<i>" part per picture, in order. */
 export function diaryParts(uid: number, content: string, files: readonly string[]): MultipartPart[] {

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../ApiClient';
-import { decodeCategories, decodeHotAreas, decodeLocation, decodeRecommends, decodeVersions } from '../decoders/home';
-import type { UserUnusingFlag } from '../../../protocol/home';
+import { noData } from '../decode';
+import { decodeCategories, decodeHotAreas, decodeLocation, decodeRecommends, decodeUnusing, decodeVersions } from '../decoders/home';
 
 export const getTopMenu = (api: ApiClient) => api.get('/recommend/getrtype', undefined, decodeCategories);
 
@@ -17,10 +17,10 @@ export const getRecommend = (api: ApiClient, area: string, typeid: number) =>
 
 export const getVersion = (api: ApiClient) => api.get('/log/version', undefined, decodeVersions);
 
-export const signLogin = (api: ApiClient, uid: number) => api.get<unknown>('/login/sign', [['uid', uid]]);
+export const signLogin = (api: ApiClient, uid: number) => api.get('/login/sign', [['uid', uid]], noData);
 
 export const getUserUnusing = (api: ApiClient, uid: number) =>
-  api.get<UserUnusingFlag>('/user/isuserunusing', [['uid', uid]]);
+  api.get('/user/isuserunusing', [['uid', uid]], decodeUnusing);
 
 export const getLocation = (api: ApiClient, latitude: number, longitude: number) =>
   api.get(

@@ -1,11 +1,12 @@
 import type { ApiClient } from '../ApiClient';
+import { decodeDiaryList } from '../decoders/community';
+import { noData } from '../decode';
 import {
   decodeFavorites,
   decodeFollowUsers,
   decodeIntegralLog,
   decodeMessages,
   decodeMessageUsers,
-  decodeMyDiaries,
   decodeOrders,
   decodeTipLog,
   decodeUnreadCounts,
@@ -22,22 +23,22 @@ export const getMyDiaries = (api: ApiClient, gettype: 'first' | 'down', did: num
       ['did', did],
       ['uid', uid],
     ],
-    decodeMyDiaries,
+    decodeDiaryList,
   );
 
 export const deleteDiary = (api: ApiClient, uid: number, did: number) =>
-  api.get<unknown>('/diary/delete', [
+  api.get('/diary/delete', [
     ['uid', uid],
     ['did', did],
-  ]);
+  ], noData);
 
 /** Records a forward of one of the user's diaries; codes 0, 1 and 2 are success. */
 export const forwardMyDiary = (api: ApiClient, uid: number, nid: number) =>
-  api.get<unknown>('/diary/forward', [
+  api.get('/diary/forward', [
     ['uid', uid],
     ['ftype', 'diary'],
     ['nid', nid],
-  ]);
+  ], noData);
 
 export const getNotReadCount = (api: ApiClient, uid: number) =>
   api.get('/log/notreadcount', [['uid', uid]], decodeUnreadCounts);
@@ -67,11 +68,11 @@ export const getMessages = (api: ApiClient, fuid: number, tuid: number, uid: num
   );
 
 export const sendMessage = (api: ApiClient, fuid: number, tuid: number, content: string) =>
-  api.get<unknown>('/user/message', [
+  api.get('/user/message', [
     ['fuid', fuid],
     ['tuid', tuid],
     ['content', content],
-  ]);
+  ], noData);
 
 export const getFollowers = (api: ApiClient, uid: number) =>
   api.get('/user/getfollower', [['uid', uid]], decodeFollowUsers);
@@ -107,20 +108,20 @@ export interface Evaluation {
 }
 
 export const evaluate = (api: ApiClient, e: Evaluation) =>
-  api.get<unknown>('/shop/evaluate', [
+  api.get('/shop/evaluate', [
     ['sid', e.sid],
     ['uid', e.uid],
     ['lid', e.lid],
     ['mscience', e.mscience],
     ['mproduct', e.mproduct],
     ['mservice', e.mservice],
-  ]);
+  ], noData);
 
 export const sendFeedback = (api: ApiClient, uid: number, content: string) =>
-  api.get<unknown>('/system/feedback', [
+  api.get('/system/feedback', [
     ['uid', uid],
     ['realname', ''],
     ['mobile', ''],
     ['title', ''],
     ['content', content],
-  ]);
+  ], noData);

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../ApiClient';
+import { noData } from '../decode';
 import { decodeAds } from '../decoders/home';
 import { decodeOwnRecord, decodeViewedUser } from '../decoders/user';
 import type { SwiperKind, UserField } from '../../../protocol/shell';
@@ -35,17 +36,17 @@ export const getViewedUserInfo = (api: ApiClient, uid: number, luid: number) =>
   );
 
 export const updateUserField = (api: ApiClient, field: UserField, value: string | number, uid: number) =>
-  api.get<unknown>('/user/update', [
+  api.get('/user/update', [
     ['field', field],
     ['value', value],
     ['uid', uid],
-  ]);
+  ], noData);
 
 /** The view log: its reply is not read and a failure is ignored. */
 export const addViewLog = (api: ApiClient, vtype: string, vscreen: string, vuid: string, vid: number | string) =>
-  api.post<unknown>('/log/addviewlog', [
+  api.post('/log/addviewlog', [
     ['vtype', vtype],
     ['vscreen', vscreen],
     ['vuid', vuid],
     ['vid', vid],
-  ]);
+  ], noData);

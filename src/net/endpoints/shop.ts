@@ -1,4 +1,5 @@
 import type { ApiClient } from '../ApiClient';
+import { noData } from '../decode';
 import { decodeShopList, decodeShopRecord } from '../decoders/shop';
 
 export const searchShop = (api: ApiClient, keyword: string, area: string) =>
@@ -32,20 +33,20 @@ export const getShop = (api: ApiClient, uid: number, sid: number) =>
   );
 
 export const likeShop = (api: ApiClient, uid: number, sid: number) =>
-  api.get<unknown>('/shop/like', [
+  api.get('/shop/like', [
     ['uid', uid],
     ['sid', sid],
-  ]);
+  ], noData);
 
 /** Toggles the favourite on the server: the same request adds or removes it. */
 export const favoriteShop = (api: ApiClient, uid: number, sid: number) =>
-  api.get<unknown>('/shop/favorite', [
+  api.get('/shop/favorite', [
     ['uid', uid],
     ['sid', sid],
-  ]);
+  ], noData);
 
 export const forwardShop = (api: ApiClient, uid: number, sid: number) =>
-  api.get<unknown>('/shop/forward', [
+  api.get('/shop/forward', [
     ['uid', uid],
     ['sid', sid],
-  ]);
+  ], noData);

@@ -1,12 +1,12 @@
 import { logout, uploadUserImage } from '../../net/endpoints/account';
 import { updateUserField } from '../../net/endpoints/shell';
 import type { LoginUser, UserField } from '../../../protocol/shell';
-import { NET_ERROR, NET_ERROR_BANG } from '../../net/texts';
+import { NET_ERROR } from '../../net/texts';
 import { PICK_CANCELLED } from '../../platform/contracts/picker';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { readLoginUser } from '../../state/LoginUser';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
-import { loadAreaData, type ProvinceEntry } from '../../widgets/areaData';
+import { AreaPickerModel } from '../../widgets/AreaPicker.model';
 import type { WheelProvince } from '../../widgets/WheelPicker';
 import { _createDateData, birthdayText } from './dateData';
 
@@ -25,8 +25,6 @@ export interface EidtUserState {
   overlay: EidtUserOverlay;
   /** A picture is being uploaded. */
   isUploading: boolean;
-  /** The area picker's provinces, loaded when it first opens. */
-  areaData: readonly ProvinceEntry[];
 }
 
 export const NICKNAME_MAX = 10;
@@ -49,7 +47,6 @@ export const EidtUserTexts = {
   sexHeading: '性别',
   occupationHeading: '职业',
   birthdayTitle: '选择生日',
-  areaTitle: '选择地区',
   logout: '退出登陆',
 } as const;
 
@@ -60,6 +57,9 @@ export function limitChars(text: string, max: number): string {
 }
 
 export class EidtUserScreenModel extends ScreenModel<EidtUserState, EidtUserParams> {
+  /** Open while the overlay is 'area'. */
+  readonly areaPicker: AreaPickerModel;
+
   constructor(deps: ScreenDeps, params: EidtUserParams = {}) {
     super(deps, params, {
       loginuser: undefined,
@@ -68,7 +68,11 @@ export class EidtUserScreenModel extends ScreenModel<EidtUserState, EidtUserPara
       userIntroduce: '',
       overlay: 'none',
       isUploading: false,
-      areaData: [],
+    });
+    this.areaPicker = new AreaPickerModel({
+      toasts: deps.toasts,
+      alive: () => !this.disposed,
+      onConfirm: (province, city, area) => this.onAreaChosen(province, city, area),
     });
   }
 
@@ -83,6 +87,7 @@ export class EidtUserScreenModel extends ScreenModel<EidtUserState, EidtUserPara
    * for good, the user is sent to log in again, as after a logout from the My page.
    */
   protected override onSessionLost(): void {
+    this.areaPicker.close();
     this.setState({ loginuser: undefined, overlay: 'none', isUploading: false });
     this.toLogin('WoDeWo');
   }
@@ -97,20 +102,8 @@ export class EidtUserScreenModel extends ScreenModel<EidtUserState, EidtUserPara
     return _createDateData();
   }
 
-  _createAreaData(): Promise<ProvinceEntry[]> {
-    return loadAreaData();
-  }
-
-  /** Opens once the data is there, so that the picker starts on its preselection. */
   private async openAreaPicker(): Promise<void> {
-    let data: ProvinceEntry[];
-    try {
-      data = await this._createAreaData();
-    } catch {
-      if (!this.disposed) this.deps.toasts.toastShort(NET_ERROR_BANG);
-      return;
-    }
-    if (!this.disposed) this.setState({ areaData: data, overlay: 'area' });
+    if (await this.areaPicker.open()) this.setState({ overlay: 'area' });
   }
 
   areaText(): string {
@@ -119,10 +112,14 @@ export class EidtUserScreenModel extends ScreenModel<EidtUserState, EidtUserPara
   }
 
   _open = (overlay: EidtUserOverlay): void => {
-    if (overlay === 'area') void this.openAreaPicker();
-    else this.setState({ overlay });
+    if (overlay === 'area') return void this.openAreaPicker();
+    this.areaPicker.close();
+    this.setState({ overlay });
   };
-  _close = (): void => this.setState({ overlay: 'none' });
+  _close = (): void => {
+    this.areaPicker.close();
+    this.setState({ overlay: 'none' });
+  };
 
   _onChangeNickName = (text: string): void => this.setState({ userNickName: limitChars(text, NICKNAME_MAX) });
   _onChangeIntroduce = (text: string): void => this.setState({ userIntroduce: limitChars(text, INTRODUCE_MAX) });
@@ -172,14 +169,12 @@ export class EidtUserScreenModel extends ScreenModel<EidtUserState, EidtUserPara
   };
 
   /** Three updates in flight together; the reload that answers last is what the rows show. */
-  _onAreaConfirm = ([province, city, area]: readonly string[]): Promise<unknown> => {
+  _onAreaConfirm = (selected: readonly string[]): Promise<unknown> => Promise.resolve(this.areaPicker.confirm(selected));
+
+  private onAreaChosen(province: string, city: string, area: string): Promise<unknown> {
     this._close();
-    return Promise.all([
-      this.Update('province', province ?? ''),
-      this.Update('city', city ?? ''),
-      this.Update('area', area ?? ''),
-    ]);
-  };
+    return Promise.all([this.Update('province', province), this.Update('city', city), this.Update('area', area)]);
+  }
 
   PickerAndUploadImage = async (): Promise<void> => {
     if (!this.state.loginuser) return;

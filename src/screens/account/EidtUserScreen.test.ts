@@ -62,7 +62,16 @@ describe('EidtUser', () => {
     expect(w.model.state.overlay).toBe('none');
     await settle();
     expect(w.model.state.overlay).toBe('area');
-    expect(w.model.state.areaData.some((p) => p.name === '山东省')).toBe(true);
+    expect(w.model.areaPicker.state.areaData.some((p) => p.name === '山东省')).toBe(true);
+    expect(w.model.areaPicker.state.isOpen).toBe(true);
+    // another box takes its place; cancelling closes both
+    w.model._open('sex');
+    expect(w.model.areaPicker.state.isOpen).toBe(false);
+    w.model._open('area');
+    await settle();
+    w.model._close();
+    expect(w.model.state.overlay).toBe('none');
+    expect(w.model.areaPicker.state.isOpen).toBe(false);
   });
 
   it('the area sends three updates at once, each with its own reload', async () => {

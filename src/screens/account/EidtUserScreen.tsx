@@ -6,6 +6,7 @@ import { Loading } from '../../state/Loading';
 import { colors, fontSizes } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
 import { WheelPicker } from '../../widgets/WheelPicker';
+import { AreaPicker } from '../../widgets/AreaPicker';
 import { BIRTHDAY_PRESELECT } from './dateData';
 import {
   EDIT_OCCUPATIONS,
@@ -15,7 +16,6 @@ import {
   NICKNAME_MAX,
   SEX_OPTIONS,
 } from './EidtUserScreen.model';
-import { AREA_PRESELECT } from './RegScreen.model';
 
 const ARROW = require('../../Images/Perfect/editarrow.png');
 
@@ -215,17 +215,7 @@ export function EidtUserScreen() {
         onCancel={model._close}
         testID="birthday-picker"
       />
-      <WheelPicker
-        isOpen={open === 'area'}
-        data={state.areaData}
-        selectedValue={AREA_PRESELECT}
-        title={T.areaTitle}
-        confirmText={T.confirm}
-        cancelText={T.cancel}
-        onConfirm={(v) => void model._onAreaConfirm(v)}
-        onCancel={model._close}
-        testID="area-picker"
-      />
+      <AreaPicker picker={model.areaPicker} onCancel={model._close} />
       <ModalBox isOpen={state.isUploading} backButtonClose={false} testID="upload-box">
         <View style={styles.uploading}>
           <Text style={styles.uploadingText}>{T.uploading}</Text>

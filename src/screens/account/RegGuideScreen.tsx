@@ -1,6 +1,5 @@
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../../model/useModel';
-import { text } from '../../net/decode';
 import type { StackParams } from '../../nav/routeParams';
 import { colors } from '../../theme';
 import { RegGuideScreenModel, RegGuideTexts } from './RegGuideScreen.model';
@@ -16,12 +15,12 @@ export function RegGuideScreen({ route }: { route: { params: StackParams['RegGui
         </Text>
         <Text style={styles.line}>
           {RegGuideTexts.rankBefore}
-          <Text style={styles.highlight} testID="reg-guide-rank">{' ' + text(citycount) + ' '}</Text>
+          <Text style={styles.highlight} testID="reg-guide-rank">{' ' + citycount + ' '}</Text>
           {RegGuideTexts.rankAfter}
         </Text>
         <Text style={styles.line}>
           {RegGuideTexts.number}
-          <Text style={styles.highlight} testID="reg-guide-code">{' ' + text(usercode)}</Text>
+          <Text style={styles.highlight} testID="reg-guide-code">{' ' + usercode}</Text>
         </Text>
         <Pressable onPress={model._toHome} style={styles.enter} accessibilityRole="button" accessibilityLabel={RegGuideTexts.enter} testID="reg-guide-enter">
           <Text style={styles.enterText}>{RegGuideTexts.enter}</Text>

@@ -1,8 +1,7 @@
 import { Config } from '../../config/Config';
 import { register } from '../../net/endpoints/account';
 import type { ScreenDeps } from '../../model/ScreenModel';
-import { NET_ERROR_BANG } from '../../net/texts';
-import { loadAreaData, type ProvinceEntry } from '../../widgets/areaData';
+import { AreaPickerModel } from '../../widgets/AreaPicker.model';
 import { CodeSenderModel, CodeTexts, type CodeSenderState } from './CodeSender.model';
 import { isMobile } from './isMobile';
 import { PASSWORD_MAX } from './LoginScreen.model';
@@ -12,32 +11,29 @@ export interface RegScreenState extends CodeSenderState {
   province: string;
   city: string;
   area: string;
-  /** The area picker is open. */
-  isPickerOpen: boolean;
-  /** The picker's provinces, loaded when it first opens. */
-  areaData: readonly ProvinceEntry[];
 }
 
 export const RegTexts = {
   ...CodeTexts,
   emptyPassword: '请输入密码！',
   emptyArea: '请选择地区！',
-  pickerTitle: '选择地区',
-  confirm: '确认',
-  cancel: '取消',
 } as const;
 
-/** The area picker opens on these three. */
-export const AREA_PRESELECT: readonly [string, string, string] = ['山东省', '潍坊市', '潍城区'];
-
 export class RegScreenModel extends CodeSenderModel<RegScreenState> {
+  readonly areaPicker: AreaPickerModel;
+
   constructor(deps: ScreenDeps) {
     super(
       deps,
       {},
-      { mobile: '', code: '', password: '', province: '', city: '', area: '', intervalCount: 0, isPickerOpen: false, areaData: [] },
+      { mobile: '', code: '', password: '', province: '', city: '', area: '', intervalCount: 0 },
       { mtype: 'reg', askIsReg: true },
     );
+    this.areaPicker = new AreaPickerModel({
+      toasts: deps.toasts,
+      alive: () => !this.disposed,
+      onConfirm: (province, city, area) => this.setState({ province, city, area }),
+    });
   }
 
   _onChangeMobile = (mobile: string): void => this.setState({ mobile });
@@ -49,24 +45,11 @@ export class RegScreenModel extends CodeSenderModel<RegScreenState> {
     return `${province}-${city}-${area}`;
   }
 
-  _createAreaData(): Promise<ProvinceEntry[]> {
-    return loadAreaData();
-  }
-
-  /** Opens once the data is there, so that the picker starts on its preselection. */
   _showAreaPicker = async (): Promise<void> => {
-    let data: ProvinceEntry[];
-    try {
-      data = await this._createAreaData();
-    } catch {
-      if (!this.disposed) this.deps.toasts.toastShort(NET_ERROR_BANG);
-      return;
-    }
-    if (!this.disposed) this.setState({ areaData: data, isPickerOpen: true });
+    await this.areaPicker.open();
   };
-  _onPickerConfirm = ([province, city, area]: readonly string[]): void =>
-    this.setState({ isPickerOpen: false, province: province ?? '', city: city ?? '', area: area ?? '' });
-  _onPickerCancel = (): void => this.setState({ isPickerOpen: false });
+  _onPickerConfirm = (selected: readonly string[]): void => void this.areaPicker.confirm(selected);
+  _onPickerCancel = (): void => this.areaPicker.close();
 
   Register = async (): Promise<void> => {
     const { toasts } = this.deps;

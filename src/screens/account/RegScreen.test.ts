@@ -140,11 +140,12 @@ describe('Reg: Register', () => {
     expect(w.model.areaText()).toBe('--');
     await w.model._showAreaPicker();
     w.model._onPickerCancel();
-    expect(w.model.state).toMatchObject({ province: '', isPickerOpen: false });
+    expect(w.model.state).toMatchObject({ province: '' });
+    expect(w.model.areaPicker.state.isOpen).toBe(false);
     await w.model._showAreaPicker();
     w.model._onPickerConfirm(['广东省', '广州市', '荔湾区']);
     expect(w.model.areaText()).toBe('广东省-广州市-荔湾区');
-    expect(w.model.state.isPickerOpen).toBe(false);
+    expect(w.model.areaPicker.state.isOpen).toBe(false);
   });
 
   it('a second press sends a second chain', async () => {

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../../model/useModel';
 import { colors } from '../../theme';
-import { WheelPicker } from '../../widgets/WheelPicker';
+import { AreaPicker } from '../../widgets/AreaPicker';
 import { FormButton, FormCard, FormDivider, FormField, formStyles } from './AccountForm';
 import { CodeSender } from './CodeSender';
 import { PASSWORD_MAX } from './LoginScreen.model';
-import { AREA_PRESELECT, RegScreenModel, RegTexts } from './RegScreen.model';
+import { RegScreenModel } from './RegScreen.model';
 
 export function RegScreen() {
   const [state, model] = useModel((deps) => new RegScreenModel(deps));
@@ -45,17 +45,7 @@ export function RegScreen() {
         </Pressable>
       </FormCard>
       <FormButton label="注册" onPress={() => void model.Register()} testID="reg-button" />
-      <WheelPicker
-        isOpen={state.isPickerOpen}
-        data={state.areaData}
-        selectedValue={AREA_PRESELECT}
-        title={RegTexts.pickerTitle}
-        confirmText={RegTexts.confirm}
-        cancelText={RegTexts.cancel}
-        onConfirm={model._onPickerConfirm}
-        onCancel={model._onPickerCancel}
-        testID="area-picker"
-      />
+      <AreaPicker picker={model.areaPicker} />
     </View>
   );
 }

@@ -1,7 +1,6 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { memo, useCallback } from 'react';
 import { FlatList, Image, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
-import { picture } from '../../net/pictures';
 import type { CommentRecord } from '../../../protocol/community';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
@@ -14,11 +13,10 @@ export interface CommentScreenProps {
 }
 
 const CommentRow = memo(function CommentRow({ c, onLike }: { c: CommentRecord; onLike: (cid: number) => void }) {
-  const head = picture('listHead', c.mimagepath);
   const liked = c.islike === 'true';
   return (
     <View style={styles.row} testID={`comment-row-${c.mid}`}>
-      {head ? <RemoteImage source={{ uri: head }} style={styles.head} contentFit="cover" accessibilityLabel={c.mnickname} /> : <Image source={require('../../Images/nohead.png')} style={styles.head} accessibilityLabel={c.mnickname} />}
+      <RemoteImage kind="listHead" path={c.mimagepath} style={styles.head} placeholder={require('../../Images/nohead.png')} label={c.mnickname} />
       <View style={styles.rowText}>
         <Text style={styles.nick}>{c.mnickname}</Text>
         <Text style={styles.time}>{c.maddtime}</Text>

@@ -1,7 +1,7 @@
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { getDiaryPhotos } from '../../net/endpoints/community';
 import { fileNameOf } from '../../platform';
-import { fullSizePhotos } from '../../widgets/diary/photoGrid';
+import { viewerPhotos } from '../../widgets/diary/photoGrid';
 
 /** The diary whose photos are shown, and the position of the first one, counted from 0. */
 export interface PhotoShowParams {
@@ -33,8 +33,8 @@ export class PhotoShowScreenModel extends ScreenModel<PhotoShowState, PhotoShowP
   override onShow(): Promise<void> {
     return this.call(getDiaryPhotos(this.deps.api, 0, this.params.did), {
       ok: (d) => {
-        const images = fullSizePhotos(d).filter((p) => p.url !== '');
-        this.setState({ images, imageIndex: Math.max(0, Math.min(images.length - 1, this.params.index)) });
+        const { images, start } = viewerPhotos(d, this.params.index);
+        this.setState({ images, imageIndex: start });
       },
     });
   }

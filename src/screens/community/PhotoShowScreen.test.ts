@@ -43,6 +43,13 @@ describe('photo viewer', () => {
     expect((await build(-1)).model.state.imageIndex).toBe(0);
   });
 
+  it('a diary with an empty photo path opens on the photo tapped, not the one after it', async () => {
+    const withGap = { msgcode: 0, msg: '', data: { mid: 12, mbigphotolist: ['', paths[1], paths[2]] } };
+    const { model } = await build(1, withGap);
+    expect(model.state.images).toEqual([photo[1], photo[2]]);
+    expect(model.state.images![model.state.imageIndex]).toEqual(photo[1]);
+  });
+
   it('saves by the last path segment into the documents folder, then into the library', async () => {
     const { model, platform, toasts } = await build(1);
     model._onLongPress();

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { useCallback, useMemo, useState } from 'react';
 import {
   Animated,
@@ -142,7 +142,7 @@ function ZoomablePhoto({
         accessibilityHint="长按可保存图片"
       >
         <Animated.View style={[styles.fill, { transform: [{ translateX: tx }, { translateY: ty }, { scale }] }]}>
-          <Image source={{ uri: url }} style={{ width, height }} contentFit="contain" onLoad={() => setLoaded(true)} accessibilityLabel="照片" />
+          <RemoteImage uri={url} style={{ width, height }} contentFit="contain" onLoad={() => setLoaded(true)} label="照片" />
         </Animated.View>
       </Pressable>
       {!loaded ? (

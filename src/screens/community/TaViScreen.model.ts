@@ -5,7 +5,7 @@ import type { AdRecord } from '../../../protocol/shell';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { DiaryCardStore, type DiaryCardInputs } from '../../widgets/diary/DiaryCard.model';
-import { diaryShareInputs, type ShareInputs } from '../../widgets/ShareBox.model';
+import { ShareBoxModel, type ShareInputs } from '../../widgets/ShareBox.model';
 import { UserCountBannerModel } from '../../widgets/UserCountBanner.model';
 import { YBTipModel } from '../../widgets/YBTip.model';
 
@@ -25,12 +25,6 @@ export interface TaViState {
   isRefreshing: boolean;
   swiperAD: AdRecord[];
   swiperShow: boolean;
-  shareDescription: string;
-  shareWebpageUrl: string;
-  shareDiaryID: number;
-  shareEvent: (() => Promise<void>) | undefined;
-  /** The share box is open. */
-  shareVisible: boolean;
   /** An older page came back short or empty: nothing more is asked for until the newest page is loaded again. */
   listEnd: boolean;
 }
@@ -47,6 +41,8 @@ export const FEED_END = '没有更多了';
 export class TaViScreenModel extends ScreenModel<TaViState> {
   readonly banner: UserCountBannerModel;
   readonly tip = new YBTipModel();
+  /** One share box for every card: it shares the diary last handed to it. */
+  readonly shareBox: ShareBoxModel;
   readonly cards: DiaryCardStore;
   private serial = 0;
   /** The cursor of the older page on its way; the end signal repeats while it is out. */
@@ -65,14 +61,10 @@ export class TaViScreenModel extends ScreenModel<TaViState> {
       isRefreshing: false,
       swiperAD: [],
       swiperShow: false,
-      shareDescription: '',
-      shareWebpageUrl: '',
-      shareDiaryID: 0,
-      shareEvent: undefined,
-      shareVisible: false,
       listEnd: false,
     });
     this.banner = new UserCountBannerModel(deps);
+    this.shareBox = new ShareBoxModel({ share: deps.platform.share, toasts: deps.toasts, nav: deps.nav });
     const feed = this;
     const inputs: DiaryCardInputs = {
       get loginuser() {
@@ -185,19 +177,12 @@ export class TaViScreenModel extends ScreenModel<TaViState> {
 
   ShowYBTip = (points: number | string): void => this.tip.ShowYBTip(points);
 
-  ShowShare = (description: string, url: string, did: number, saveForward: () => Promise<void>): void => {
-    this.setState({
-      shareDescription: description,
-      shareWebpageUrl: url,
-      shareDiaryID: did,
-      shareEvent: saveForward,
-      shareVisible: true,
-    });
-  };
+  ShowShare = (description: string, url: string, did: number, saveForward: () => Promise<void>): void =>
+    this.shareBox.open({ description, webpageUrl: url, mtype: '日记', mprimaryid: did, saveforward: saveForward });
 
-  closeModal = (): void => this.setState({ shareVisible: false });
+  closeModal = (): void => this.shareBox.close();
 
   shareInputs(): ShareInputs {
-    return diaryShareInputs(this.state, this.closeModal, this.deps.nav);
+    return this.shareBox.inputs();
   }
 }

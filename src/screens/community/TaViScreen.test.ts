@@ -191,13 +191,13 @@ describe('community feed', () => {
     const { model } = await build();
     const recorder = jest.fn(async () => {});
     model.ShowShare('今天', 'http://127.0.0.1:8090/m/diary.aspx?did=9', 9, recorder);
-    expect(model.state).toMatchObject({ shareVisible: true, shareDiaryID: 9, shareDescription: '今天' });
+    expect(model.shareBox.state).toMatchObject({ isOpen: true, content: { mprimaryid: 9, description: '今天' } });
     const inputs = model.shareInputs();
     expect(inputs).toMatchObject({ title: '当地特色吃喝玩乐生活指南', mtype: '日记', mprimaryid: 9, webpageUrl: 'http://127.0.0.1:8090/m/diary.aspx?did=9' });
     await inputs.saveforward();
     expect(recorder).toHaveBeenCalled();
     inputs.closeModal();
-    expect(model.state.shareVisible).toBe(false);
+    expect(model.shareBox.state.isOpen).toBe(false);
     model.ShowYBTip(12);
     expect(model.tip.state).toEqual({ ybCount: 12, isOpen: true });
   });

@@ -1,9 +1,8 @@
-import { Image } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Image as StaticImage, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { picture } from '../../net/pictures';
 import type { AdRecord } from '../../../protocol/shell';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
@@ -12,7 +11,7 @@ import { Carousel } from '../../widgets/Carousel';
 import { DiaryCard } from '../../widgets/diary/DiaryCard';
 import { ModalBox } from '../../widgets/ModalBox';
 import { RefreshButton } from '../../widgets/RefreshButton';
-import { ShareBox } from '../../widgets/ShareBox';
+import { ShareBox, useShareBox } from '../../widgets/ShareBox';
 import { UserCountBanner } from '../../widgets/UserCountBanner';
 import { YBTip } from '../../widgets/YBTip';
 import { FEED_END, FEED_FOOT, FEED_TITLE, TaViScreenModel, type DiaryEntry } from './TaViScreen.model';
@@ -32,6 +31,7 @@ export function TaViScreen() {
     // the shorter list would find itself scrolled to its end and ask for an older page at once
     (deps) => new TaViScreenModel(deps, { scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }) }),
   );
+  const shareBox = useShareBox(model.shareBox);
   const counts = useSyncExternalStore(model.banner.subscribe, model.banner.getSnapshot, model.banner.getSnapshot);
   const insets = useSafeAreaInsets();
   const W = model.deps.window.width;
@@ -47,10 +47,9 @@ export function TaViScreen() {
   const { swiperShow, swiperAD } = state;
   const head = useMemo(() => {
     const InitSwiperADItem = (ad: AdRecord, i: number, size: { width: number; height: number }) => {
-      const uri = picture('ad', ad.mimagepath);
       return (
         <Pressable onPress={() => model._toRecommendDetail(ad.msid)} accessibilityRole="button" accessibilityLabel={`广告${i + 1}`} testID={`feed-swiper-${i}`}>
-          <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel={`广告${i + 1}`} />
+          <RemoteImage kind="ad" path={ad.mimagepath} style={size} label={`广告${i + 1}`} />
         </Pressable>
       );
     };
@@ -112,8 +111,8 @@ export function TaViScreen() {
       />
       <RefreshButton isRefreshing={state.isRefreshing} onPress={() => void model._onRefresh()} />
       <YBTip tip={model.tip} />
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
-        <ShareBox {...model.shareInputs()} />
+      <ModalBox isOpen={shareBox.isOpen} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
+        <ShareBox box={model.shareBox} />
       </ModalBox>
     </View>
   );

@@ -1,6 +1,5 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { picture } from '../../net/pictures';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
 import { colors, fontSizes } from '../../theme';
@@ -19,15 +18,10 @@ export function UserInfoScreen({ route }: UserInfoProps) {
   const W = model.deps.window.width;
   const u = state.userInfo;
   if (!u || !state.diaryData) return <Loading />;
-  const head = picture('userHead', u.imgpath);
   return (
     <ScrollView style={styles.page} testID="user-info">
       <View style={styles.top}>
-        {head ? (
-          <RemoteImage source={{ uri: head }} style={styles.head} contentFit="cover" accessibilityLabel={u.mnickname} />
-        ) : (
-          <Image source={require('../../Images/nohead.png')} style={styles.head} accessibilityLabel={u.mnickname} />
-        )}
+        <RemoteImage kind="userHead" path={u.imgpath} style={styles.head} placeholder={require('../../Images/nohead.png')} label={u.mnickname} />
         <View style={styles.columns}>
           <View style={{ width: SIDE }} />
           <View style={styles.centre}>

@@ -1,9 +1,8 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
-import { picture } from '../../net/pictures';
 import type { ActivityRecord, QHDRecord } from '../../../protocol/deals';
 import { NET_ERROR } from '../../net/texts';
 import { Loading } from '../../state/Loading';
@@ -128,7 +127,6 @@ const QHDCell = memo(function QHDCell({
   width: number;
   onOpen: (item: QHDRecord) => void;
 }) {
-  const uri = picture('webAsSent', item.mimgpath);
   const height = Math.round(width * 0.62);
   return (
     <Pressable
@@ -138,11 +136,7 @@ const QHDCell = memo(function QHDCell({
       accessibilityLabel={`${item.mtitle} ${item.mtitle2}`}
       testID={`qhd-cell-${item.mid}`}
     >
-      {uri ? (
-        <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />
-      ) : (
-        <View style={{ width, height, backgroundColor: colors.line }} />
-      )}
+      <RemoteImage kind="webAsSent" path={item.mimgpath} style={{ width, height }} placeholder="blank" transition={150} />
       <Text style={styles.cellTitle} numberOfLines={1} ellipsizeMode="tail">
         {item.mtitle}
       </Text>

@@ -1,7 +1,6 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { picture } from '../../net/pictures';
 import type { ActivityRecord } from '../../../protocol/deals';
 import { colors, fontSizes } from '../../theme';
 import { progressWidth, sharesLeft, type CdhType } from './ChiDaHuScreen.model';
@@ -20,7 +19,6 @@ export interface DealItemProps {
 /** One deal: picture with its value bar, title, progress and what is left, and the button. */
 export const DealItem = memo(function DealItem({ item, cdhType, locked, width, onOpen }: DealItemProps) {
   const open = () => onOpen(item, cdhType, locked);
-  const uri = picture('webAsSent', item.mimagepath);
   const height = Math.round(width * 0.45);
   const filled = progressWidth(item.mcount, item.mcounted, BAR_LENGTH);
   return (
@@ -31,11 +29,7 @@ export const DealItem = memo(function DealItem({ item, cdhType, locked, width, o
         accessibilityLabel={`${item.mtitle} 价值：${item.mprice} 个元宝`}
         testID={`deal-picture-${item.mid}`}
       >
-        {uri ? (
-          <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />
-        ) : (
-          <View style={{ width, height, backgroundColor: colors.line }} />
-        )}
+        <RemoteImage kind="webAsSent" path={item.mimagepath} style={{ width, height }} placeholder="blank" transition={150} />
         <View style={styles.valueBar}>
           <Text style={styles.valueText}>
             {'价值：'}

@@ -4,7 +4,7 @@ import { claimActivity, forwardActivity, getActivity, likeActivity, visitActivit
 import { sitePage } from '../../net/pictures';
 import type { ActivityRecord } from '../../../protocol/deals';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
-import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareBox.model';
+import { ShareBoxModel, type ShareInputs } from '../../widgets/ShareBox.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 import type { CdhType } from './ChiDaHuScreen.model';
 import { formatDay } from './countdown';
@@ -20,8 +20,6 @@ export interface GetCouponParams {
 export interface GetCouponState {
   loginuser: LoginUser | undefined;
   activityDetail: ActivityRecord | undefined;
-  /** The share box at the bottom is open. */
-  shareVisible: boolean;
 }
 
 export const GetCouponTexts = {
@@ -52,8 +50,22 @@ export function validityText(mbegintime: unknown, mendtime: unknown): string {
 }
 
 export class GetCouponScreenModel extends ScreenModel<GetCouponState, GetCouponParams> {
+  /** The share box at the bottom, sharing the deal shown. */
+  readonly shareBox: ShareBoxModel;
+
   constructor(deps: ScreenDeps, params: GetCouponParams) {
-    super(deps, params, { loginuser: undefined, activityDetail: undefined, shareVisible: false });
+    super(deps, params, { loginuser: undefined, activityDetail: undefined });
+    this.shareBox = new ShareBoxModel({ share: deps.platform.share, toasts: deps.toasts, nav: deps.nav }, () => {
+      const deal = this.state.activityDetail;
+      const mid = deal?.mid ?? this.aid;
+      return {
+        description: deal?.mtitle ?? '',
+        webpageUrl: sitePage('/activity.aspx?aid=' + mid),
+        mtype: '抢大户',
+        mprimaryid: mid,
+        saveforward: this.SaveForward,
+      };
+    });
   }
 
   get cdhType(): CdhType {
@@ -149,22 +161,11 @@ export class GetCouponScreenModel extends ScreenModel<GetCouponState, GetCouponP
     if (deal) this.deps.nav.navigate('ShopDetail', { rid: deal.msid });
   };
 
-  ShowShare = (): void => this.setState({ shareVisible: true });
+  ShowShare = (): void => this.shareBox.open();
 
-  closeModal = (): void => this.setState({ shareVisible: false });
+  closeModal = (): void => this.shareBox.close();
 
   shareInputs(): ShareInputs {
-    const deal = this.state.activityDetail;
-    const mid = deal?.mid ?? this.aid;
-    return {
-      title: SHARE_TITLE,
-      description: deal?.mtitle ?? '',
-      webpageUrl: sitePage('/activity.aspx?aid=' + mid),
-      mtype: '抢大户',
-      mprimaryid: mid,
-      saveforward: this.SaveForward,
-      closeModal: this.closeModal,
-      navigation: this.deps.nav,
-    };
+    return this.shareBox.inputs();
   }
 }

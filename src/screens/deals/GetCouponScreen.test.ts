@@ -177,7 +177,7 @@ describe('GetCouponScreenModel: like, forward, share', () => {
     await settle();
     expect(w.api.sent()).toEqual(['/activity/forward?uid=8&aid=11', '/activity/activity?uid=8&aid=11']);
     inputs.closeModal();
-    expect(w.model.state.shareVisible).toBe(false);
+    expect(w.model.shareBox.state.isOpen).toBe(false);
   });
 
   it('reloads as a visitor when the session is gone', async () => {

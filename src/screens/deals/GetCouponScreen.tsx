@@ -1,11 +1,10 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { text } from '../../net/decode';
 import { picture } from '../../net/pictures';
 import { Loading } from '../../state/Loading';
 import { colors, fontSizes } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
-import { ShareBox } from '../../widgets/ShareBox';
+import { ShareBox, useShareBox } from '../../widgets/ShareBox';
 import { useModel } from '../../model/useModel';
 import { GetCouponScreenModel, savingText, validityText, type GetCouponParams } from './GetCouponScreen.model';
 
@@ -15,12 +14,12 @@ export interface GetCouponScreenProps {
 
 function DealPicture({ uri, width, height, round }: { uri: string | undefined; width: number; height: number; round?: boolean }) {
   const shape = { width, height, borderRadius: round ? width / 2 : 0 };
-  if (!uri) return <View style={[shape, { backgroundColor: colors.line }]} />;
-  return <RemoteImage source={{ uri }} style={shape} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />;
+  return <RemoteImage uri={uri} style={shape} placeholder="blank" transition={150} />;
 }
 
 export function GetCouponScreen({ route }: GetCouponScreenProps) {
   const [state, model] = useModel((deps) => new GetCouponScreenModel(deps, route.params));
+  const shareBox = useShareBox(model.shareBox);
   const width = model.deps.window.width;
   const deal = state.activityDetail;
   if (!deal) return <Loading />;
@@ -44,7 +43,7 @@ export function GetCouponScreen({ route }: GetCouponScreenProps) {
             testID="coupon"
           >
             <View style={styles.couponLeft}>
-              <Text style={styles.price}>{'¥ ' + text(deal.ticketprice)}</Text>
+              <Text style={styles.price}>{'¥ ' + deal.ticketprice}</Text>
               <Text style={styles.small}>使用期限</Text>
               <Text style={styles.small} testID="coupon-validity">
                 {validityText(deal.mbegintime, deal.mendtime)}
@@ -70,7 +69,7 @@ export function GetCouponScreen({ route }: GetCouponScreenProps) {
               </Text>
               <Text style={styles.infoLine}>{'总数量：' + deal.mcount + '份'}</Text>
               <Text style={styles.infoLine}>{'已领取：' + deal.mcounted + '份'}</Text>
-              <Text style={styles.infoLine}>{'现价：' + text(deal.ticketoldprice) + '元'}</Text>
+              <Text style={styles.infoLine}>{'现价：' + deal.ticketoldprice + '元'}</Text>
               <View style={styles.savingRow}>
                 <Image source={require('../../Images/CDH/jian.png')} style={styles.savingLabel} />
                 <Text style={styles.infoLine} testID="coupon-saving">
@@ -114,8 +113,8 @@ export function GetCouponScreen({ route }: GetCouponScreenProps) {
         </Pressable>
       </ScrollView>
 
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
-        <ShareBox {...model.shareInputs()} />
+      <ModalBox isOpen={shareBox.isOpen} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
+        <ShareBox box={model.shareBox} />
       </ModalBox>
     </View>
   );

@@ -1,9 +1,9 @@
 import { Config } from '../../config/Config';
 import { commentQHD, forwardQHD, getQHD, likeQHD, readQHD } from '../../net/endpoints/deals';
 import { sitePage } from '../../net/pictures';
-import type { QHDDetailRecord } from '../../../protocol/deals';
+import type { QHDDetail } from '../../net/decoders/deals';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
-import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareBox.model';
+import { ShareBoxModel, type ShareInputs } from '../../widgets/ShareBox.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface QHDDetailParams {
@@ -11,14 +11,12 @@ export interface QHDDetailParams {
 }
 
 export interface QHDDetailState {
-  qhdDetail: QHDDetailRecord | undefined;
+  qhdDetail: QHDDetail | undefined;
   loginuser: LoginUser | undefined;
   /** The comment row is open. */
   plVisible: boolean;
   /** The comment typed. */
   plContent: string;
-  /** The share box at the bottom is open. */
-  shareVisible: boolean;
 }
 
 export const COMMENT_MAX = 50;
@@ -39,9 +37,22 @@ export function capComment(text: string): string {
 export class QHDDetailScreenModel extends ScreenModel<QHDDetailState, QHDDetailParams> {
   /** A comment whose send failed or was refused: given back when the row opens again. */
   private unsent = '';
+  /** The share box at the bottom, sharing the fun activity shown. */
+  readonly shareBox: ShareBoxModel;
 
   constructor(deps: ScreenDeps, params: QHDDetailParams) {
-    super(deps, params, { qhdDetail: undefined, loginuser: undefined, plVisible: false, plContent: '', shareVisible: false });
+    super(deps, params, { qhdDetail: undefined, loginuser: undefined, plVisible: false, plContent: '' });
+    this.shareBox = new ShareBoxModel({ share: deps.platform.share, toasts: deps.toasts, nav: deps.nav }, () => {
+      const d = this.state.qhdDetail;
+      const mid = d?.mid ?? this.qid;
+      return {
+        description: d?.mtitle ?? '',
+        webpageUrl: sitePage('/qhd.aspx?qid=' + mid),
+        mtype: '趣活动',
+        mprimaryid: mid,
+        saveforward: this.SaveForward,
+      };
+    });
   }
 
   private get qid(): number {
@@ -138,22 +149,11 @@ export class QHDDetailScreenModel extends ScreenModel<QHDDetailState, QHDDetailP
     this.setState({ plVisible: false, plContent: sent ? '' : content });
   };
 
-  ShowShare = (): void => this.setState({ shareVisible: true });
+  ShowShare = (): void => this.shareBox.open();
 
-  closeModal = (): void => this.setState({ shareVisible: false });
+  closeModal = (): void => this.shareBox.close();
 
   shareInputs(): ShareInputs {
-    const d = this.state.qhdDetail;
-    const mid = d?.mid ?? this.qid;
-    return {
-      title: SHARE_TITLE,
-      description: d?.mtitle ?? '',
-      webpageUrl: sitePage('/qhd.aspx?qid=' + mid),
-      mtype: '趣活动',
-      mprimaryid: mid,
-      saveforward: this.SaveForward,
-      closeModal: this.closeModal,
-      navigation: this.deps.nav,
-    };
+    return this.shareBox.inputs();
   }
 }

@@ -51,7 +51,7 @@ describe('QHDDetailScreenModel: loading', () => {
       mid: 42,
       islike: true,
       mup: 6,
-      mcontent: '',
+      blocks: [],
       mcommentlist: [{ mnickname: 'a', mcontent: '1' }],
     });
   });

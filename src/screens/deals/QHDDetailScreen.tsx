@@ -1,12 +1,12 @@
-import { Image as RemoteImage } from 'expo-image';
-import { useMemo } from 'react';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { FlatList, Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
 import { picture } from '../../net/pictures';
-import type { QHDCommentLine, QHDDetailRecord } from '../../../protocol/deals';
+import type { QHDDetail } from '../../net/decoders/deals';
+import type { QHDCommentLine } from '../../../protocol/deals';
 import { colors, fontSizes } from '../../theme';
+import { ContentBlocks } from '../../widgets/ContentBlocks';
 import { ModalBox } from '../../widgets/ModalBox';
-import { ShareBox } from '../../widgets/ShareBox';
+import { ShareBox, useShareBox } from '../../widgets/ShareBox';
 import { useModel } from '../../model/useModel';
 import { COMMENT_MAX, QHDDetailScreenModel, type QHDDetailParams } from './QHDDetailScreen.model';
 
@@ -15,27 +15,11 @@ export interface QHDDetailScreenProps {
 }
 
 function Picture({ uri, width, height, fit }: { uri: string | undefined; width: number; height: number; fit: 'contain' | 'cover' }) {
-  if (!uri) return <View style={{ width, height, backgroundColor: colors.line }} />;
-  return <RemoteImage source={{ uri }} style={{ width, height }} contentFit={fit} cachePolicy="memory-disk" transition={150} accessibilityLabel="" />;
-}
-
-/** The article's picture-and-text blocks; an unreadable content text shows none. */
-function Blocks({ source, width }: { source: string; width: number }) {
-  const blocks = useMemo(() => parseContentBlocks(source), [source]);
-  return (
-    <View testID="qhd-blocks">
-      {blocks.map((b, i) => (
-        <View key={i} testID={`qhd-block-${i}`}>
-          <Picture uri={picture('template', b.img)} width={width} height={blockHeight(width, b.width, b.height)} fit="cover" />
-          {b.text !== '' ? <Text style={styles.body}>{b.text}</Text> : null}
-        </View>
-      ))}
-    </View>
-  );
+  return <RemoteImage uri={uri} style={{ width, height }} contentFit={fit} placeholder="blank" transition={150} />;
 }
 
 function Article({ d, width, model, plVisible, plContent }: {
-  d: QHDDetailRecord;
+  d: QHDDetail;
   width: number;
   model: QHDDetailScreenModel;
   plVisible: boolean;
@@ -46,7 +30,7 @@ function Article({ d, width, model, plVisible, plContent }: {
       <Text style={styles.title}>{d.mtitle}</Text>
       <Text style={styles.meta}>{d.maddtime + ' ' + d.province + ' - ' + d.city}</Text>
       <Picture uri={picture('webAsSent', d.mimgpath)} width={width} height={200} fit="contain" />
-      <Blocks source={d.mcontent} width={width} />
+      <ContentBlocks blocks={d.blocks} width={width} testID="qhd-block" />
       <View style={styles.actions}>
         <Pressable style={styles.action} onPress={model.SaveLike} accessibilityRole="button" accessibilityLabel={(d.islike ? '已赞 ' : '点赞 ') + d.mup} testID="qhd-like">
           <Image source={d.islike ? require('../../Images/Detail/zans.png') : require('../../Images/Detail/zan.png')} style={styles.actionIcon} />
@@ -94,6 +78,7 @@ const renderComment = ({ item }: { item: QHDCommentLine }) => (
 export function QHDDetailScreen({ route }: QHDDetailScreenProps) {
   const { qid } = route.params;
   const [state, model] = useModel((deps) => new QHDDetailScreenModel(deps, { qid }));
+  const shareBox = useShareBox(model.shareBox);
   const width = model.deps.window.width;
   const d = state.qhdDetail;
   if (!d) return <View style={styles.page} testID="qhd-detail-empty" />;
@@ -110,8 +95,8 @@ export function QHDDetailScreen({ route }: QHDDetailScreenProps) {
         ListFooterComponent={<View style={styles.footer} />}
         initialNumToRender={12}
       />
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
-        <ShareBox {...model.shareInputs()} />
+      <ModalBox isOpen={shareBox.isOpen} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box">
+        <ShareBox box={model.shareBox} />
       </ModalBox>
     </KeyboardAvoidingView>
   );
@@ -123,7 +108,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   title: { fontSize: fontSizes.shopDetailTitle, fontWeight: 'bold', color: colors.ink, textAlign: 'center', padding: 14 },
   meta: { fontSize: fontSizes.small, color: colors.inkMuted, textAlign: 'center', paddingBottom: 10 },
-  body: { fontSize: fontSizes.shopDetailContent, color: colors.ink, lineHeight: 24, paddingHorizontal: 14, paddingVertical: 12 },
   actions: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -142,7 +142,7 @@ describe('GetCouponScreen view', () => {
 
   it('titles the route by the kind of deal', () => {
     const nav = makeWorld().nav;
-    expect(routeHeaders.GetCoupon!({ route: { params: { cdhType: 'product' } }, navigation: nav }).title).toBe('领取兑换券');
+    expect(routeHeaders.GetCoupon!({ route: { params: { aid: 3, cdhType: 'product' } }, navigation: nav }).title).toBe('领取兑换券');
     expect(routeHeaders.GetCoupon!({ route: { params: { aid: 3 } }, navigation: nav }).title).toBe('领取优惠券');
   });
 });
@@ -173,7 +173,7 @@ describe('QHDDetailScreen view', () => {
 
   it('shows no blocks for an unreadable content text and no comment list without comments', async () => {
     await show({ mcontent: 'alert(1)', mcommentlist: [] });
-    expect(screen.getByTestId('qhd-blocks').children).toHaveLength(0);
+    expect(screen.getByTestId('qhd-block').children).toHaveLength(0);
     expect(screen.getByTestId('qhd-comment')).toHaveTextContent('0');
     expect(screen.queryByText(/ : /)).toBeNull();
   });

@@ -164,7 +164,7 @@ export class HomeScreenModel extends ScreenModel<HomeScreenState> {
       this.setState({ loginuser: undefined });
     };
     return this.call(getUserUnusing(this.deps.api, user.muid), {
-      ok: (data) => disabled(data),
+      ok: (off) => (off ? disabled(true) : undefined),
       refused: (r) => void disabled(r.data),
       silent: true,
     });
@@ -183,9 +183,7 @@ export class HomeScreenModel extends ScreenModel<HomeScreenState> {
   selectedChildren(): SubCategoryRecord[] {
     const { topMenu, topMenuIndex } = this.state;
     if (topMenuIndex < 0) return [];
-    const child: unknown = topMenu[topMenuIndex]?.child;
-    // The grid reads each entry's fields; a null entry is left out rather than crashing the screen.
-    return Array.isArray(child) ? child.filter((c): c is SubCategoryRecord => typeof c === 'object' && c !== null) : [];
+    return topMenu[topMenuIndex]?.child ?? [];
   }
 
   _onRefresh = (): Promise<void> => {
@@ -213,6 +211,6 @@ export class HomeScreenModel extends ScreenModel<HomeScreenState> {
   _onUpdate = (): void => {
     const url = this.state.updateInfo?.[0]?.mandroiddownload;
     this.setState({ isUpdateTipOpen: false });
-    if (typeof url === 'string' && url !== '') void this.deps.platform.opener.open(url);
+    if (url) void this.deps.platform.opener.open(url);
   };
 }

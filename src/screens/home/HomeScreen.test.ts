@@ -1,6 +1,7 @@
 import { makeModel, settle, testUser, type WorldOptions } from '../../../test/harness';
 import { HomeHeaderModel } from './HomeHeader.model';
 import { HomeScreenModel } from './HomeScreen.model';
+import { decodeCategories } from '../../net/decoders/home';
 
 const MENU = {
   msgcode: 0,
@@ -122,7 +123,7 @@ describe('HomeScreen categories and refresh', () => {
     expect(w.model.selectedChildren()).toEqual([]);
     w.model._onTopMenuPress(0);
     expect(w.model.selectedChildren()).toEqual(MENU.data[0]!.child);
-    w.model.setState({ topMenu: [{ name: '美食', child: [null as never, MENU.data[0]!.child[0]!] }] });
+    w.model.setState({ topMenu: decodeCategories([{ name: '美食', child: [null, MENU.data[0]!.child[0]!] }]) });
     expect(w.model.selectedChildren()).toEqual(MENU.data[0]!.child);
   });
 

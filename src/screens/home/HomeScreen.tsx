@@ -1,11 +1,10 @@
-import { Image } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { StatusBar } from 'expo-status-bar';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RecommendRecord, SubCategoryRecord } from '../../../protocol/home';
 import type { AdRecord } from '../../../protocol/shell';
-import { picture } from '../../net/pictures';
 import { Loading } from '../../state/Loading';
 import { Carousel } from '../../widgets/Carousel';
 import { ModalBox } from '../../widgets/ModalBox';
@@ -18,18 +17,10 @@ import { colors, fontSizes } from '../../theme';
 
 
 function RecommendItem({ item, width, onPress }: { item: RecommendRecord; width: number; onPress: () => void }) {
-  const uri = picture('recommend', item.mimagepath);
   const height = pictureHeight(width, item.mimagewidth, item.mimageheight);
   return (
     <Pressable style={[styles.item, { width }]} onPress={onPress} testID={`recommend-${item.msid}`} accessibilityRole="button">
-      <Image
-        source={uri ? { uri } : undefined}
-        style={[styles.itemPicture, { width, height }]}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        transition={150}
-        accessibilityLabel=""
-      />
+      <RemoteImage kind="recommend" path={item.mimagepath} style={[styles.itemPicture, { width, height }]} transition={150} />
       <View style={styles.itemBody}>
         <View style={styles.itemRow}>
           <Text style={styles.itemSub} numberOfLines={1}>
@@ -92,7 +83,6 @@ export function HomeScreen() {
   );
 
   const InitSwiperADItem = (ad: AdRecord, i: number, size: { width: number; height: number }) => {
-    const uri = picture('ad', ad.mimagepath);
     return (
       <Pressable
         onPress={() => model._toRecommendDetail(ad.msid)}
@@ -100,7 +90,7 @@ export function HomeScreen() {
         accessibilityLabel={`推荐商家 ${i + 1}`}
         testID={`swiper-${i}`}
       >
-        <Image source={uri ? { uri } : undefined} style={size} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
+        <RemoteImage kind="ad" path={ad.mimagepath} style={size} />
       </Pressable>
     );
   };
@@ -123,7 +113,6 @@ export function HomeScreen() {
     );
 
   const renderTopMenuItem = (c: SubCategoryRecord, i: number) => {
-    const icon = picture('categoryIcon', c.typeimage);
     return (
       <Pressable
         key={`${i}-${c.id}`}
@@ -132,13 +121,7 @@ export function HomeScreen() {
         accessibilityRole="button"
         testID={`sub-category-${c.id}`}
       >
-        <Image
-          source={icon ? { uri: icon } : undefined}
-          style={styles.childIcon}
-          contentFit="contain"
-          cachePolicy="memory-disk"
-          accessibilityLabel=""
-        />
+        <RemoteImage kind="categoryIcon" path={c.typeimage} style={styles.childIcon} contentFit="contain" />
         <Text style={styles.childText} numberOfLines={1}>
           {c.name}
         </Text>

@@ -3,7 +3,8 @@ import type { HotAreaRecord } from '../../../protocol/home';
 import { NET_ERROR_BANG } from '../../net/texts';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
-import { loadAreaData, type ProvinceEntry } from './areaData';
+import { loadAreaData, type ProvinceEntry } from '../../widgets/areaData';
+import { AreaPickerModel } from '../../widgets/AreaPicker.model';
 import { COARSE_FIX, locateWithin } from './locate';
 
 export interface PositionScreenState {
@@ -11,38 +12,32 @@ export interface PositionScreenState {
   /** The stored area, shown under "我的城市" also while a relocation runs or after it failed. */
   chosenArea: string;
   cityItems: HotAreaRecord[] | undefined;
-  /** The area picker is open. */
-  isPickerOpen: boolean;
-  /** The picker's provinces, loaded when it first opens. */
-  areaData: readonly ProvinceEntry[];
 }
 
 export const PositionTexts = {
   title: '选择城市',
   locating: '定位中',
   locateFailed: '定位失败，请稍后重试！',
-  pickerTitle: '选择地区',
-  confirm: '确认',
-  cancel: '取消',
 } as const;
 
 /** A relocation whose prompt is never answered ends after this long with the failure toast. */
 export const RELOCATE_LIMIT_MS = 15000;
 
-/** The picker opens on these three. */
-export const PICKER_PRESELECT: readonly [string, string, string] = ['山东省', '潍坊市', '潍城区'];
-
 export class PositionScreenModel extends ScreenModel<PositionScreenState> {
-  constructor(
-    deps: ScreenDeps,
-    private readonly loadArea: () => Promise<ProvinceEntry[]> = loadAreaData,
-  ) {
+  /** Only the district is stored, never the province or the city. */
+  readonly areaPicker: AreaPickerModel;
+
+  constructor(deps: ScreenDeps, loadArea: () => Promise<ProvinceEntry[]> = loadAreaData) {
     super(deps, {}, {
       position: PositionTexts.locating,
       chosenArea: PositionTexts.locating,
       cityItems: undefined,
-      isPickerOpen: false,
-      areaData: [],
+    });
+    this.areaPicker = new AreaPickerModel({
+      toasts: deps.toasts,
+      alive: () => !this.disposed,
+      onConfirm: (_province, _city, area) => (area ? this.choose(area) : undefined),
+      loadArea,
     });
   }
 
@@ -95,29 +90,13 @@ export class PositionScreenModel extends ScreenModel<PositionScreenState> {
     });
   }
 
-  _createAreaData(): Promise<ProvinceEntry[]> {
-    return this.loadArea();
-  }
-
-  /** Opens once the data is there, so that the picker starts on its preselection. */
   _showAreaPicker = async (): Promise<void> => {
-    let data: ProvinceEntry[];
-    try {
-      data = await this._createAreaData();
-    } catch {
-      if (!this.disposed) this.deps.toasts.toastShort(NET_ERROR_BANG);
-      return;
-    }
-    if (this.disposed) return;
-    this.setState({ areaData: data, isPickerOpen: true });
+    await this.areaPicker.open();
   };
 
-  /** Only the district is stored, never the province or the city. */
   _onPickerConfirm = async (selected: readonly string[]): Promise<void> => {
-    this.setState({ isPickerOpen: false });
-    const area = selected[2];
-    if (area) await this.choose(area);
+    await this.areaPicker.confirm(selected);
   };
 
-  _onPickerCancel = (): void => this.setState({ isPickerOpen: false });
+  _onPickerCancel = (): void => this.areaPicker.close();
 }

@@ -63,26 +63,27 @@ describe('PositionScreen', () => {
   it('the picker stores only the district; cancel changes nothing', async () => {
     const w = await screen();
     await w.model._showAreaPicker();
-    expect(w.model.state.isPickerOpen).toBe(true);
+    expect(w.model.areaPicker.state.isOpen).toBe(true);
     w.model._onPickerCancel();
-    expect(w.model.state.isPickerOpen).toBe(false);
+    expect(w.model.areaPicker.state.isOpen).toBe(false);
     expect(w.nav.calls).toEqual([]);
     const seen = homeSeesArea(w);
     await w.model._showAreaPicker();
     await w.model._onPickerConfirm(['山东省', '潍坊市', '潍城区']);
     expect(seen).toEqual([JSON.stringify('潍城区')]);
-    expect(w.model.state).toMatchObject({ position: '潍城区', isPickerOpen: false });
+    expect(w.model.state).toMatchObject({ position: '潍城区' });
+    expect(w.model.areaPicker.state.isOpen).toBe(false);
   });
 
   it('the picker opens with its data loaded; a failed load shows the bang toast and leaves it closed', async () => {
     const w = await screen();
-    expect(w.model.state.areaData).toEqual([]);
+    expect(w.model.areaPicker.state.areaData).toEqual([]);
     await w.model._showAreaPicker();
-    expect(w.model.state.areaData.find((p) => p.name === '山东省')?.city.map((c) => c.name)).toContain('潍坊市');
+    expect(w.model.areaPicker.state.areaData.find((p) => p.name === '山东省')?.city.map((c) => c.name)).toContain('潍坊市');
 
     const failing = await makeModel((d) => new PositionScreenModel(d, () => Promise.reject(new Error('chunk not loaded'))));
     await failing.model._showAreaPicker();
-    expect(failing.model.state.isPickerOpen).toBe(false);
+    expect(failing.model.areaPicker.state.isOpen).toBe(false);
     expect(failing.toasts.all).toEqual(['网络错误，请稍后重试！']);
   });
 

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { WheelPicker } from '../../widgets/WheelPicker';
+import { AreaPicker } from '../../widgets/AreaPicker';
 import { useModel } from '../../model/useModel';
-import { PICKER_PRESELECT, PositionScreenModel, PositionTexts } from './PositionScreen.model';
+import { PositionScreenModel } from './PositionScreen.model';
 import { colors, fontSizes } from '../../theme';
 
 
@@ -46,17 +46,7 @@ export function PositionScreen() {
           </Pressable>
         </View>
       </ScrollView>
-      <WheelPicker
-        isOpen={state.isPickerOpen}
-        data={state.areaData}
-        selectedValue={PICKER_PRESELECT}
-        title={PositionTexts.pickerTitle}
-        confirmText={PositionTexts.confirm}
-        cancelText={PositionTexts.cancel}
-        onConfirm={(v) => void model._onPickerConfirm(v)}
-        onCancel={model._onPickerCancel}
-        testID="area-picker"
-      />
+      <AreaPicker picker={model.areaPicker} />
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import { Config } from '../../config/Config';
 import { favoriteShop, forwardShop, getShop, likeShop } from '../../net/endpoints/shop';
 import { sitePage } from '../../net/pictures';
-import type { ShopRecord } from '../../../protocol/shop';
+import type { ShopPage } from '../../net/decoders/shop';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
-import { SHARE_TITLE, type ShareInputs } from '../../widgets/ShareBox.model';
+import { ShareBoxModel, type ShareInputs } from '../../widgets/ShareBox.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
 
 export interface ShopDetailParams {
@@ -11,13 +11,11 @@ export interface ShopDetailParams {
 }
 
 export interface ShopDetailState {
-  shopDetail: ShopRecord | undefined;
+  shopDetail: ShopPage | undefined;
   loginuser: LoginUser | undefined;
   sid: number;
   isRefreshing: boolean;
   rotateValue: number;
-  /** The share box at the bottom is open. */
-  shareVisible: boolean;
 }
 
 export const ALREADY_LIKED = '已经赞过啦';
@@ -27,6 +25,9 @@ export const FAVORITE_FAILED = '收藏失败，请稍后重试！';
 
 
 export class ShopDetailScreenModel extends ScreenModel<ShopDetailState, ShopDetailParams> {
+  /** The share box at the bottom, sharing the merchant shown. */
+  readonly shareBox: ShareBoxModel;
+
   constructor(deps: ScreenDeps, params: ShopDetailParams) {
     super(deps, params, {
       shopDetail: undefined,
@@ -34,7 +35,17 @@ export class ShopDetailScreenModel extends ScreenModel<ShopDetailState, ShopDeta
       sid: 0,
       isRefreshing: false,
       rotateValue: 0,
-      shareVisible: false,
+    });
+    this.shareBox = new ShareBoxModel({ share: deps.platform.share, toasts: deps.toasts, nav: deps.nav }, () => {
+      const shop = this.state.shopDetail;
+      const { sid } = this.state;
+      return {
+        description: `${shop?.mfullname ?? ''}(${shop?.maddress ?? ''})`,
+        webpageUrl: sitePage('/shop.aspx?sid=' + sid),
+        mtype: '商家',
+        mprimaryid: sid,
+        saveforward: this.SaveForward,
+      };
     });
   }
 
@@ -149,23 +160,12 @@ export class ShopDetailScreenModel extends ScreenModel<ShopDetailState, ShopDeta
     if (shop) void this.deps.platform.opener.open('tel:' + (shop.mtel ?? ''));
   };
 
-  ShowShare = (): void => this.setState({ shareVisible: true });
+  ShowShare = (): void => this.shareBox.open();
 
-  closeModal = (): void => this.setState({ shareVisible: false });
+  closeModal = (): void => this.shareBox.close();
 
   /** Inputs of the share sheet for the merchant shown. */
   shareInputs(): ShareInputs {
-    const shop = this.state.shopDetail;
-    const { sid } = this.state;
-    return {
-      title: SHARE_TITLE,
-      description: `${shop?.mfullname ?? ''}(${shop?.maddress ?? ''})`,
-      webpageUrl: sitePage('/shop.aspx?sid=' + sid),
-      mtype: '商家',
-      mprimaryid: sid,
-      saveforward: this.SaveForward,
-      closeModal: this.closeModal,
-      navigation: this.deps.nav,
-    };
+    return this.shareBox.inputs();
   }
 }

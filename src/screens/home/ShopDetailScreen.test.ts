@@ -192,9 +192,9 @@ describe('ShopDetailScreenModel: forward and share inputs', () => {
     });
     expect(inputs.webpageUrl).toMatch(/\/shop\.aspx\?sid=7$/);
     w.model.ShowShare();
-    expect(w.model.state.shareVisible).toBe(true);
+    expect(w.model.shareBox.state.isOpen).toBe(true);
     inputs.closeModal();
-    expect(w.model.state.shareVisible).toBe(false);
+    expect(w.model.shareBox.state.isOpen).toBe(false);
   });
 });
 

@@ -1,14 +1,13 @@
-import { Image as RemoteImage } from 'expo-image';
-import { useMemo, useRef, type ReactNode } from 'react';
+import { RemoteImage } from '../../widgets/RemoteImage';
+import { useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { blockHeight, parseContentBlocks } from '../../net/contentBlocks';
-import { text } from '../../net/decode';
 import { picture } from '../../net/pictures';
-import type { ShopActivityItem, ShopRecord } from '../../../protocol/shop';
+import type { ShopDeal, ShopPage } from '../../net/decoders/shop';
 import { Loading } from '../../state/Loading';
 import { ModalBox } from '../../widgets/ModalBox';
 import { REFRESH_BUTTON_CLEARANCE, RefreshButton } from '../../widgets/RefreshButton';
-import { ShareBox } from '../../widgets/ShareBox';
+import { ContentBlocks } from '../../widgets/ContentBlocks';
+import { ShareBox, useShareBox } from '../../widgets/ShareBox';
 import { StarRating } from '../../widgets/StarRating';
 import { useModel } from '../../model/useModel';
 import { ShopDetailScreenModel } from './ShopDetailScreen.model';
@@ -16,19 +15,14 @@ import { colors, fontSizes } from '../../theme';
 import type { ScreenProps } from '../../nav/routeParams';
 
 
-/** A field as text; a field the reply left out (or sent as a record) shows as nothing, not "undefined". */
-
 export interface ShopDetailScreenProps {
   route: ScreenProps<'ShopDetail'>['route'];
 }
 
 /** Header counters: only the labels until the first load. */
 function Cached({ uri, width, height }: { uri: string | undefined; width: number | `${number}%`; height: number }) {
-  if (!uri) return <View style={{ width, height, backgroundColor: colors.line }} />;
   // The pictures illustrate the texts beside them: an empty alternative text, not none.
-  return (
-    <RemoteImage source={{ uri }} style={{ width, height }} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />
-  );
+  return <RemoteImage uri={uri} style={{ width, height }} placeholder="blank" transition={150} />;
 }
 
 function Section({ title, right, children }: { title: string; right?: string; children?: ReactNode }) {
@@ -44,22 +38,7 @@ function Section({ title, right, children }: { title: string; right?: string; ch
   );
 }
 
-function InitTempContent({ source, width }: { source: unknown; width: number }) {
-  const blocks = useMemo(() => parseContentBlocks(source), [source]);
-  if (blocks.length === 0) return null;
-  return (
-    <View testID="shop-template">
-      {blocks.map((b, i) => (
-        <View key={i}>
-          <Cached uri={picture('template', b.img)} width={width} height={blockHeight(width, b.width, b.height)} />
-          {b.text !== '' ? <Text style={styles.body}>{b.text}</Text> : null}
-        </View>
-      ))}
-    </View>
-  );
-}
-
-function RenderShopActivity({ list, onOpen }: { list: ShopActivityItem[]; onOpen: (aid: number) => void }) {
+function RenderShopActivity({ list, onOpen }: { list: ShopDeal[]; onOpen: (aid: number) => void }) {
   if (list.length === 0) return <View style={styles.gap} />;
   return (
     <View>
@@ -68,10 +47,10 @@ function RenderShopActivity({ list, onOpen }: { list: ShopActivityItem[]; onOpen
           <Cached uri={picture('webAsSent', a.mimagepath)} width={80} height={50} />
           <View style={styles.dealText}>
             <Text style={styles.dealTitle} numberOfLines={1}>
-              {text(a.mtitle)}
+              {a.mtitle}
             </Text>
             <Text style={styles.dealLine} numberOfLines={1}>
-              {'数量：' + text(a.mcount) + '份' + '  已领数量：' + text(a.mcounted) + '份' + '  价格：' + text(a.mprice) + '元宝'}
+              {'数量：' + a.mcount + '份' + '  已领数量：' + a.mcounted + '份' + '  价格：' + a.mprice + '元宝'}
             </Text>
           </View>
         </Pressable>
@@ -87,16 +66,16 @@ function RenderStar({ score }: { score: unknown }) {
   return <StarRating score={score} size={16} />;
 }
 
-function RenderEvaluate({ shop }: { shop: ShopRecord }) {
+function RenderEvaluate({ shop }: { shop: ShopPage }) {
   return (
-    <Section title="评价" right={text(shop.mevaluatecount) + '人评价'}>
+    <Section title="评价" right={shop.mevaluatecount + '人评价'}>
       {EVALUATE_LABELS.map((label, i) => {
-        const score = shop.evaluatelist[i]?.score;
+        const score = shop.evaluatelist[i]!.score;
         return (
           <View key={label} style={styles.evalRow} testID={`evaluate-${i}`}>
             <Text style={styles.evalLabel}>{label}</Text>
             <RenderStar score={score} />
-            <Text style={styles.evalScore}>{text(score)}</Text>
+            <Text style={styles.evalScore}>{score}</Text>
           </View>
         );
       })}
@@ -107,6 +86,7 @@ function RenderEvaluate({ shop }: { shop: ShopRecord }) {
 export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
   const { rid } = route.params;
   const [state, model] = useModel((deps) => new ShopDetailScreenModel(deps, { rid }));
+  const shareBox = useShareBox(model.shareBox);
   const scroll = useRef<ScrollView>(null);
   const width = model.deps.window.width;
 
@@ -117,26 +97,26 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
   return (
     <View style={styles.page}>
       <ScrollView ref={scroll} style={styles.page} testID="shop-detail">
-        <Text style={styles.title}>{text(shop.mfullname)}</Text>
+        <Text style={styles.title}>{shop.mfullname}</Text>
 
         <Cached uri={picture('shopImage', shop.mstoryimage)} width={width} height={200} />
-        <Text style={styles.body}>{text(shop.mstoryicontent)}</Text>
+        <Text style={styles.body}>{shop.mstoryicontent}</Text>
         <Cached uri={picture('shopImage', shop.mflagshipimage)} width={width} height={200} />
-        <Text style={styles.body}>{text(shop.mflagship)}</Text>
+        <Text style={styles.body}>{shop.mflagship}</Text>
 
-        <InitTempContent source={shop.mtmpcontent} width={width} />
+        {shop.blocks.length > 0 ? <ContentBlocks blocks={shop.blocks} width={width} testID="shop-template" /> : null}
 
         <View style={styles.actions}>
-          <Pressable style={styles.action} onPress={model.SaveLike} accessibilityRole="button" accessibilityLabel={(shop.islike ? '已赞 ' : '点赞 ') + text(shop.mlikecount)} testID="shop-like">
+          <Pressable style={styles.action} onPress={model.SaveLike} accessibilityRole="button" accessibilityLabel={(shop.islike ? '已赞 ' : '点赞 ') + shop.mlikecount} testID="shop-like">
             <Image
               source={shop.islike ? require('../../Images/Detail/zans.png') : require('../../Images/Detail/zan.png')}
               style={styles.actionIcon}
             />
-            <Text style={[styles.actionText, shop.islike ? styles.likedText : null]}>{text(shop.mlikecount)}</Text>
+            <Text style={[styles.actionText, shop.islike ? styles.likedText : null]}>{shop.mlikecount}</Text>
           </Pressable>
-          <Pressable style={styles.action} onPress={model._toComment} accessibilityRole="button" accessibilityLabel={'评论 ' + text(shop.commentcount)} testID="shop-comment">
+          <Pressable style={styles.action} onPress={model._toComment} accessibilityRole="button" accessibilityLabel={'评论 ' + shop.commentcount} testID="shop-comment">
             <Image source={require('../../Images/Detail/comment.png')} style={styles.actionIcon} />
-            <Text style={styles.actionText}>{text(shop.commentcount)}</Text>
+            <Text style={styles.actionText}>{shop.commentcount}</Text>
           </Pressable>
           <Pressable style={styles.action} onPress={model.SaveFavorite} accessibilityRole="button" accessibilityLabel={shop.isfavorite ? '已收藏' : '收藏'} testID="shop-favorite">
             <Image
@@ -149,17 +129,17 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
               {shop.isfavorite ? '已收藏' : '收藏'}
             </Text>
           </Pressable>
-          <Pressable style={styles.action} onPress={model.ShowShare} accessibilityRole="button" accessibilityLabel={'分享 ' + text(shop.mforwardcount)} testID="shop-share">
+          <Pressable style={styles.action} onPress={model.ShowShare} accessibilityRole="button" accessibilityLabel={'分享 ' + shop.mforwardcount} testID="shop-share">
             <Image source={require('../../Images/Detail/share.png')} style={styles.actionIcon} />
-            <Text style={styles.actionText}>{' ' + text(shop.mforwardcount)}</Text>
+            <Text style={styles.actionText}>{' ' + shop.mforwardcount}</Text>
           </Pressable>
         </View>
 
         <Section title="商家位置和电话">
           <View style={styles.placeRow}>
             <View style={styles.placeText}>
-              <Text style={styles.placeName}>{text(shop.mfullname)}</Text>
-              <Text style={styles.placeAddress}>{text(shop.maddress)}</Text>
+              <Text style={styles.placeName}>{shop.mfullname}</Text>
+              <Text style={styles.placeAddress}>{shop.maddress}</Text>
             </View>
             <Pressable onPress={model._onCall} accessibilityRole="button" accessibilityLabel="电话" testID="shop-tel">
               <Image source={require('../../Images/Detail/tel.png')} style={styles.placeIcon} />
@@ -173,16 +153,16 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
         <Section title="店内消费价格表">
           {shop.packagelist.map((p, i) => (
             <View key={i} style={styles.priceRow}>
-              <Text style={styles.priceWide}>{text(p.mtitle)}</Text>
-              <Text style={styles.priceNarrow}>{text(p.mnum)}</Text>
-              <Text style={[styles.priceNarrow, styles.price]}>{text(p.mprice) + '元'}</Text>
+              <Text style={styles.priceWide}>{p.mtitle}</Text>
+              <Text style={styles.priceNarrow}>{p.mnum}</Text>
+              <Text style={[styles.priceNarrow, styles.price]}>{p.mprice + '元'}</Text>
             </View>
           ))}
-          {shop.mpackagecontent ? <Text style={styles.note}>{text(shop.mpackagecontent)}</Text> : null}
+          {shop.mpackagecontent ? <Text style={styles.note}>{shop.mpackagecontent}</Text> : null}
         </Section>
 
         <Section title="会员特权">
-          <Text style={styles.note}>{text(shop.mlevelcontent)}</Text>
+          <Text style={styles.note}>{shop.mlevelcontent}</Text>
         </Section>
 
         <Section title="抢大户">
@@ -201,8 +181,8 @@ export function ShopDetailScreen({ route }: ShopDetailScreenProps) {
         }}
       />
 
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} label="分享" testID="share-box">
-        <ShareBox {...model.shareInputs()} />
+      <ModalBox isOpen={shareBox.isOpen} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} label="分享" testID="share-box">
+        <ShareBox box={model.shareBox} />
       </ModalBox>
     </View>
   );

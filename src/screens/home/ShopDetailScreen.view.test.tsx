@@ -24,7 +24,7 @@ describe('ShopDetailScreen view', () => {
   it('shows Loading while the merchant has not loaded, and the header labels only', async () => {
     const { world } = await show({}, { fail: true });
     expect(screen.getByTestId('loading')).toBeTruthy();
-    const header = routeHeaders.ShopDetail!({ route: { params: {} }, navigation: world.nav });
+    const header = routeHeaders.ShopDetail!({ route: { params: { rid: 7 } }, navigation: world.nav });
     const right = render((header.headerRight as () => ReactElement)());
     expect(right.getByText('今日浏览：')).toBeTruthy();
     expect(right.getByText('总浏览量：')).toBeTruthy();
@@ -80,11 +80,13 @@ describe('ShopDetailScreen view', () => {
         maddress: odd,
         mstoryicontent: odd,
         mlevelcontent: odd,
-        shopactivitylist: [{ mimagepath: '/a.jpg', mtitle: odd, mcount: 1, mcounted: 0, mprice: 2 }],
+        shopactivitylist: [{ mid: 31, mimagepath: '/a.jpg', mtitle: odd, mcount: 1, mcounted: 0, mprice: 2 }, { mtitle: '无编号' }],
       },
     });
     expect(screen.getByText('店内消费价格表')).toBeTruthy();
     expect(screen.getByText('数量：1份  已领数量：0份  价格：2元宝')).toBeTruthy();
+    // a deal that cannot be opened is not drawn
+    expect(screen.queryByText('无编号')).toBeNull();
     expect(JSON.stringify(toJSON())).not.toContain('[object Object]');
   });
 

@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { picture } from '../../net/pictures';
 import type { ShopListItem } from '../../../protocol/shop';
 import { Loading } from '../../state/Loading';
 import { useModel } from '../../model/useModel';
@@ -13,16 +12,11 @@ export interface ShopSearchScreenProps {
 
 function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onPress: (mid: number) => void }) {
   if (!item) return <View style={styles.halfEmpty} testID="shop-empty-half" />;
-  const uri = picture('shopImage', item.mstoryimage);
   return (
     <Pressable style={styles.half} onPress={() => onPress(item.mid)} accessibilityRole="button" testID={`shop-${item.mid}`}>
-      {uri ? (
-        <Image source={{ uri }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" transition={150} accessibilityLabel="" />
-      ) : (
-        <View style={[styles.picture, styles.noPicture]} />
-      )}
+      <RemoteImage kind="shopImage" path={item.mstoryimage} style={styles.picture} placeholder="blank" transition={150} />
       <Text style={styles.name} numberOfLines={1}>
-        {typeof item.mfullname === 'string' || typeof item.mfullname === 'number' ? item.mfullname : ''}
+        {item.mfullname}
       </Text>
     </Pressable>
   );

@@ -18,7 +18,7 @@ async function show(reply: unknown) {
 describe('ShopSearchScreen view', () => {
   it('titles the screen with the keyword and lays five merchants out in three rows', async () => {
     const { world } = await show({ msgcode: 0, data: shops(5) });
-    expect(routeHeaders.ShopSearch!({ route: { params: { tname: '火锅' } }, navigation: world.nav }).title).toBe('火锅');
+    expect(routeHeaders.ShopSearch!({ route: { params: { tid: 1, tname: '火锅' } }, navigation: world.nav }).title).toBe('火锅');
     for (let i = 1; i <= 5; i++) expect(screen.getByText(`店${i}`)).toBeTruthy();
     expect(screen.getAllByTestId('shop-empty-half')).toHaveLength(1);
     fireEvent.press(screen.getByText('店5'));

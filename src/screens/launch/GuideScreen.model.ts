@@ -44,8 +44,8 @@ export class GuideScreenModel extends ScreenModel<GuideState> {
   GetLauncherAD(): Promise<void> {
     return this.call(getSwiper(this.deps.api, 'index', 1), {
       ok: (data: AdRecord[]) => {
-        const first = Array.isArray(data) ? data[0] : undefined;
-        if (first && typeof first.mimagepath === 'string' && first.mimagepath !== '') {
+        const first = data[0];
+        if (first && first.mimagepath !== '') {
           this.setState({ LauncherAD: first.mimagepath });
         }
       },

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { picture } from '../../net/pictures';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { GuidePager } from '../../widgets/GuidePager';
 import { useModel, useScreenShown } from '../../model/useModel';
 import { GuideScreenModel, LAUNCH_AD_LABEL } from './GuideScreen.model';
@@ -67,18 +67,9 @@ export function GuideScreen() {
         />
       );
     } else {
-      const ad = picture('ad', state.LauncherAD);
       return (
         <View style={full}>
-          <Image
-            source={ad ? { uri: ad } : PAGES[0]}
-            placeholder={PAGES[0]}
-            style={full}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            accessibilityLabel={LAUNCH_AD_LABEL}
-            testID="launch-ad"
-          />
+          <RemoteImage kind="ad" path={state.LauncherAD} style={full} placeholder={PAGES[0]} placeholderWhileLoading label={LAUNCH_AD_LABEL} testID="launch-ad" />
           <Pressable onPress={model._onSkip} style={styles.skip} accessibilityRole="button" testID="launch-skip">
             <Text style={styles.skipText}>{model.skipText()}</Text>
           </Pressable>

@@ -1,4 +1,4 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { picture } from '../../net/pictures';
@@ -6,7 +6,7 @@ import type { DiaryRecord } from '../../../protocol/community';
 import type { LoginUser } from '../../state/LoginUser';
 import { colors, fontSizes } from '../../theme';
 import { Head } from './parts';
-import type { GridPhoto } from './photoGrid';
+import type { ShownPhoto } from './WoDeWoScreen.model';
 
 export interface MyDiaryActions {
   toUserInfo(uid: number): void;
@@ -18,7 +18,7 @@ export interface MyDiaryActions {
 
 export interface MyDiaryItemProps {
   diaryData: DiaryRecord;
-  photos: GridPhoto[];
+  photos: ShownPhoto[];
   loginuser: LoginUser | undefined;
   actions: MyDiaryActions;
 }
@@ -72,7 +72,7 @@ export const MyDiaryItem = memo(function MyDiaryItem({ diaryData: d, photos, act
               accessibilityRole="button"
               accessibilityLabel={`照片${p.index + 1}`}
             >
-              <RemoteImage source={{ uri: p.uri }} style={{ width: p.width, height: p.height }} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
+              <RemoteImage uri={p.uri} style={{ width: p.width, height: p.height }} />
             </Pressable>
           ))}
         </View>

@@ -1,8 +1,7 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useModel } from '../../model/useModel';
-import { picture } from '../../net/pictures';
 import type { FavoriteRecord } from '../../../protocol/mine';
 import { colors, fontSizes } from '../../theme';
 import { listStyles, PullList } from './lists';
@@ -10,10 +9,9 @@ import { type UserOrderParams } from './UserOrderScreen.model';
 import { NO_FAVORITES, UserFavoriteScreenModel } from './UserFavoriteScreen.model';
 
 const FavoriteRow = memo(function FavoriteRow({ item, onPress }: { item: FavoriteRecord; onPress: (f: FavoriteRecord) => void }) {
-  const uri = picture('webAsSent', item.mstoryimage);
   return (
     <Pressable style={listStyles.row} onPress={() => onPress(item)} accessibilityRole="button" accessibilityLabel={item.mfullname || '商户'} testID={`favorite-${item.mid}`}>
-      {uri ? <RemoteImage source={{ uri }} style={styles.favImage} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" /> : <View style={[styles.favImage, styles.blank]} />}
+      <RemoteImage kind="webAsSent" path={item.mstoryimage} style={styles.favImage} placeholder="blank" />
       <Text style={[listStyles.rowText, styles.title]}>{item.mfullname}</Text>
     </Pressable>
   );

@@ -1,8 +1,7 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../../model/useModel';
-import { picture } from '../../net/pictures';
 import type { OrderRecord } from '../../../protocol/mine';
 import { Loading } from '../../state/Loading';
 import { colors, fontSizes } from '../../theme';
@@ -11,10 +10,9 @@ import { ORDER_KINDS, TAB_STATUS, UserOrderScreenModel, type OrderScreen, type U
 
 /** The order row of every order and coupon tab and of the evaluation screen. */
 export const OrderItemView = memo(function OrderItemView({ item, status }: { item: OrderRecord; status?: string }) {
-  const uri = picture('webAsSent', item.mimagepath);
   return (
     <View style={styles.order}>
-      {uri ? <RemoteImage source={{ uri }} style={styles.orderImage} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" /> : <View style={[styles.orderImage, styles.blank]} />}
+      <RemoteImage kind="webAsSent" path={item.mimagepath} style={styles.orderImage} placeholder="blank" />
       <View style={styles.orderText}>
         <Text style={styles.title} numberOfLines={1}>{item.mtitle}</Text>
         <Text style={styles.line}>{'兑换码：' + item.mcode}</Text>

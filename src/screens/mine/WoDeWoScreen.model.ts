@@ -5,9 +5,9 @@ import type { DiaryRecord } from '../../../protocol/community';
 import type { UnreadCountEntry } from '../../../protocol/mine';
 import { readLoginUser, uidOf, type LoginUser } from '../../state/LoginUser';
 import { isQQSuccess } from '../../platform';
-import { diaryShareInputs, NO_QQ, NO_WECHAT, qqNews, SHARE_FAILED, SHARE_TITLE, weChatNews, type ShareInputs } from '../../widgets/ShareBox.model';
+import { NO_QQ, NO_WECHAT, qqNews, SHARE_FAILED, SHARE_TITLE, ShareBoxModel, weChatNews, type ShareInputs } from '../../widgets/ShareBox.model';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
-import { photoGrid, type GridPhoto } from './photoGrid';
+import { photoGrid, type GridCell } from '../../widgets/diary/photoGrid';
 import { unreadTotal } from './unread';
 
 export interface WoDeWoState {
@@ -16,12 +16,6 @@ export interface WoDeWoState {
   minDid: number;
   loadMoreDisabled: boolean;
   notreadcount: UnreadCountEntry[] | undefined;
-  shareDescription: string;
-  shareWebpageUrl: string;
-  shareDiaryID: number;
-  shareEvent: (() => void | Promise<void>) | undefined;
-  /** The share box at the bottom is open. */
-  shareVisible: boolean;
   /** The diary whose delete waits for confirmation (the alert is open). */
   deleteAsk: DiaryRecord | undefined;
   /** Page of the tabbed area: 0 会员特权, 1 日记, 2 分享. */
@@ -43,10 +37,15 @@ export const WoDeWoTexts = {
 
 export type AppShareTarget = 'shareToSession' | 'shareToTimeline' | 'shareToQQ' | 'shareToQzone';
 
+/** A photo of a diary row: one with an address. */
+export type ShownPhoto = GridCell & { uri: string };
+
 const lastMid = (rows: DiaryRecord[]): number => rows[rows.length - 1]!.mid;
 
 export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
   private covered = false;
+  /** The share box at the bottom: it shares the diary last handed to it. */
+  readonly shareBox: ShareBoxModel;
 
   constructor(deps: ScreenDeps) {
     super(deps, {}, {
@@ -55,14 +54,10 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
       minDid: 0,
       loadMoreDisabled: false,
       notreadcount: undefined,
-      shareDescription: '',
-      shareWebpageUrl: '',
-      shareDiaryID: 0,
-      shareEvent: undefined,
-      shareVisible: false,
       deleteAsk: undefined,
       tabIndex: 0,
     });
+    this.shareBox = new ShareBoxModel({ share: deps.platform.share, toasts: deps.toasts, nav: deps.nav });
   }
 
   override async onShow(): Promise<void> {
@@ -196,13 +191,14 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
   _toPhoto = (diary: DiaryRecord, index: number): void =>
     this.deps.nav.navigate('PhotoShow', { did: diary.mid, index });
 
-  private readonly grids = new WeakMap<DiaryRecord, GridPhoto[]>();
+  private readonly grids = new WeakMap<DiaryRecord, ShownPhoto[]>();
 
   /** The row's photos, the same list for the same record so that a memoised row is not redrawn. */
-  photosOf(diary: DiaryRecord): GridPhoto[] {
+  photosOf(diary: DiaryRecord): ShownPhoto[] {
     let g = this.grids.get(diary);
     if (!g) {
-      g = photoGrid(this.deps.window.width, diary);
+      // a row leaves out photos without an address; each keeps its place for the viewer
+      g = photoGrid(diary, this.deps.window.width).filter((c): c is ShownPhoto => c.uri !== undefined);
       this.grids.set(diary, g);
     }
     return g;
@@ -229,15 +225,9 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
     this.ShowShare(diary.mcontent, sitePage('/diary.aspx?did=' + diary.mid), diary.mid, () => this.SaveForward(diary));
 
   ShowShare = (description: string, url: string, did: number, event: () => void | Promise<void>): void =>
-    this.setState({
-      shareDescription: description,
-      shareWebpageUrl: url,
-      shareDiaryID: did,
-      shareEvent: event,
-      shareVisible: true,
-    });
+    this.shareBox.open({ description, webpageUrl: url, mtype: '日记', mprimaryid: did, saveforward: event });
 
-  closeModal = (): void => this.setState({ shareVisible: false });
+  closeModal = (): void => this.shareBox.close();
 
   /** Codes 0, 1 and 2 all mean the forward was recorded; the row's counts stay as they are. */
   SaveForward = (diary: DiaryRecord): Promise<void> =>
@@ -249,7 +239,7 @@ export class WoDeWoScreenModel extends ScreenModel<WoDeWoState> {
     });
 
   shareInputs(): ShareInputs {
-    return diaryShareInputs(this.state, this.closeModal, this.deps.nav);
+    return this.shareBox.inputs();
   }
 
   /** The 分享 page: the app itself with fixed content; nothing is recorded. */

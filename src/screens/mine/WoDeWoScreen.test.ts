@@ -137,6 +137,9 @@ describe('WoDeWoScreenModel: diary paging', () => {
     ['a refusal', { msgcode: -1, msg: '没有更多了' }, [30, 29, 28], 28],
     ['a failure', { fail: true }, [30, 29, 28], 28],
     ['an unusable page', ok([{ mcontent: 'no id' }]), [30, 29, 28], 28],
+    // read as strictly as the feed reads its diaries: no half-drawn row
+    ['a diary whose photos are not a list', ok([myDiary({ mid: 27 }), { ...myDiary({ mid: 26 }), mphotolist: '/a.jpg' }]), [30, 29, 28], 28],
+    ['a diary without its count', ok([{ ...myDiary({ mid: 27 }), mlikecount: undefined }]), [30, 29, 28], 28],
   ])('the footer after %s: rows, cursor, footer freed, nothing shown', async (_n, reply, mids, minDid) => {
     const w = await shown();
     w.api.clear();
@@ -237,14 +240,14 @@ describe('WoDeWoScreenModel: forward and the app share page', () => {
     w.api.clear();
     w.model.ForwardDiary(myDiary({ mid: 29, mcontent: '好吃' }));
     const inputs = w.model.shareInputs();
-    expect(w.model.state.shareVisible).toBe(true);
+    expect(w.model.shareBox.state.isOpen).toBe(true);
     expect(inputs).toMatchObject({ title: '当地特色吃喝玩乐生活指南', description: '好吃', webpageUrl: Config.MobileSiteHost + '/diary.aspx?did=29', mtype: '日记', mprimaryid: 29 });
     w.api.reply('/diary/forward', { msgcode: 2, msg: '' });
     await inputs.saveforward();
     expect(w.api.sent()).toEqual(['/diary/forward?uid=8&ftype=diary&nid=29']);
     expect(w.toasts.shorts).toEqual(['转发成功']);
     inputs.closeModal();
-    expect(w.model.state.shareVisible).toBe(false);
+    expect(w.model.shareBox.state.isOpen).toBe(false);
   });
 
   it.each([
@@ -276,6 +279,21 @@ describe('WoDeWoScreenModel: forward and the app share page', () => {
     const qq = share.calls.find((c) => c[0] === 'shareToQQ');
     expect(qq?.[1]).toMatchObject({ imageUrl: Config.MobileSiteHost + '/images/app.png' });
     expect(w.api.sent()).toEqual([]);
-    expect(w.model.state.shareVisible).toBe(false);
+    expect(w.model.shareBox.state.isOpen).toBe(false);
+  });
+});
+
+describe('WoDeWoScreenModel: a diary row\'s photos', () => {
+  it('draws the grid of the diary card, leaves out photos without an address and keeps each one\'s place', async () => {
+    const w = await shown();
+    const row = myDiary({ mid: 40, mphotolist: ['/1_s.jpg', '', '/3_s.jpg', '/4_s.jpg'], mbigphotolist: ['/1.jpg', '', '/3.jpg', '/4.jpg'] });
+    const photos = w.model.photosOf(row);
+    expect(photos.map((p) => [p.index, p.uri.slice(Config.ImgHost.length), p.marginLeft])).toEqual([
+      [0, '/1_s.jpg', 0],
+      [2, '/3_s.jpg', 0],
+      [3, '/4_s.jpg', 5],
+    ]);
+    // the same list for the same record, so that a memoised row is not redrawn
+    expect(w.model.photosOf(row)).toBe(photos);
   });
 });

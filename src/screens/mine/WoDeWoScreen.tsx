@@ -7,7 +7,7 @@ import { WebPage } from '../../platform/WebPage';
 import { Loading } from '../../state/Loading';
 import { colors, fontSizes } from '../../theme';
 import { ModalBox } from '../../widgets/ModalBox';
-import { ShareBox } from '../../widgets/ShareBox';
+import { ShareBox, useShareBox } from '../../widgets/ShareBox';
 import { MyDiaryItem, type MyDiaryActions } from './MyDiaryItem';
 import { ConfirmAlert, Head, TabStrip } from './parts';
 import { WoDeWoScreenModel, WoDeWoTexts, type AppShareTarget } from './WoDeWoScreen.model';
@@ -46,6 +46,7 @@ function Counter({ value, caption, onPress, testID }: { value: number; caption: 
 
 export function WoDeWoScreen() {
   const [state, model] = useModel((deps) => new WoDeWoScreenModel(deps));
+  const shareBox = useShareBox(model.shareBox);
   const { width, height } = model.deps.window;
   const actions = useMemo<MyDiaryActions>(
     () => ({
@@ -167,8 +168,8 @@ export function WoDeWoScreen() {
         onEndReachedThreshold={0.3}
         testID="my-list"
       />
-      <ModalBox isOpen={state.shareVisible} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box" label="分享">
-        <ShareBox {...model.shareInputs()} />
+      <ModalBox isOpen={shareBox.isOpen} position="bottom" backdropPressToClose onClosed={model.closeModal} style={styles.shareBox} testID="share-box" label="分享">
+        <ShareBox box={model.shareBox} />
       </ModalBox>
       <ConfirmAlert
         isOpen={state.deleteAsk !== undefined}

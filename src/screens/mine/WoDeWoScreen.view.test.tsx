@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Modal, StyleSheet } from 'react-native';
-import { routeHeaders } from '../../nav/headers';
+import { headerOptions, routeHeaders } from '../../nav/headers';
 import { headerActions } from '../../nav/headerActions';
 import { makeWorld, settle, testUser } from '../../../test/harness';
 import { renderWithDeps } from '../../../test/render';
@@ -144,7 +144,7 @@ describe('personal-center route headers', () => {
     const agreement = routeHeaders.Agreement!({ route: {}, navigation: world.nav });
     fireEvent.press(render((agreement.headerLeft as () => ReactElement)()).getByTestId('back-button'));
     expect(world.nav.calls).toEqual([['navigate', 'Login', undefined]]);
-    expect(routeHeaders.UserTipDetail!({ route: { params: { tname: '赞' } }, navigation: world.nav }).title).toBe('赞');
+    expect(headerOptions('UserTipDetail', { route: { params: { uid: 8, ltype: 'like' } }, navigation: world.nav }).title).toBe('赞');
     const save = jest.fn();
     headerActions.bind('feedback-key', { submit: save });
     const feedback = routeHeaders.Feedback!({ route: { key: 'feedback-key', params: { uid: 8 } }, navigation: world.nav });

@@ -5,8 +5,6 @@ import { InteLogScreenModel, pointsAmount } from './InteLogScreen.model';
 import { UserOrderScreenModel } from './UserOrderScreen.model';
 import { EvaItemScreenModel } from './EvaItemScreen.model';
 import { UserFavoriteScreenModel } from './UserFavoriteScreen.model';
-import { gridCell, photoGrid, viewerPhotos } from './photoGrid';
-import { Config } from '../../config/Config';
 
 describe('social lists', () => {
   it.each([
@@ -147,26 +145,5 @@ describe('evaluation', () => {
     await w.model.SetEva();
     expect(w.toasts.shorts).toEqual([toast]);
     expect(w.nav.calls).toEqual([]);
-  });
-});
-
-describe('photo grid', () => {
-  const W = 375;
-  it.each([
-    [0, { width: 365, height: 365, perRow: 1 }],
-    [1, { width: 365, height: 0.68 * 365, perRow: 1 }],
-    [4, { width: 180, height: 180, perRow: 2 }],
-    [5, { width: 355 / 3, height: 355 / 3, perRow: 3 }],
-  ])('%i thumbnails', (n, cell) => {
-    expect(gridCell(W, n)).toEqual(cell);
-  });
-
-  it('one photo draws the full-size one; several draw the thumbnails, gaps by row position', () => {
-    expect(photoGrid(W, { mphotolist: ['/s1.jpg'], mbigphotolist: ['/b1.jpg'] })).toEqual([
-      { index: 0, uri: Config.ImgHost + '/b1.jpg', width: 365, height: 0.68 * 365, marginLeft: 0, marginTop: 5 },
-    ]);
-    const four = photoGrid(W, { mphotolist: ['/1', '/2', '/3', '/4'], mbigphotolist: ['/B1', '/B2', '/B3', '/B4'] });
-    expect(four.map((p) => [p.uri.slice(Config.ImgHost.length), p.marginLeft])).toEqual([['/1', 0], ['/2', 5], ['/3', 0], ['/4', 5]]);
-    expect(viewerPhotos({ mbigphotolist: ['/B1', '/B2'] })).toEqual([{ url: Config.ImgHost + '/B1' }, { url: Config.ImgHost + '/B2' }]);
   });
 });

@@ -1,4 +1,4 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, fontSizes } from '../../theme';
@@ -7,12 +7,7 @@ import { ModalBox } from '../../widgets/ModalBox';
 /** A circular head picture; without an address the default head. */
 export function Head({ uri, size, label }: { uri: string | undefined; size: number; label?: string }) {
   const style = { width: size, height: size, borderRadius: size / 2 };
-  if (!uri) {
-    return <Image source={require('../../Images/nohead.png')} style={style} accessibilityLabel={label} />;
-  }
-  return (
-    <RemoteImage source={{ uri }} style={style} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel={label ?? ''} />
-  );
+  return <RemoteImage uri={uri} style={style} placeholder={require('../../Images/nohead.png')} label={label} />;
 }
 
 /** A tab strip that works alike on web and native: the selected page is drawn below it by the owner. */

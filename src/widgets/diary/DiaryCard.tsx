@@ -1,8 +1,7 @@
-import { Image as RemoteImage } from 'expo-image';
+import { RemoteImage, remoteImageUri } from '../RemoteImage';
 import { memo, useEffect, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
 import { countRender } from '../../state/testHooks';
-import { picture } from '../../net/pictures';
 import type { DiaryCommentLine, DiaryRecord } from '../../../protocol/community';
 import { useScreenDeps } from '../../model/useModel';
 import { colors, fontSizes } from '../../theme';
@@ -20,13 +19,9 @@ const TOOL_ICONS: Record<'like' | 'comment' | 'reward' | 'forward', [ImageSource
 
 /** The author's picture, or the default head when the diary has none. */
 export function AuthorHead({ imgpath, size = 40 }: { imgpath: string; size?: number }) {
-  const uri = picture('diary', imgpath);
   const style = { width: size, height: size, borderRadius: size / 2 };
-  return uri ? (
-    <RemoteImage source={{ uri }} recyclingKey={uri} style={style} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="头像" />
-  ) : (
-    <Image source={NO_HEAD} style={style} testID="no-head" accessibilityLabel="头像" />
-  );
+  const uri = remoteImageUri({ kind: 'diary', path: imgpath });
+  return <RemoteImage uri={uri} recyclingKey={uri} style={style} placeholder={NO_HEAD} placeholderTestID="no-head" label="头像" />;
 }
 
 /** The grid of a diary's photos; each photo opens the viewer at its position. */
@@ -55,13 +50,11 @@ export function PhotoGrid({
           testID={`photo-${diary.mid}-${i}`}
         >
           <RemoteImage
-            source={c.uri ? { uri: c.uri } : undefined}
+            uri={c.uri}
             // a recycled card shows its own photo at once, never the one it drew before
             recyclingKey={c.uri}
             style={{ width: c.width, height: c.height, backgroundColor: colors.line }}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            accessibilityLabel={`照片${i + 1}`}
+            label={`照片${i + 1}`}
           />
         </Pressable>
       ))}

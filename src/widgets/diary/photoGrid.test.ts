@@ -1,5 +1,5 @@
 import { diary } from '../../../test/fixtures/diary';
-import { fullSizePhotos, photoGrid, photoSize } from './photoGrid';
+import { photoGrid, photoSize, viewerPhotos } from './photoGrid';
 
 const W = 375;
 const paths = (n: number, tag = 's') => Array.from({ length: n }, (_, i) => `/p${i}_${tag}.jpg`);
@@ -38,10 +38,23 @@ describe('photo grid rule', () => {
     expect(one[0]).toMatchObject({ width: W - 10, height: 0.68 * (W - 10) });
   });
 
-  it('opens the viewer with every full-size photo', () => {
-    expect(fullSizePhotos(diary())).toEqual([
-      { url: 'http://127.0.0.1:8090/img/DiaryDemo/p1.jpg' },
-      { url: 'http://127.0.0.1:8090/img/DiaryDemo/p2.jpg' },
-    ]);
+  it('opens the viewer with every full-size photo, at the one tapped', () => {
+    expect(viewerPhotos(diary(), 1)).toEqual({
+      images: [{ url: 'http://127.0.0.1:8090/img/DiaryDemo/p1.jpg' }, { url: 'http://127.0.0.1:8090/img/DiaryDemo/p2.jpg' }],
+      start: 1,
+    });
+  });
+
+  it.each([
+    // tapped place, full-size paths, photo the viewer opens on
+    [1, ['', '/b.jpg', '/c.jpg'], '/b.jpg'],
+    [2, ['/a.jpg', '', '/c.jpg'], '/c.jpg'],
+    [3, ['', '', '/c.jpg', '/d.jpg'], '/d.jpg'],
+    [0, ['/a.jpg', ''], '/a.jpg'],
+    [9, ['/a.jpg', '/b.jpg'], '/b.jpg'],
+  ])('photos without an address before the one tapped do not move the viewer past it: place %i', (index, paths, shown) => {
+    const { images, start } = viewerPhotos(diary({ mbigphotolist: paths }), index);
+    expect(images[start]!.url).toBe('http://127.0.0.1:8090/img' + shown);
+    expect(images.every((p) => p.url !== '')).toBe(true);
   });
 });

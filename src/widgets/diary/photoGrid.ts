@@ -16,6 +16,9 @@ export function photoSize(W: number, n: number): GridSize {
 }
 
 export interface GridCell {
+  /** Position in the diary's photo lists, handed to the photo viewer. */
+  index: number;
+  /** undefined for a photo whose path is empty */
   uri: string | undefined;
   width: number;
   height: number;
@@ -36,6 +39,7 @@ export function photoGrid(
   const size = photoSize(W, d.mphotolist.length);
   const sources = !thumbnailsOnly && d.mbigphotolist.length <= 1 ? d.mbigphotolist : d.mphotolist;
   return sources.map((path, i) => ({
+    index: i,
     uri: picture('diary', path),
     width: size.width,
     height: size.height,
@@ -44,7 +48,19 @@ export function photoGrid(
   }));
 }
 
-/** What PhotoShow opens with: all full-size photos and the position tapped. */
-export function fullSizePhotos(d: Pick<DiaryRecord, 'mbigphotolist'>): { url: string }[] {
-  return d.mbigphotolist.map((path) => ({ url: picture('diary', path) ?? '' }));
+/**
+ * What the photo viewer shows: the full-size photos that have an address, starting at the one
+ * tapped at `index` of the diary's list. Photos without an address before it move it forward,
+ * so the viewer opens on the photo tapped, not on a later one.
+ */
+export function viewerPhotos(d: Pick<DiaryRecord, 'mbigphotolist'>, index: number): { images: { url: string }[]; start: number } {
+  const images: { url: string }[] = [];
+  let start = 0;
+  d.mbigphotolist.forEach((path, i) => {
+    const url = picture('diary', path);
+    if (url === undefined) return;
+    if (i < index) start++;
+    images.push({ url });
+  });
+  return { images, start: Math.max(0, Math.min(images.length - 1, start)) };
 }

@@ -1,0 +1,63 @@
+// A stamp of the database's state that every server process sees: it changes whenever any
+// process (this one included) wrote, so a value built from the database stays good while the
+// stamp it was built at is the current one, however many processes serve the database.
+import { sql } from 'kysely';
+import { sqliteStampOf, type Store } from './db';
+import { Lru } from './lru';
+
+/** The current stamp: equal stamps mean that nothing was written in between. */
+export type StampReader = () => string | Promise<string>;
+
+/**
+ * SQLite: `data_version` changes when another connection (of any process) commits, the
+ * connection's own `total_changes()` when this process writes; reading both costs a microsecond
+ * or two and bypasses the builder's queue. A write of an open transaction counts at once; one
+ * rolled back changes the stamp as well, which only costs a rebuild.
+ *
+ * PostgreSQL: the current snapshot (`pg_current_snapshot()`): two equal snapshots see exactly
+ * the same committed transactions, and every transaction that writes takes an id, which changes
+ * the snapshot when it starts and when it ends. One short query and no table to keep up to date;
+ * writes of other databases of the cluster change it too (a rebuild more, never a stale value).
+ */
+export function changeStamp(store: Store): StampReader {
+  if (store.dialect === 'sqlite') {
+    const read = sqliteStampOf(store.db);
+    if (read === undefined) throw new Error('a SQLite store without its stamp');
+    return read;
+  }
+  return async () => {
+    const { rows } = await sql<{ s: string }>`SELECT pg_current_snapshot()::text AS s`.execute(store.db);
+    return rows[0]?.s ?? '';
+  };
+}
+
+/** Values kept by a stamped cache unless told otherwise. */
+export const CACHED_VALUES = 1000;
+
+/**
+ * `cached(key, stamp, build)`: the value built for `key` at this stamp, or a new one from `build`.
+ * Read the stamp before anything the value depends on: a value built afterwards is at least as
+ * new as its stamp. Callers asking at once for the same key and stamp share one build; a failed
+ * build is forgotten. At most `max` keys are kept, the least recently used dropped first.
+ */
+export function stampedCache<T>(max = CACHED_VALUES): {
+  cached(key: string, stamp: string, build: () => Promise<T>): Promise<T>;
+  readonly size: number;
+} {
+  const entries = new Lru<string, { stamp: string; value: Promise<T> }>(max);
+  return {
+    cached(key, stamp, build) {
+      const hit = entries.get(key);
+      if (hit !== undefined && hit.stamp === stamp) return hit.value;
+      const value = build();
+      entries.set(key, { stamp, value });
+      value.catch(() => {
+        if (entries.get(key)?.value === value) entries.delete(key);
+      });
+      return value;
+    },
+    get size() {
+      return entries.size;
+    },
+  };
+}
