@@ -55,11 +55,6 @@ export function fitsInteger(n: number): boolean {
   return Number.isInteger(n) && n >= -2147483648 && n <= 2147483647;
 }
 
-/** An integer parameter with a fallback for absent or malformed values. */
-export function intOr(req: FastifyRequest, key: string, fallback: number): number {
-  return int(req, key) ?? fallback;
-}
-
 /** Length in characters (code points), as a user counts them. */
 export function charLength(s: string): number {
   return [...s].length;

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { affected, type Db } from './db';
-import { NOT_LOGGED_IN, refuse, SESSION_LOST, SESSION_LOST_TEXT } from './envelope';
 
 export const SESSION_COOKIE = 'vsid';
 const SESSION_DAYS = 30;
@@ -19,13 +18,6 @@ export interface Sessions {
   endOthers(req: FastifyRequest, uid: number): Promise<void>;
   /** The user that the request's cookie belongs to, or 0 for a visitor. */
   actingUid(req: FastifyRequest): Promise<number>;
-  /**
-   * The request acts as `uid`: true when the cookie belongs to that user. Otherwise the
-   * refusal is sent and false is returned; the handler then returns `reply`.
-   */
-  requireSelf(req: FastifyRequest, reply: FastifyReply, uid: number | undefined): Promise<boolean>;
-  /** Like requireSelf, but uid 0 (a visitor) is accepted as well. */
-  requireViewer(req: FastifyRequest, reply: FastifyReply, uid: number | undefined): Promise<boolean>;
   /** Deletes every expired session; returns how many. */
   purgeExpired(): Promise<number>;
 }
@@ -85,12 +77,6 @@ export function createSessions(db: Db, now: () => Date): Sessions {
     return p;
   };
 
-  const requireSelf = async (req: FastifyRequest, reply: FastifyReply, uid: number | undefined): Promise<boolean> => {
-    if (uid !== undefined && uid > 0 && (await actingUid(req)) === uid) return true;
-    void reply.send(uid !== undefined && uid > 0 ? refuse(SESSION_LOST_TEXT, SESSION_LOST) : refuse(NOT_LOGGED_IN));
-    return false;
-  };
-
   const purgeExpired = async (): Promise<number> =>
     affected(await db.deleteFrom('sessions').where('expires_at', '<=', now().getTime()).executeTakeFirst());
 
@@ -126,11 +112,6 @@ export function createSessions(db: Db, now: () => Date): Sessions {
         .execute();
     },
     actingUid,
-    requireSelf,
-    requireViewer(req, reply, uid) {
-      if (uid === 0) return Promise.resolve(true);
-      return requireSelf(req, reply, uid);
-    },
     purgeExpired,
   };
 }
