@@ -103,11 +103,6 @@ export async function receiveForm(
   return { fields, files };
 }
 
-/** True when a text shows anything: white space, control and format characters (zero-width ones) show nothing. */
-export function hasVisibleText(s: string): boolean {
-  return s.replace(/[\p{White_Space}\p{Cc}\p{Cf}]/gu, '') !== '';
-}
-
 const devNull = () => new Writable({ write: (_chunk, _enc, done) => done() });
 
 /** One warning line for a broken form; no stack, it is the client's fault. */

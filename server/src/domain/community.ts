@@ -7,10 +7,14 @@ import { COMMENT_MAX } from '../../../protocol/schemas/community';
 import { charLength, formatDay, formatTime, type ServerContext } from '../context';
 import { affected, errorCode, type Db } from '../db';
 import { StagedPictures, storeUploadedPhoto, UploadRejected } from '../images';
-import { hasVisibleText } from '../uploads';
 import { countOnce } from './counted';
 import { refusal, type Outcome } from './outcome';
 import { changePoints, EARN, earnDaily, lockUsers, nickOf, notify, REWARD_DAILY_LIMIT, spendPoints, userExists } from './shared';
+
+/** True when a text shows anything: white space, control and format characters (zero-width ones) show nothing. */
+export function hasVisibleText(s: string): boolean {
+  return s.replace(/[\p{White_Space}\p{Cc}\p{Cf}]/gu, '') !== '';
+}
 
 type Deps = Pick<ServerContext, 'db' | 'store' | 'now' | 'files'>;
 
