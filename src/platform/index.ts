@@ -1,6 +1,7 @@
 // The platform services that screens reach through deps.platform.
 
 export type { BackKey, BackKeySubscription } from './contracts/backKey';
+export type { BundledFiles } from './contracts/bundledFiles';
 export type { DownloadResult, FileDownload } from './contracts/download';
 export type { DraftPictureStore } from './contracts/draftPictures';
 export { fileNameOf } from './contracts/download';

@@ -2,7 +2,7 @@
 // and hands the three names chosen to the screen.
 import { NET_ERROR_BANG } from '../net/texts';
 import type { Toasts } from '../state/ToastUtils';
-import { loadAreaData, type ProvinceEntry } from './areaData';
+import type { ProvinceEntry } from './areaData';
 
 /** The picker opens on these three. */
 export const AREA_PRESELECT: readonly [string, string, string] = ['山东省', '潍坊市', '潍城区'];
@@ -25,7 +25,8 @@ export interface AreaPickerDeps {
   alive: () => boolean;
   /** The names chosen, province first; a missing one is ''. */
   onConfirm: (province: string, city: string, area: string) => unknown;
-  loadArea?: () => Promise<ProvinceEntry[]>;
+  /** `() => loadAreaData(deps.platform.bundledFiles)` in the app. */
+  loadArea: () => Promise<ProvinceEntry[]>;
 }
 
 export class AreaPickerModel {
@@ -38,7 +39,7 @@ export class AreaPickerModel {
   open = async (): Promise<boolean> => {
     let areaData: ProvinceEntry[];
     try {
-      areaData = await (this.deps.loadArea ?? loadAreaData)();
+      areaData = await this.deps.loadArea();
     } catch {
       if (this.deps.alive()) this.deps.toasts.toastShort(NET_ERROR_BANG);
       return false;

@@ -1,9 +1,13 @@
-import { buildAreaData, loadAreaData } from './areaData';
+import { FakeBundledFiles } from '../../test/fakes/platform';
+import { formatAreaNames, loadAreaData, parseAreaNames, type ProvinceEntry } from './areaData';
 
 describe('areaData', () => {
-  it('holds 山东省 / 潍坊市 / 潍城区 in the picker shape, built once', async () => {
-    const data = await loadAreaData();
-    expect(await loadAreaData()).toBe(data);
+  it('holds 山东省 / 潍坊市 / 潍城区 in the picker shape, read once', async () => {
+    const files = new FakeBundledFiles();
+    const read = jest.spyOn(files, 'areaNames');
+    const data = await loadAreaData(files);
+    expect(await loadAreaData(files)).toBe(data);
+    expect(read).toHaveBeenCalledTimes(1);
     const sd = data.find((p) => p.name === '山东省');
     const wf = sd?.city.find((c) => c.name === '潍坊市');
     expect(wf?.area).toContain('潍城区');
@@ -11,7 +15,7 @@ describe('areaData', () => {
   });
 
   it('gives every province a city and every city a district', async () => {
-    const data = await loadAreaData();
+    const data = await loadAreaData(new FakeBundledFiles());
     expect(data.length).toBeGreaterThanOrEqual(31);
     for (const p of data) {
       expect(p.city.length).toBeGreaterThan(0);
@@ -19,25 +23,26 @@ describe('areaData', () => {
     }
   });
 
-  it('turns the table quirks into names people pick', () => {
-    const table = {
-      '86': { '110000': '北京市', '440000': '广东省', '810000': '香港特别行政区' },
-      '110000': { '110100': '市辖区' },
-      '110100': { '110101': '东城区', '110102': '西城区' },
-      '440000': { '441900': '东莞市', '440100': '广州市' },
-      '440100': { '440101': '市辖区', '440103': '荔湾区' },
-      '810000': { '810001': '中西區', '810002': '灣仔區' },
-    };
-    expect(buildAreaData(table)).toEqual([
+  it('reads back what it writes, also with Windows line ends and a missing last newline', () => {
+    const data: ProvinceEntry[] = [
       { name: '北京市', city: [{ name: '北京市', area: ['东城区', '西城区'] }] },
-      {
-        name: '广东省',
-        city: [
-          { name: '广州市', area: ['荔湾区'] },
-          { name: '东莞市', area: ['东莞市'] },
-        ],
-      },
-      { name: '香港特别行政区', city: [{ name: '香港特别行政区', area: ['中西區', '灣仔區'] }] },
-    ]);
+      { name: '山东省', city: [{ name: '潍坊市', area: ['潍城区'] }, { name: '青岛市', area: ['市南区', '崂山区'] }] },
+    ];
+    const text = formatAreaNames(data);
+    expect(parseAreaNames(text)).toEqual(data);
+    expect(parseAreaNames(text.replace(/\n/g, '\r\n').trimEnd())).toEqual(data);
+  });
+
+  it('a failed read is tried again on the next open', async () => {
+    let fresh!: typeof import('./areaData');
+    // a module of its own: the cache filled by the tests above must not answer
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('./areaData');
+    });
+    const areaNames = jest.fn<Promise<string>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('山东省|潍坊市:潍城区\n');
+    await expect(fresh.loadAreaData({ areaNames })).rejects.toThrow('offline');
+    expect(await fresh.loadAreaData({ areaNames })).toEqual([{ name: '山东省', city: [{ name: '潍坊市', area: ['潍城区'] }] }]);
+    expect(areaNames).toHaveBeenCalledTimes(2);
   });
 });

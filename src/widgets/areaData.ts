@@ -1,6 +1,7 @@
-// The province–city–district list of the area picker, built from the code-keyed table of
-// china-area-data: "86" lists the provinces, each code lists its children. The table is the
-// largest piece of data in the app and only the pickers need it, so it is loaded on first use.
+// The province–city–district list of the area picker. The names ship as a data file beside the
+// bundle (src/Data/areas.txt, written by scripts/area-names.ts): as JS it was the largest module of
+// the app, parsed at every start for a picker few people open. It is read on first use.
+import type { BundledFiles } from '../platform/contracts/bundledFiles';
 
 export interface CityEntry {
   name: string;
@@ -13,46 +14,38 @@ export interface ProvinceEntry {
   city: CityEntry[];
 }
 
-type CodeTable = Record<string, Record<string, string> | undefined>;
+/**
+ * The file's form: a line per province, "省|市:区,区|市:区". No name holds any of "|:,"
+ * (the script checks).
+ */
+export function formatAreaNames(data: readonly ProvinceEntry[]): string {
+  return data.map((p) => [p.name, ...p.city.map((c) => `${c.name}:${c.area.join(',')}`)].join('|')).join('\n') + '\n';
+}
 
-// A statistical placeholder row of the table, not a place anyone lives in.
-const PLACEHOLDER = '市辖区';
-
-const names = (children: Record<string, string> | undefined): [string, string][] =>
-  Object.entries(children ?? {}).sort(([a], [b]) => a.localeCompare(b));
-
-export function buildAreaData(table: CodeTable, rootCode = '86'): ProvinceEntry[] {
-  return names(table[rootCode]).map(([provinceCode, provinceName]) => {
-    const cities = names(table[provinceCode]);
-    // Regions without a city level (Hong Kong, Macau) list districts directly: one city of their own name.
-    const twoLevel = cities.length > 0 && cities.every(([code]) => !table[code]);
-    if (twoLevel && cities.every(([code]) => code.length === 6 && !code.endsWith('00'))) {
-      return { name: provinceName, city: [{ name: provinceName, area: cities.map(([, n]) => n) }] };
-    }
-    const city = cities.map(([cityCode, cityName]): CityEntry => {
-      const districts = names(table[cityCode])
-        .map(([, n]) => n)
-        .filter((n) => n !== PLACEHOLDER);
-      // Municipalities name their only city level "市辖区"; show the municipality instead.
-      const name = cityName === PLACEHOLDER ? provinceName : cityName;
-      // A city without districts is its own district, so the third column is never empty.
-      return { name, area: districts.length > 0 ? districts : [name] };
+export function parseAreaNames(text: string): ProvinceEntry[] {
+  return text
+    .split(/\r?\n/)
+    .filter((line) => line.trim() !== '')
+    .map((line) => {
+      const [name = '', ...cities] = line.trim().split('|');
+      return {
+        name,
+        city: cities.map((c) => {
+          const at = c.indexOf(':');
+          return at < 0 ? { name: c, area: [c] } : { name: c.slice(0, at), area: c.slice(at + 1).split(',') };
+        }),
+      };
     });
-    return { name: provinceName, city: city.length > 0 ? city : [{ name: provinceName, area: [provinceName] }] };
-  });
 }
 
 let loading: Promise<ProvinceEntry[]> | undefined;
 
-/** The picker's data, loaded and built once on first use. */
-export function loadAreaData(): Promise<ProvinceEntry[]> {
-  loading ??= import('china-area-data/v5/data.json').then(
-    (m) => buildAreaData(m.default as CodeTable),
-    (e: unknown) => {
-      // a failed load (a web chunk that did not arrive) is tried again next time
-      loading = undefined;
-      throw e;
-    },
-  );
+/** The picker's data, read and parsed once on first use. */
+export function loadAreaData(files: BundledFiles): Promise<ProvinceEntry[]> {
+  loading ??= files.areaNames().then(parseAreaNames, (e: unknown) => {
+    // a failed read (a web request that did not arrive) is tried again next time
+    loading = undefined;
+    throw e;
+  });
   return loading;
 }

@@ -1,6 +1,8 @@
 import { BackHandlerStack } from '../../src/platform/backKey.handlers';
 import type { BackKeyOptions } from '../../src/platform/contracts/backKey';
-import type { AddressOpener, BackKey, ChatShare, DownloadResult, DraftPictureStore, FileDownload, GalleryPicker, ImageCache, ImageResizer, LocationOptions, LocationResult, LocationService, PhotoLibrary, PickOptions, PickResult, QQNews, QQShareResult, ResizeOptions, ResizeResult, SaveResult, WeChatNews, WeChatShareResult } from '../../src/platform';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressOpener, BackKey, BundledFiles, ChatShare, DownloadResult, DraftPictureStore, FileDownload, GalleryPicker, ImageCache, ImageResizer, LocationOptions, LocationResult, LocationService, PhotoLibrary, PickOptions, PickResult, QQNews, QQShareResult, ResizeOptions, ResizeResult, SaveResult, WeChatNews, WeChatShareResult } from '../../src/platform';
 import type { PlatformServices } from '../../src/platform/contracts/services';
 
 /** Answers `next` (or a one-shot from `queue`) and records each call. */
@@ -202,6 +204,14 @@ export class FakeDraftPictures implements DraftPictureStore {
   };
 }
 
+/** The app's own data files, read from the checkout. */
+export class FakeBundledFiles implements BundledFiles {
+  areaNames() {
+    // read at once, so that a model test's settle() sees the picker open
+    return Promise.resolve(fs.readFileSync(path.join(__dirname, '..', '..', 'src', 'Data', 'areas.txt'), 'utf8'));
+  }
+}
+
 export function makeFakePlatform() {
   return {
     location: new FakeLocation(),
@@ -214,5 +224,6 @@ export function makeFakePlatform() {
     backKey: new FakeBackKey(),
     imageCache: new FakeImageCache(),
     draftPictures: new FakeDraftPictures(),
+    bundledFiles: new FakeBundledFiles(),
   } satisfies PlatformServices;
 }

@@ -1,5 +1,6 @@
 // The platform services that screens reach through deps.platform.
 import type { BackKey } from './backKey';
+import type { BundledFiles } from './bundledFiles';
 import type { FileDownload } from './download';
 import type { DraftPictureStore } from './draftPictures';
 import type { LocationService } from './location';
@@ -21,4 +22,5 @@ export interface PlatformServices {
   backKey: BackKey;
   imageCache: ImageCache;
   draftPictures: DraftPictureStore;
+  bundledFiles: BundledFiles;
 }

@@ -6,6 +6,7 @@ import { PICK_CANCELLED } from '../../platform/contracts/picker';
 import { StoreKeys } from '../../state/DeviceStorage';
 import { readLoginUser } from '../../state/LoginUser';
 import { ScreenModel, type ScreenDeps } from '../../model/ScreenModel';
+import { loadAreaData } from '../../widgets/areaData';
 import { AreaPickerModel } from '../../widgets/AreaPicker.model';
 import type { WheelProvince } from '../../widgets/WheelPicker';
 import { _createDateData, birthdayText } from './dateData';
@@ -72,6 +73,7 @@ export class EidtUserScreenModel extends ScreenModel<EidtUserState, EidtUserPara
     this.areaPicker = new AreaPickerModel({
       toasts: deps.toasts,
       alive: () => !this.disposed,
+      loadArea: () => loadAreaData(deps.platform.bundledFiles),
       onConfirm: (province, city, area) => this.onAreaChosen(province, city, area),
     });
   }

@@ -1,6 +1,7 @@
 import { Config } from '../../config/Config';
 import { register } from '../../net/endpoints/account';
 import type { ScreenDeps } from '../../model/ScreenModel';
+import { loadAreaData } from '../../widgets/areaData';
 import { AreaPickerModel } from '../../widgets/AreaPicker.model';
 import { CodeSenderModel, CodeTexts, type CodeSenderState } from './CodeSender.model';
 import { isMobile } from './isMobile';
@@ -32,6 +33,7 @@ export class RegScreenModel extends CodeSenderModel<RegScreenState> {
     this.areaPicker = new AreaPickerModel({
       toasts: deps.toasts,
       alive: () => !this.disposed,
+      loadArea: () => loadAreaData(deps.platform.bundledFiles),
       onConfirm: (province, city, area) => this.setState({ province, city, area }),
     });
   }

@@ -27,7 +27,7 @@ export class PositionScreenModel extends ScreenModel<PositionScreenState> {
   /** Only the district is stored, never the province or the city. */
   readonly areaPicker: AreaPickerModel;
 
-  constructor(deps: ScreenDeps, loadArea: () => Promise<ProvinceEntry[]> = loadAreaData) {
+  constructor(deps: ScreenDeps, loadArea?: () => Promise<ProvinceEntry[]>) {
     super(deps, {}, {
       position: PositionTexts.locating,
       chosenArea: PositionTexts.locating,
@@ -37,7 +37,7 @@ export class PositionScreenModel extends ScreenModel<PositionScreenState> {
       toasts: deps.toasts,
       alive: () => !this.disposed,
       onConfirm: (_province, _city, area) => (area ? this.choose(area) : undefined),
-      loadArea,
+      loadArea: loadArea ?? (() => loadAreaData(deps.platform.bundledFiles)),
     });
   }
 
