@@ -1,4 +1,3 @@
-import * as Linking from 'expo-linking';
 import { Config } from '../config/Config';
 
 /** The scheme app.json registers for the app. */
@@ -9,17 +8,11 @@ export const APP_SCHEME = 'velora';
  * serves the mobile site too, so the share pages' "open in the app" addresses open the app itself.
  */
 export function linkPrefixes(): string[] {
-  const prefixes: string[] = [];
-  try {
-    prefixes.push(Linking.createURL('/'));
-  } catch {
-    // without a manifest (tests) expo-linking cannot tell the scheme
-  }
-  prefixes.push(`${APP_SCHEME}://`);
+  const prefixes = [`${APP_SCHEME}://`];
   try {
     prefixes.push(new URL(Config.MobileSiteHost).origin);
   } catch {
     // a host setting that is no address names no web origin
   }
-  return [...new Set(prefixes)];
+  return prefixes;
 }

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { localText } from '../../../test/fixtures/deals';
 import { countdownText, formatDay, parseServerTime, splitRemaining } from './countdown';
 
 describe('countdown pieces', () => {
@@ -15,6 +15,8 @@ describe('countdown pieces', () => {
   it.each([
     ['"YYYY-MM-DD HH:mm:ss" as local time', '2026-12-23 16:05:09', new Date(2026, 11, 23, 16, 5, 9).getTime()],
     ['a bare day', '2026-12-23', new Date(2026, 11, 23).getTime()],
+    ['slashes, one-digit parts and milliseconds', '2026/1/5 7:03:09.25', new Date(2026, 0, 5, 7, 3, 9, 25).getTime()],
+    ['an instant with its zone', '2026-12-23T08:00:00Z', Date.UTC(2026, 11, 23, 8)],
     ['an empty text', '', undefined],
     ['an unreadable text', '明天下午', undefined],
     ['a number', 5, undefined],
@@ -23,13 +25,14 @@ describe('countdown pieces', () => {
     expect(parseServerTime(v)).toBe(expected);
   });
 
-  it('formats days by the same library and never shows "Invalid Date"', () => {
+  it('formats days and never shows "Invalid Date"', () => {
     expect(formatDay('2026-12-22 08:30:00')).toBe('2026-12-22');
+    expect(formatDay('2026-1-2 23:59:59')).toBe('2026-01-02');
     expect(formatDay('soon')).toBe('');
   });
 
   const now = new Date(2026, 11, 23, 8, 0, 0, 900).getTime();
-  const at = (s: number) => dayjs(now).add(s, 'second').format('YYYY-MM-DD HH:mm:ss');
+  const at = (s: number) => localText(now, s * 1000);
   it.each([
     ['the end passed wins over a due countdown', at(-1), { hours: 0, minutes: 0, seconds: 0 }, '活动已结束！'],
     ['an end this very second has passed (whole seconds)', at(0), { hours: 1, minutes: 0, seconds: 0 }, '活动已结束！'],

@@ -1,6 +1,5 @@
 // The deals countdown: server date-time texts read as local instants, whole seconds, and the
 // three texts in the order they win.
-import dayjs from 'dayjs';
 
 const YEAR_S = 31557600;
 const DAY_S = 86400;
@@ -26,16 +25,23 @@ export interface CountdownDate {
  */
 export function parseServerTime(v: unknown): number | undefined {
   if (typeof v !== 'string' || v.trim() === '') return undefined;
-  const d = dayjs(v.trim());
-  if (!d.isValid()) return undefined;
-  const ms = d.valueOf();
+  const text = v.trim();
+  // A date with optional time and no zone is local time; anything else (a zone, "T…Z") goes to Date.
+  const m = LOCAL_TIME.exec(text);
+  const ms = m
+    ? new Date(Number(m[1]), Number(m[2] || 1) - 1, Number(m[3] || 1), Number(m[4] || 0), Number(m[5] || 0), Number(m[6] || 0), Number((m[7] || '0').slice(0, 3))).getTime()
+    : new Date(text).getTime();
   return Number.isFinite(ms) ? ms : undefined;
 }
+
+const LOCAL_TIME = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
 
 /** "YYYY-MM-DD" of a server date-time text; "" when it cannot be read. */
 export function formatDay(v: unknown): string {
   const ms = parseServerTime(v);
-  return ms === undefined ? '' : dayjs(ms).format('YYYY-MM-DD');
+  if (ms === undefined) return '';
+  const d = new Date(ms);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
 /** Milliseconds dropped. */
