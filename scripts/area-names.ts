@@ -1,6 +1,6 @@
 // Writes src/Data/areas.txt, the area picker's names, from china-area-data's code-keyed table:
 // "86" lists the provinces, each code lists its children. Run after updating that package:
-// npx tsx scripts/area-names.ts
+// npm run write:areas
 import fs from 'node:fs';
 import path from 'node:path';
 import { formatAreaNames, type CityEntry, type ProvinceEntry } from '../src/widgets/areaData';

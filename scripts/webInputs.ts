@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const WEB_INPUTS = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'scripts'] as const;
+export const WEB_INPUTS = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'scripts'] as const;
 
 export function newestMtime(p: string): number {
   const st = fs.statSync(p);
