@@ -1,14 +1,16 @@
 // Builds for the benchmarks: ours and a minimal app with the same navigation libraries (a stack
 // over five tabs, nothing else), whose sources go to a temp folder with a node_modules link to ours.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const OUT = path.join(__dirname, 'out');
-// Outside the repository, so that the app's own bundler never sees its node_modules link.
-export const MINIMAL = path.join(os.tmpdir(), 'velora-bench-minimal-app');
+// Outside the repository, so that the app's own bundler never sees its node_modules link; one
+// folder per checkout, so that benches of two checkouts never build against each other's packages.
+export const MINIMAL = path.join(os.tmpdir(), `velora-bench-minimal-app-${createHash('sha256').update(ROOT).digest('hex').slice(0, 8)}`);
 
 /** The environment of a normal build: without the browser tests' switch. */
 function appEnv(): NodeJS.ProcessEnv {
@@ -63,7 +65,13 @@ export function writeMinimalApp() {
   );
   fs.writeFileSync(path.join(MINIMAL, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
   const link = path.join(MINIMAL, 'node_modules');
-  if (!fs.existsSync(link)) fs.symlinkSync(path.join(ROOT, 'node_modules'), link, 'dir');
+  const target = path.join(ROOT, 'node_modules');
+  // a link left by another checkout (or pointing at one that is gone) is replaced
+  const current = fs.lstatSync(link, { throwIfNoEntry: false }) ? fs.readlinkSync(link) : undefined;
+  if (current !== target) {
+    fs.rmSync(link, { force: true });
+    fs.symlinkSync(target, link, 'dir');
+  }
 }
 
 /**

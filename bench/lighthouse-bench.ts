@@ -3,8 +3,9 @@
 // same precompressed copies (brotli or gzip, as the browser accepts), in the same run; medians of
 // both and their ratios. Also: the entry chunk's largest modules (source map),
 // and the bytes of the pictures the home screen fetches.
-// Run: npm run bench:web [-- --runs 3] [--skip-build] [--port 8097]
-// Output folders: bench/out/lighthouse-web (ours, built for this run's port), bench/out/minimal-web.
+// Run: npm run bench:web [-- --runs 3] [--skip-build] [--port 8097] [--save]
+// Output folders: bench/out/lighthouse-web (ours, built for this run's port), bench/out/minimal-web;
+// with --save, each run's report in bench/out/lighthouse-reports (the trace's timings, requests, tasks).
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -20,6 +21,8 @@ import { median, serve } from './startup-bench';
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1] ?? 3) || 3;
 const SKIP_BUILD = args.includes('--skip-build');
+const SAVE = args.includes('--save');
+const REPORTS_DIR = path.join(OUT, 'lighthouse-reports');
 // The export has its server's address built in: a fixed port lets --skip-build reuse it.
 const PORT = Number(args[args.indexOf('--port') + 1] ?? 8097) || 8097;
 const OURS_DIR = path.join(OUT, 'lighthouse-web');
@@ -78,7 +81,7 @@ function lcpElement(lhr: Lhr): string {
   return (node?.nodeLabel || node?.snippet || '?').replace(/\s+/g, ' ').slice(0, 70);
 }
 
-async function lighthouseRuns(port: number, url: string, runs: number): Promise<Figures[]> {
+async function lighthouseRuns(port: number, url: string, runs: number, name: string): Promise<Figures[]> {
   // Lighthouse is an ES module; tsx runs this file as CommonJS
   const { default: lighthouse } = (await import('lighthouse')) as unknown as {
     default: (url: string, flags: object) => Promise<{ lhr: Lhr } | undefined>;
@@ -93,6 +96,10 @@ async function lighthouseRuns(port: number, url: string, runs: number): Promise<
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
+    if (SAVE) {
+      fs.mkdirSync(REPORTS_DIR, { recursive: true });
+      fs.writeFileSync(path.join(REPORTS_DIR, `${name}-${i + 1}.json`), JSON.stringify(lhr, null, 1));
+    }
     const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     out.push({
       performance: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
@@ -222,8 +229,8 @@ async function main(): Promise<void> {
   });
   try {
     console.log(`Lighthouse, ${RUNS} runs each…`);
-    const ours = await lighthouseRuns(debugPort, origin + '/', RUNS);
-    const min = await lighthouseRuns(debugPort, minimal.url, RUNS);
+    const ours = await lighthouseRuns(debugPort, origin + '/', RUNS, 'ours');
+    const min = await lighthouseRuns(debugPort, minimal.url, RUNS, 'minimal');
     const m = (xs: Figures[], k: Exclude<keyof Figures, 'lcpElement'>) => median(xs.map((x) => x[k]));
     const rows: [string, (n: number) => string, Exclude<keyof Figures, 'lcpElement'>][] = [
       ['performance score', String, 'performance'],
