@@ -10,7 +10,8 @@ export const ROOT = path.resolve(__dirname, '..');
 export const OUT = path.join(__dirname, 'out');
 // Outside the repository, so that the app's own bundler never sees its node_modules link; one
 // folder per checkout, so that benches of two checkouts never build against each other's packages.
-export const MINIMAL = path.join(os.tmpdir(), `velora-bench-minimal-app-${createHash('sha256').update(ROOT).digest('hex').slice(0, 8)}`);
+const CHECKOUT = createHash('sha256').update(ROOT).digest('hex').slice(0, 8);
+export const MINIMAL = path.join(os.tmpdir(), `velora-bench-minimal-app-${CHECKOUT}`);
 
 /** The environment of a normal build: without the browser tests' switch. */
 function appEnv(): NodeJS.ProcessEnv {
@@ -80,9 +81,13 @@ export function writeMinimalApp() {
  */
 export function exportApp(cwd: string, platform: 'web' | 'android', outDir: string, extra: string[] = [], env: Record<string, string> = {}) {
   fs.rmSync(outDir, { recursive: true, force: true });
+  // Metro keeps its cache in the temp folder, keyed by file contents: another checkout's build (or
+  // this one's for other hosts) would hand its inlined EXPO_PUBLIC_* values to this build.
+  const tmp = path.join(os.tmpdir(), `velora-bench-metro-${CHECKOUT}-${path.basename(outDir)}`);
+  fs.mkdirSync(tmp, { recursive: true });
   const r = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', outDir, ...extra], {
     cwd,
-    env: { ...appEnv(), ...EXPO_ENV, ...env },
+    env: { ...appEnv(), ...EXPO_ENV, TMPDIR: tmp, ...env },
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`export ${platform} in ${cwd} failed:\n${r.stdout}\n${r.stderr}`);
