@@ -126,8 +126,11 @@ export function deferSharedChunk(html: string): { html: string; shared: string |
 /** The picture the shell draws until the launch screen arrives (the first guide picture). */
 export const LAUNCH_PICTURE = 'assets/src/Images/Guide/guide1';
 
-/** The launch picture's files: the 1× address and the set of its densities. */
-export function launchPictureFiles(dir: string): { src: string; srcset: string } | undefined {
+/**
+ * A preload of the launch picture, in the density the screen asks for, so that it arrives with the
+ * entry instead of after it has run: it is the first thing the page paints.
+ */
+export function launchPicturePreload(dir: string): string | undefined {
   const folder = path.join(dir, path.dirname(LAUNCH_PICTURE));
   if (!fs.existsSync(folder)) return undefined;
   const base = path.basename(LAUNCH_PICTURE);
@@ -139,16 +142,7 @@ export function launchPictureFiles(dir: string): { src: string; srcset: string }
     const variant = one.replace(/\.png$/, `@${scale}x.png`);
     if (fs.existsSync(path.join(folder, variant))) set.push(`${address(variant)} ${scale}x`);
   }
-  return { src: address(one), srcset: set.join(', ') };
-}
-
-/**
- * A preload of the launch picture, in the density the screen asks for, so that it arrives with the
- * entry instead of after it has run: the page and then the shell draw it first.
- */
-export function launchPicturePreload(dir: string): string | undefined {
-  const files = launchPictureFiles(dir);
-  return files && `<link rel="preload" as="image" href="${files.src}" imagesrcset="${files.srcset}">`;
+  return `<link rel="preload" as="image" href="${address(one)}" imagesrcset="${set.join(', ')}">`;
 }
 
 /** The launch picture's source, from which scripts/draw-images.ts renders its PNG files. */
@@ -158,11 +152,10 @@ export const LAUNCH_PICTURE_MARK = '<!-- launch picture -->';
 
 /**
  * The launch picture as inline SVG at the mark of index.html, so that the first paint waits for no
- * script and no picture request, and over it the picture's file (the one the shell draws, rendered
- * from the same SVG) as soon as it arrives. Both fill the window as the app draws it (cover,
- * centred); the SVG's ids get a prefix so that they cannot meet the app's.
+ * script and no picture request. It fills the window as the app draws it (cover, centred); its ids
+ * get a prefix so that they cannot meet the app's.
  */
-export function inlineLaunchPicture(html: string, svg: string, file?: { src: string; srcset: string }): string {
+export function inlineLaunchPicture(html: string, svg: string): string {
   if (!html.includes(LAUNCH_PICTURE_MARK)) return html;
   const picture = svg
     .replace(/<\?xml[^>]*>/, '')
@@ -172,8 +165,7 @@ export function inlineLaunchPicture(html: string, svg: string, file?: { src: str
     .replace(/\bhref="#([^"]+)"/g, 'href="#launch-$1"')
     .replace(/<svg\b/, '<svg preserveAspectRatio="xMidYMid slice" focusable="false"')
     .trim();
-  const img = file ? `<img src="${file.src}" srcset="${file.srcset}" alt="">` : '';
-  return html.replace(LAUNCH_PICTURE_MARK, () => picture + img);
+  return html.replace(LAUNCH_PICTURE_MARK, () => picture);
 }
 
 function textFiles(dir: string): string[] {
@@ -220,7 +212,7 @@ export function finishWebExport(dir: string): {
   const next = chunkWith(dir, NEXT_SCREEN_SOURCE);
   const deferred = deferSharedChunk(fs.readFileSync(indexFile, 'utf8'));
   let html = deferred.html;
-  if (fs.existsSync(LAUNCH_PICTURE_SVG)) html = inlineLaunchPicture(html, fs.readFileSync(LAUNCH_PICTURE_SVG, 'utf8'), launchPictureFiles(dir));
+  if (fs.existsSync(LAUNCH_PICTURE_SVG)) html = inlineLaunchPicture(html, fs.readFileSync(LAUNCH_PICTURE_SVG, 'utf8'));
   const picture = launchPicturePreload(dir);
   if (picture && !html.includes(picture)) {
     const at = html.search(/<script[^>]*\bsrc=/);

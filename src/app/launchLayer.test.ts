@@ -49,11 +49,8 @@ describe("the page's launch picture", () => {
   it('is drawn by index.html from the picture source, filling the window as the app draws it', () => {
     const template = fs.readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
     expect(template).toContain(`<div id="${LAUNCH_LAYER_ID}" aria-hidden="true">${LAUNCH_PICTURE_MARK}</div>`);
-    const file = { src: '/assets/guide1.abc.png', srcset: '/assets/guide1.abc.png 1x, /assets/guide1.abc@2x.png 2x' };
-    const html = inlineLaunchPicture(template, fs.readFileSync(LAUNCH_PICTURE_SVG, 'utf8'), file);
-    const [, layer = '', img] = new RegExp(`<div id="${LAUNCH_LAYER_ID}" aria-hidden="true">(<svg [^]*</svg>)(<img [^>]*>)</div>`).exec(html) ?? [];
-    // over it, the file the shell draws, once it has arrived
-    expect(img).toBe(`<img src="${file.src}" srcset="${file.srcset}" alt="">`);
+    const html = inlineLaunchPicture(template, fs.readFileSync(LAUNCH_PICTURE_SVG, 'utf8'));
+    const layer = new RegExp(`<div id="${LAUNCH_LAYER_ID}" aria-hidden="true">(<svg [^]*</svg>)</div>`).exec(html)?.[1] ?? '';
     expect(layer).toMatch(/^<svg preserveAspectRatio="xMidYMid slice" focusable="false" xmlns="http:\/\/www.w3.org\/2000\/svg"/);
     expect(layer).not.toContain('\n');
     // its ids cannot meet the app's, and what refers to them follows
