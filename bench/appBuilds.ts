@@ -9,8 +9,9 @@ import path from 'node:path';
 export const ROOT = path.resolve(__dirname, '..');
 export const OUT = path.join(__dirname, 'out');
 // Outside the repository, so that the app's own bundler never sees its node_modules link; one
-// folder per checkout, so that worktrees benching at the same time do not share (or break) the link.
-export const MINIMAL = path.join(os.tmpdir(), `velora-bench-minimal-app-${createHash('sha1').update(ROOT).digest('hex').slice(0, 8)}`);
+// folder per checkout, so that benches of two checkouts never build against each other's packages.
+const CHECKOUT = createHash('sha256').update(ROOT).digest('hex').slice(0, 8);
+export const MINIMAL = path.join(os.tmpdir(), `velora-bench-minimal-app-${CHECKOUT}`);
 
 /** The environment of a normal build: without the browser tests' switch. */
 function appEnv(): NodeJS.ProcessEnv {
@@ -66,9 +67,12 @@ export function writeMinimalApp() {
   fs.writeFileSync(path.join(MINIMAL, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
   const link = path.join(MINIMAL, 'node_modules');
   const target = path.join(ROOT, 'node_modules');
-  // a link left by a removed checkout dangles: existsSync says no, and symlink fails on it
-  if (fs.lstatSync(link, { throwIfNoEntry: false }) && fs.readlinkSync(link) !== target) fs.rmSync(link);
-  if (!fs.lstatSync(link, { throwIfNoEntry: false })) fs.symlinkSync(target, link, 'dir');
+  // a link left by another checkout (or pointing at one that is gone) is replaced
+  const current = fs.lstatSync(link, { throwIfNoEntry: false }) ? fs.readlinkSync(link) : undefined;
+  if (current !== target) {
+    fs.rmSync(link, { force: true });
+    fs.symlinkSync(target, link, 'dir');
+  }
 }
 
 /**
@@ -77,9 +81,13 @@ export function writeMinimalApp() {
  */
 export function exportApp(cwd: string, platform: 'web' | 'android', outDir: string, extra: string[] = [], env: Record<string, string> = {}) {
   fs.rmSync(outDir, { recursive: true, force: true });
+  // Metro keeps its cache in the temp folder, keyed by file contents: another checkout's build (or
+  // this one's for other hosts) would hand its inlined EXPO_PUBLIC_* values to this build.
+  const tmp = path.join(os.tmpdir(), `velora-bench-metro-${CHECKOUT}-${path.basename(outDir)}`);
+  fs.mkdirSync(tmp, { recursive: true });
   const r = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', outDir, ...extra], {
     cwd,
-    env: { ...appEnv(), ...EXPO_ENV, ...env },
+    env: { ...appEnv(), ...EXPO_ENV, TMPDIR: tmp, ...env },
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`export ${platform} in ${cwd} failed:\n${r.stdout}\n${r.stderr}`);

@@ -1,10 +1,11 @@
 // Lighthouse (mobile, simulated slow 4G and 4× CPU) on the app served by the reference server as
-// `npm start` serves it, and on the minimal app of the start-up bench served from its files with the
-// same precompressed copies (brotli or gzip, as the browser accepts), in the same run; medians of
-// both and their ratios. Also: the entry chunk's largest modules (source map),
+// `npm start` serves it, and on the minimal app of the start-up bench served by the same delivery
+// code with the same precompressed copies (brotli or gzip, as the browser accepts), in turn in the
+// same run; medians of both and their ratios. Also: the entry chunk's largest modules (source map),
 // and the bytes of the pictures the home screen fetches.
-// Run: npm run bench:web [-- --runs 3] [--skip-build] [--port 8097]
-// Output folders: bench/out/lighthouse-web (ours, built for this run's port), bench/out/minimal-web.
+// Run: npm run bench:web [-- --runs 3] [--skip-build] [--port 8097] [--save]
+// Output folders: bench/out/lighthouse-web (ours, built for this run's port), bench/out/minimal-web;
+// with --save, each run's report in bench/out/lighthouse-reports (the trace's timings, requests, tasks).
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -13,13 +14,17 @@ import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
 import { entryScripts, finishWebExport, moduleSizes, precompress } from '../scripts/finish-web-export';
+import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
+import { isExportBuildPath, registerWebDelivery, sendWebIndex, serveWebExport } from '../server/src/webDelivery';
 import { exportApp, MINIMAL, OUT, ROOT, writeMinimalApp } from './appBuilds';
-import { median, serve } from './startup-bench';
+import { median } from './startup-bench';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1] ?? 3) || 3;
 const SKIP_BUILD = args.includes('--skip-build');
+const SAVE = args.includes('--save');
+const REPORTS_DIR = path.join(OUT, 'lighthouse-reports');
 // The export has its server's address built in: a fixed port lets --skip-build reuse it.
 const PORT = Number(args[args.indexOf('--port') + 1] ?? 8097) || 8097;
 const OURS_DIR = path.join(OUT, 'lighthouse-web');
@@ -78,39 +83,58 @@ function lcpElement(lhr: Lhr): string {
   return (node?.nodeLabel || node?.snippet || '?').replace(/\s+/g, ' ').slice(0, 70);
 }
 
-async function lighthouseRuns(port: number, url: string, runs: number): Promise<Figures[]> {
+/** One Lighthouse run of `url`; the `i`th of the app `name`. */
+async function lighthouseRun(port: number, url: string, i: number, name: string): Promise<Figures> {
   // Lighthouse is an ES module; tsx runs this file as CommonJS
   const { default: lighthouse } = (await import('lighthouse')) as unknown as {
     default: (url: string, flags: object) => Promise<{ lhr: Lhr } | undefined>;
   };
-  const out: Figures[] = [];
-  for (let i = 0; i < runs; i++) {
-    const result = await lighthouse(url, {
-      port,
-      logLevel: 'error',
-      output: 'json',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    });
-    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    const { lhr } = result;
-    const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-    out.push({
-      performance: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
-      accessibility: Math.round((lhr.categories.accessibility?.score ?? NaN) * 100),
-      bestPractices: Math.round((lhr.categories['best-practices']?.score ?? NaN) * 100),
-      fcp: num('first-contentful-paint'),
-      lcp: num('largest-contentful-paint'),
-      tbt: num('total-blocking-time'),
-      bytes: num('total-byte-weight'),
-      lcpElement: lcpElement(lhr),
-      unusedJs: (lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)?.overallSavingsBytes ?? 0,
-    });
-    const failed = Object.entries(lhr.audits)
-      .filter(([id, a]) => a?.score === 0 && /^(image-alt|color-contrast|button-name|link-name|errors-in-console|label)$/.test(id))
-      .map(([id]) => id);
-    if (failed.length > 0) console.log(`  run ${i + 1} ${url}: failed ${failed.join(', ')}`);
+  const result = await lighthouse(url, {
+    port,
+    logLevel: 'error',
+    output: 'json',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (SAVE) {
+    fs.mkdirSync(REPORTS_DIR, { recursive: true });
+    fs.writeFileSync(path.join(REPORTS_DIR, `${name}-${i + 1}.json`), JSON.stringify(lhr, null, 1));
   }
-  return out;
+  const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const figures: Figures = {
+    performance: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+    accessibility: Math.round((lhr.categories.accessibility?.score ?? NaN) * 100),
+    bestPractices: Math.round((lhr.categories['best-practices']?.score ?? NaN) * 100),
+    fcp: num('first-contentful-paint'),
+    lcp: num('largest-contentful-paint'),
+    tbt: num('total-blocking-time'),
+    bytes: num('total-byte-weight'),
+    lcpElement: lcpElement(lhr),
+    unusedJs: (lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)?.overallSavingsBytes ?? 0,
+  };
+  const failed = Object.entries(lhr.audits)
+    .filter(([id, a]) => a?.score === 0 && /^(image-alt|color-contrast|button-name|link-name|errors-in-console|label)$/.test(id))
+    .map(([id]) => id);
+  if (failed.length > 0) console.log(`  run ${i + 1} ${url}: failed ${failed.join(', ')}`);
+  return figures;
+}
+
+/**
+ * The minimal app's export served as the reference server serves ours: the same delivery code
+ * (precompressed copies, cache headers, index.html for other paths).
+ */
+async function serveLikeOurs(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = Fastify({ logger: false });
+  await registerWebDelivery(app);
+  await serveWebExport(app, dir, { decorateReply: false, dotfiles: 'deny', index: false, list: false });
+  const index = path.join(dir, 'index.html');
+  app.setNotFoundHandler((req, reply) =>
+    isExportBuildPath(req.url) || req.method !== 'GET' ? reply.status(404).send() : sendWebIndex(reply, index),
+  );
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as net.AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -213,7 +237,7 @@ async function main(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port });
   // compressed like ours, so that the two loads differ only in what they send
   precompress(MIN_DIR);
-  const minimal = await serve(MIN_DIR, { compressed: true });
+  const minimal = await serveLikeOurs(MIN_DIR);
   const debugPort = await freePort();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -221,9 +245,14 @@ async function main(): Promise<void> {
     headless: true,
   });
   try {
-    console.log(`Lighthouse, ${RUNS} runs each…`);
-    const ours = await lighthouseRuns(debugPort, origin + '/', RUNS);
-    const min = await lighthouseRuns(debugPort, minimal.url, RUNS);
+    console.log(`Lighthouse, ${RUNS} runs each, the two apps in turn…`);
+    const ours: Figures[] = [];
+    const min: Figures[] = [];
+    // in turn, so that a load that comes or goes on the machine meets both alike
+    for (let i = 0; i < RUNS; i++) {
+      ours.push(await lighthouseRun(debugPort, origin + '/', i, 'ours'));
+      min.push(await lighthouseRun(debugPort, minimal.url, i, 'minimal'));
+    }
     const m = (xs: Figures[], k: Exclude<keyof Figures, 'lcpElement'>) => median(xs.map((x) => x[k]));
     const rows: [string, (n: number) => string, Exclude<keyof Figures, 'lcpElement'>][] = [
       ['performance score', String, 'performance'],
@@ -241,6 +270,8 @@ async function main(): Promise<void> {
       const b = m(min, k);
       console.log(`${label.padEnd(34)}${fmt(a).padStart(12)}${fmt(b).padStart(12)}${ratio(a, b).padStart(9)}`);
     }
+    const runs = (xs: Figures[]) => xs.map((x) => ms(x.fcp)).join(', ');
+    console.log(`first contentful paint of each run: ours ${runs(ours)}; minimal ${runs(min)}`);
     console.log(`largest element: ours "${ours[0]?.lcpElement}", minimal "${min[0]?.lcpElement}"`);
     const perf = m(ours, 'performance');
     const bytes = m(ours, 'bytes') / m(min, 'bytes');

@@ -1,6 +1,7 @@
 // The shell's habits in the browser: header elements that hold before a screen's code has loaded,
 // the browser's back button as the back key (modals first, never below the tabs), page titles,
-// sharp pictures, the guide's dots, and locating that never hangs.
+// sharp pictures, the guide's dots, locating that never hangs, and the launch picture the page draws
+// before any script.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -263,6 +264,40 @@ describe('the shell in the browser', () => {
       assert.equal(src.searchParams.get('lng'), lng);
       assert.equal(src.searchParams.get('lat'), lat);
       assert.equal(await page.title(), '商家位置');
+    }
+  });
+
+  it('the page draws the launch picture before any script has arrived, and the app takes over from it on any address', async () => {
+    for (const [address, screen] of [
+      ['/', 'launch-skip'],
+      ['/shop/2', 'shop-favorite'],
+    ] as const) {
+      const context = await phoneContext(app.browser, app.server.origin);
+      contexts.push(context);
+      await context.addInitScript(() => window.localStorage.setItem('velora:isFirst', 'true'));
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await context.route(/\/_expo\/static\/js\/web\/[^/]+\.js$/, async (route) => {
+        await held;
+        const response = await route.fetch({ url: app.server.origin + new URL(route.request().url()).pathname });
+        await route.fulfill({ response });
+      });
+      const page = await context.newPage();
+      await page.goto(app.origin + address, { waitUntil: 'commit' });
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 10_000 });
+      const painted = await page.evaluate(() => {
+        const layer = document.getElementById('launch');
+        const box = layer?.querySelector('svg')?.getBoundingClientRect();
+        return {
+          app: document.getElementById('root')?.childElementCount,
+          box: box && [box.width, box.height],
+          touches: layer && getComputedStyle(layer).pointerEvents,
+        };
+      });
+      assert.deepEqual(painted, { app: 0, box: [375, 667], touches: 'none' }, `${address}: painted before the app ran, over the window`);
+      release();
+      await shown(page, screen).waitFor({ state: 'visible', timeout: 15_000 });
+      await page.locator('#launch').waitFor({ state: 'detached', timeout: 5000 });
     }
   });
 });

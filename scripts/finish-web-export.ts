@@ -1,7 +1,7 @@
-// Runs after `expo export --platform web`: preloads the first screen's chunk and the launch picture
-// from index.html, leaves the chunk of the modules screens share to the first screen, and
-// writes brotli and gzip copies of the text files next to them, so that the server sends them
-// compressed without compressing on every request.
+// Runs after `expo export --platform web`: draws the launch picture in index.html itself, preloads
+// the first screen's chunk and the launch picture's file from it, leaves the chunk of the modules
+// screens share to the first screen, and writes brotli and gzip copies of the text files next to
+// them, so that the server sends them compressed without compressing on every request.
 // Usage: npx tsx scripts/finish-web-export.ts [dist/web]
 import fs from 'node:fs';
 import path from 'node:path';
@@ -97,10 +97,11 @@ export function chunkWith(dir: string, source: string): string | undefined {
 
 /**
  * Adds a hint for `address` before the first script of index.html (once): "preload" fetches it
- * beside the entry scripts, "prefetch" after the page has loaded.
+ * beside the entry scripts, "prefetch" after the page has loaded. A preloaded chunk runs only after
+ * the entry (the page paints before either), so it asks for the entry's priority, not to go first.
  */
 export function addPreload(html: string, address: string, rel: 'preload' | 'prefetch' = 'preload'): string {
-  const link = `<link rel="${rel}" as="script" href="${address}">`;
+  const link = `<link rel="${rel}" as="script" href="${address}"${rel === 'preload' ? ' fetchpriority="low"' : ''}>`;
   if (html.includes(link)) return html;
   const at = html.search(/<script[^>]*\bsrc=/);
   return at < 0 ? html.replace('</head>', `${link}</head>`) : html.slice(0, at) + link + html.slice(at);
@@ -142,6 +143,29 @@ export function launchPicturePreload(dir: string): string | undefined {
     if (fs.existsSync(path.join(folder, variant))) set.push(`${address(variant)} ${scale}x`);
   }
   return `<link rel="preload" as="image" href="${address(one)}" imagesrcset="${set.join(', ')}">`;
+}
+
+/** The launch picture's source, from which scripts/draw-images.ts renders its PNG files. */
+export const LAUNCH_PICTURE_SVG = path.join(__dirname, '..', 'assets-src', 'images', 'Guide', 'guide1.svg');
+/** Where index.html takes the launch picture. */
+export const LAUNCH_PICTURE_MARK = '<!-- launch picture -->';
+
+/**
+ * The launch picture as inline SVG at the mark of index.html, so that the first paint waits for no
+ * script and no picture request. It fills the window as the app draws it (cover, centred); its ids
+ * get a prefix so that they cannot meet the app's.
+ */
+export function inlineLaunchPicture(html: string, svg: string): string {
+  if (!html.includes(LAUNCH_PICTURE_MARK)) return html;
+  const picture = svg
+    .replace(/<\?xml[^>]*>/, '')
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/\bid="([^"]+)"/g, 'id="launch-$1"')
+    .replace(/url\(#([^)]+)\)/g, 'url(#launch-$1)')
+    .replace(/\bhref="#([^"]+)"/g, 'href="#launch-$1"')
+    .replace(/<svg\b/, '<svg preserveAspectRatio="xMidYMid slice" focusable="false"')
+    .trim();
+  return html.replace(LAUNCH_PICTURE_MARK, () => picture);
 }
 
 function textFiles(dir: string): string[] {
@@ -188,6 +212,7 @@ export function finishWebExport(dir: string): {
   const next = chunkWith(dir, NEXT_SCREEN_SOURCE);
   const deferred = deferSharedChunk(fs.readFileSync(indexFile, 'utf8'));
   let html = deferred.html;
+  if (fs.existsSync(LAUNCH_PICTURE_SVG)) html = inlineLaunchPicture(html, fs.readFileSync(LAUNCH_PICTURE_SVG, 'utf8'));
   const picture = launchPicturePreload(dir);
   if (picture && !html.includes(picture)) {
     const at = html.search(/<script[^>]*\bsrc=/);

@@ -78,7 +78,7 @@ describe('web delivery', () => {
     assert.equal(finished.preloaded, FIRST);
     assert.equal(finished.prefetched, NEXT);
     const html = fs.readFileSync(path.join(webDist, 'index.html'), 'utf8');
-    const preload = html.indexOf(`<link rel="preload" as="script" href="${FIRST}">`);
+    const preload = html.indexOf(`<link rel="preload" as="script" href="${FIRST}" fetchpriority="low">`);
     assert.ok(preload >= 0 && preload < html.indexOf(`<script src="${ENTRY}"`));
     assert.ok(html.includes(`<link rel="prefetch" as="script" href="${NEXT}">`));
     assert.equal(addPreload(html, FIRST), html, 'a second run adds nothing');

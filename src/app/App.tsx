@@ -19,6 +19,7 @@ import { Config } from '../config/Config';
 import { linkPrefixes } from './linkPrefixes';
 import { preferDensityPictures } from './pictureDensity';
 import { RootView } from './RootView';
+import { hideLaunchLayerLater } from './launchLayer';
 import { exposeNavigate, traceEvents } from '../state/testHooks';
 import { colors } from '../theme';
 
@@ -42,6 +43,7 @@ export function createAppDeps(): AppDeps {
 export function App() {
   const [deps] = useState(createAppDeps);
   useEffect(() => traceEvents(deps.events), [deps]);
+  useEffect(() => hideLaunchLayerLater(), []);
   return (
     <RootView style={styles.fill}>
       <SafeAreaProvider>

@@ -24,6 +24,7 @@ import type { StackParams } from '../nav/routeParams';
 import { RouteTable } from '../nav/RouteTable';
 import { feedFilter, rootRouterOverrides } from '../nav/routers';
 import { stackScreens } from './screens';
+import { hideLaunchLayer } from './launchLayer';
 import { colors } from '../theme';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -106,8 +107,14 @@ export function RootNavigator({
       initialState={initialState}
       linking={linking}
       documentTitle={{ formatter: documentTitle }}
-      onReady={() => addressBar?.show(addressOf(ref.getRootState()))}
+      onReady={() => {
+        const root = ref.getRootState();
+        addressBar?.show(addressOf(root));
+        // an address that opens another screen: the page's launch picture has nothing to wait for
+        if (root?.routes[root.index]?.name !== 'Guide') hideLaunchLayer();
+      }}
       onStateChange={(state) => {
+        hideLaunchLayer();
         addressBar?.show(addressOf(state));
         onStateChange?.(state);
       }}

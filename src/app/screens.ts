@@ -1,20 +1,33 @@
 // Route → screen component. Screens load on demand (each import() is its own web chunk), so the
 // first screen pays only for the shell: `ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),`
-import { createElement, lazy, Suspense, type ComponentType, type FunctionComponent } from 'react';
+import { createElement, lazy, Suspense, useEffect, type ComponentType, type FunctionComponent } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Loading } from '../state/Loading';
 import { sharedChunkReady } from './chunkLoading';
+import { hideLaunchLayer } from './launchLayer';
 import { colors } from '../theme';
 import type { ScreenProps, TabParams } from '../nav/routeParams';
 import { type StackRoute, type TabRoute } from '../nav/RouteTable';
 
+/** Runs `run` once its Suspense boundary shows the loaded screen. */
+function WhenLoaded({ run }: { run: () => void }) {
+  useEffect(run, [run]);
+  return null;
+}
+
 export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   Fallback: ComponentType = Loading,
+  onLoaded?: () => void,
 ): FunctionComponent<P> {
   const Lazy = lazy(() => sharedChunkReady().then(load));
   function LazyScreen(props: P) {
-    return createElement(Suspense, { fallback: createElement(Fallback) }, createElement(Lazy as ComponentType<P>, props));
+    return createElement(
+      Suspense,
+      { fallback: createElement(Fallback) },
+      createElement(Lazy as ComponentType<P>, props),
+      onLoaded ? createElement(WhenLoaded, { run: onLoaded }) : null,
+    );
   }
   return LazyScreen;
 }
@@ -26,19 +39,28 @@ export interface TabProps<R extends TabRoute> {
 
 // The launch screen's chunk is preloaded by index.html; for the moment it may still be on its way
 // the shell draws what the launch screen opens with (the first guide picture, a bundled file),
-// never the loading picture, so the first paint waits for no chunk and the screen takes over unseen.
+// never the loading picture, so the screen takes over unseen. The page drew the same picture before
+// any script (launchLayer): it goes once the shell's own is on screen.
 const LAUNCH_PICTURE = require('../Images/Guide/guide1.png');
+const hideLaunch = () => hideLaunchLayer();
 function LaunchBlank() {
   return createElement(
     View,
     { style: { flex: 1, backgroundColor: colors.white }, testID: 'launch-blank' },
-    createElement(Image, { source: LAUNCH_PICTURE, style: StyleSheet.absoluteFill, resizeMode: 'cover', accessibilityLabel: '' }),
+    createElement(Image, {
+      source: LAUNCH_PICTURE,
+      style: StyleSheet.absoluteFill,
+      resizeMode: 'cover',
+      accessibilityLabel: '',
+      onLoad: hideLaunch,
+      onError: hideLaunch,
+    }),
   );
 }
 
 /** Stack routes other than Home, which is MainTabs. */
 export const stackScreens: { [R in Exclude<StackRoute, 'Home'>]: FunctionComponent<ScreenProps<R>> } = {
-  Guide: lazyScreen(() => import('../screens/launch/GuideScreen'), LaunchBlank),
+  Guide: lazyScreen(() => import('../screens/launch/GuideScreen'), LaunchBlank, hideLaunch),
   Position: lazyScreen(() => import('../screens/home/PositionScreen')),
   Search: lazyScreen(() => import('../screens/home/SearchScreen')),
   ShopDetail: lazyScreen(() => import('../screens/home/ShopDetailScreen')),
