@@ -31,6 +31,24 @@ export function changeStamp(store: Store): StampReader {
   };
 }
 
+const stampsOfRequests = new WeakMap<object, string | Promise<string>>();
+
+/**
+ * The stamp as of the start of a request, read once however many cached values the request
+ * uses (on PostgreSQL a read is a round trip). Everything the request reads from the database
+ * or a cache comes after it, so it is never newer than what the request sees.
+ */
+export function requestStamp(read: StampReader, req: object): string | Promise<string> {
+  let s = stampsOfRequests.get(req);
+  if (s === undefined) {
+    s = read();
+    stampsOfRequests.set(req, s);
+    // a failed read is not kept: the error goes to this caller, a later one reads again
+    if (typeof s !== 'string') s.catch(() => stampsOfRequests.delete(req));
+  }
+  return s;
+}
+
 /** Values kept by a stamped cache unless told otherwise. */
 export const CACHED_VALUES = 1000;
 
