@@ -36,7 +36,8 @@ const stampsOfRequests = new WeakMap<object, string | Promise<string>>();
 /**
  * The stamp as of the start of a request, read once however many cached values the request
  * uses (on PostgreSQL a read is a round trip). Everything the request reads from the database
- * or a cache comes after it, so it is never newer than what the request sees.
+ * or a cache comes after it, so it is never newer than what the request sees. For reads: a
+ * request that writes and then reads what it wrote must not take that from a stamped cache.
  */
 export function requestStamp(read: StampReader, req: object): string | Promise<string> {
   let s = stampsOfRequests.get(req);
