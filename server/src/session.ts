@@ -72,12 +72,12 @@ export function createSessions(db: Db, now: () => Date, stamp?: StampReader): Se
   };
 
   const lookup = async (req: FastifyRequest, id: string): Promise<number> => {
-    const hash = sha256(id);
-    // the stamp first: a row read after it is at least as new as the stamp
-    const row = stamp === undefined ? await read(hash) : await rows.cached(hash, await requestStamp(stamp, req), () => read(hash));
+    // the stamp first: a row read after it is at least as new as the stamp. Kept by the cookie's
+    // value, so that a hit costs no hashing; the table holds only hashes.
+    const row = stamp === undefined ? await read(sha256(id)) : await rows.cached(id, await requestStamp(stamp, req), () => read(sha256(id)));
     if (row === undefined) return 0;
     if (row.expires <= now().getTime()) {
-      await db.deleteFrom('sessions').where('id_hash', '=', hash).execute();
+      await db.deleteFrom('sessions').where('id_hash', '=', sha256(id)).execute();
       return 0;
     }
     if (row.disabled) return 0;
