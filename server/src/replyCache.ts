@@ -28,9 +28,8 @@ export interface StampedValues<T> {
 export function stampedValues<T>(stamp: StampReader, max: number): StampedValues<T> {
   const cache = stampedCache<T>(max);
   return {
-    get(req, key, build) {
-      const s = requestStamp(stamp, req);
-      return typeof s === 'string' ? cache.cached(key, s, build) : s.then((v) => cache.cached(key, v, build));
+    async get(req, key, build) {
+      return cache.cached(key, await requestStamp(stamp, req), build);
     },
     get size() {
       return cache.size;

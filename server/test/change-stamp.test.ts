@@ -166,6 +166,17 @@ describe('values kept per request stamp', () => {
     assert.equal(await values.get({}, 'x', build('X')), 'X', 'the failed build was not kept');
     assert.equal(builds, before + 1);
 
+    // requests of one turn share a read; one asking once a read has started waits for the next
+    let n = 0;
+    let late: Promise<string> | undefined;
+    const counted: StampReader = () => {
+      n++;
+      if (n === 1) late = requestStamp(counted, {});
+      return `t${n}`;
+    };
+    const [r1, r2] = [requestStamp(counted, {}), requestStamp(counted, {})];
+    assert.deepEqual([await r1, await r2, await late], ['t1', 't1', 't2']);
+
     // PostgreSQL's reads are promises: a failed one is not kept for the request
     let fail = true;
     const asyncRead: StampReader = async () => {
