@@ -137,11 +137,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
   const now = () => new Date();
   const limits = { ...DEFAULT_LIMITS, ...config.limits };
+  const stamp = changeStamp(store);
   const ctx: ServerContext = {
     db: store.db,
     store,
     config,
-    sessions: createSessions(store.db, now),
+    sessions: createSessions(store.db, now, stamp),
     files: createFileStore(config.dataDir),
     log: app.log,
     now,
@@ -149,7 +150,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
     // one folder per process: several processes may share the data folder
     uploadTmp: path.join(config.dataDir, 'tmp', `${process.pid}-${crypto.randomBytes(4).toString('hex')}`),
-    stamp: changeStamp(store),
+    stamp,
     views: createViewCounter(store),
   };
   beforeStoreCloses = () => ctx.views.flush();

@@ -31,6 +31,56 @@ export function changeStamp(store: Store): StampReader {
   };
 }
 
+const stampsOfRequests = new WeakMap<object, Promise<string>>();
+const turns = new WeakMap<StampReader, { next: Promise<string> | undefined }>();
+
+/**
+ * A stamp read at the end of this turn of the event loop (setImmediate), one read shared by
+ * every request that asked for one meanwhile: each of them asked before the read started, so it
+ * is as new as a read of its own. Under load a turn serves many requests, and a read costs
+ * system calls (SQLite) or a round trip (PostgreSQL).
+ */
+function stampAfterThisTurn(read: StampReader): Promise<string> {
+  let turn = turns.get(read);
+  if (turn === undefined) {
+    turn = { next: undefined };
+    turns.set(read, turn);
+  }
+  let next = turn.next;
+  if (next === undefined) {
+    const t = turn;
+    next = t.next = new Promise<string>((resolve, reject) => {
+      setImmediate(() => {
+        // whoever asks from now on waits for a read that starts after it asked
+        t.next = undefined;
+        try {
+          Promise.resolve(read()).then(resolve, reject);
+        } catch (e) {
+          reject(e);
+        }
+      });
+    });
+  }
+  return next;
+}
+
+/**
+ * The stamp as of the start of a request, read once however many cached values the request
+ * uses. Everything the request reads from the database or a cache comes after it, so it is
+ * never newer than what the request sees. For reads: a request that writes and then reads what
+ * it wrote must not take that from a stamped cache.
+ */
+export function requestStamp(read: StampReader, req: object): Promise<string> {
+  let s = stampsOfRequests.get(req);
+  if (s === undefined) {
+    s = stampAfterThisTurn(read);
+    stampsOfRequests.set(req, s);
+    // a failed read is not kept: the error goes to this caller, a later one reads again
+    s.catch(() => stampsOfRequests.delete(req));
+  }
+  return s;
+}
+
 /** Values kept by a stamped cache unless told otherwise. */
 export const CACHED_VALUES = 1000;
 

@@ -86,8 +86,11 @@ function openSqlite(file: string, migrationsRoot: string): Store {
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
-  const stamp = handle.prepare("SELECT data_version || '.' || total_changes() FROM pragma_data_version").pluck();
-  sqliteStamps.set(db, () => String(stamp.get()));
+  // two statements: total_changes() alone touches no file (tens of ns); one SELECT of both costs
+  // a microsecond more than the pragma alone
+  const version = handle.prepare('PRAGMA data_version').pluck();
+  const changes = handle.prepare('SELECT total_changes()').pluck();
+  sqliteStamps.set(db, () => `${String(version.get())}.${String(changes.get())}`);
   return makeStore('sqlite', db, path.join(migrationsRoot, 'sqlite'), async () => {
     await db.destroy();
   });

@@ -7,10 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { changeStamp, stampedCache, type StampReader } from '../src/changeStamp';
+import { changeStamp, requestStamp, stampedCache, type StampReader } from '../src/changeStamp';
 import { REPO_ROOT } from '../src/config';
 import { getMeta, openStore, setMeta, type Store } from '../src/db';
 import { Lru } from '../src/lru';
+import { stampedValues } from '../src/replyCache';
 import { withStatementCache } from '../src/sqliteStatements';
 import { TEST_PG } from './helpers';
 import { ensureDatabase, startCluster, type Cluster } from './pg-cluster';
@@ -132,6 +133,60 @@ describe('stamped cache and its bound', () => {
       lru.get((i * 7) % 37);
       assert.ok(lru.size <= 10);
     }
+  });
+});
+
+describe('values kept per request stamp', () => {
+  test('one stamp read per request, kept values bounded, failed builds and failed reads not kept', async () => {
+    let stamp = 's1';
+    let reads = 0;
+    const read: StampReader = () => {
+      reads++;
+      return stamp;
+    };
+    const values = stampedValues<string>(read, 2);
+    let builds = 0;
+    const build = (v: string) => async () => {
+      builds++;
+      return v;
+    };
+    const req = {};
+    assert.equal(await values.get(req, 'a', build('A')), 'A');
+    assert.equal(await values.get(req, 'b', build('B')), 'B');
+    assert.equal(reads, 1, 'the request\'s stamp is read once');
+    assert.equal(await values.get({}, 'a', build('other')), 'A', 'kept while the stamp stays');
+    await values.get({}, 'c', build('C'));
+    assert.equal(values.size, 2);
+    assert.equal(await values.get({}, 'b', build('B again')), 'B again', 'the least recently used was dropped');
+    stamp = 's2';
+    assert.equal(await values.get(req, 'b', build('stale')), 'B again', 'a request keeps the stamp it started with');
+    assert.equal(await values.get({}, 'b', build('B2')), 'B2', 'a new stamp builds again');
+    const before = builds;
+    await assert.rejects(values.get({}, 'x', () => Promise.reject(new Error('broken'))));
+    assert.equal(await values.get({}, 'x', build('X')), 'X', 'the failed build was not kept');
+    assert.equal(builds, before + 1);
+
+    // requests of one turn share a read; one asking once a read has started waits for the next
+    let n = 0;
+    let late: Promise<string> | undefined;
+    const counted: StampReader = () => {
+      n++;
+      if (n === 1) late = requestStamp(counted, {});
+      return `t${n}`;
+    };
+    const [r1, r2] = [requestStamp(counted, {}), requestStamp(counted, {})];
+    assert.deepEqual([await r1, await r2, await late], ['t1', 't1', 't2']);
+
+    // PostgreSQL's reads are promises: a failed one is not kept for the request
+    let fail = true;
+    const asyncRead: StampReader = async () => {
+      if (fail) throw new Error('no connection');
+      return 'p1';
+    };
+    const r = {};
+    await assert.rejects(Promise.resolve(requestStamp(asyncRead, r)));
+    fail = false;
+    assert.equal(await requestStamp(asyncRead, r), 'p1');
   });
 });
 

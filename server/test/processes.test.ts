@@ -90,6 +90,11 @@ describe('two server processes over one PostgreSQL database', { skip: TEST_PG ==
     assert.equal((await onB.get('/diary/diarydetial', { did: diary.mid, uid })).body.data.islike, false);
     const sid = 3;
     const shopBefore = (await onB.get('/shop/getshop', { uid, sid })).body.data;
+    // and a visitor's feed, twice: the second answer comes from what B keeps
+    const visitorFeed = async () =>
+      ((await new Client(b).get<{ data: DiaryRecord[] }>('/diary/diaryload', { gettype: 'first', did: 0, uid: 0 })).body.data).find((d) => d.mid === diary.mid);
+    await visitorFeed();
+    assert.equal(Number((await visitorFeed())?.mlikecount), Number(diary.mlikecount));
 
     assert.equal((await onA.get('/diary/like', { uid, did: diary.mid })).body.msgcode, 0);
     assert.equal((await onA.get('/shop/favorite', { uid, sid })).body.msgcode, 0);
@@ -97,6 +102,7 @@ describe('two server processes over one PostgreSQL database', { skip: TEST_PG ==
     const seen = (await onB.get<{ data: DiaryRecord[] }>('/diary/diaryload', feedQuery)).body.data.find((d) => d.mid === diary.mid);
     assert.equal(seen?.islike, true);
     assert.equal(Number(seen?.mlikecount), Number(diary.mlikecount) + 1);
+    assert.equal(Number((await visitorFeed())?.mlikecount), Number(diary.mlikecount) + 1, 'the visitor\'s feed on B too');
     const detail = (await onB.get('/diary/diarydetial', { did: diary.mid, uid })).body.data;
     assert.equal(detail.islike, true);
     assert.equal((await onB.get('/diary/like', { uid, did: diary.mid })).body.msg, '您已经赞过了');

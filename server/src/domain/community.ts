@@ -2,7 +2,7 @@
 // diary upload, comments on diaries and merchants, follows.
 import fs from 'node:fs';
 import { sql } from 'kysely';
-import type { CommentRecord, DiaryCommentLine, DiaryRecord } from '../../../protocol/community';
+import type { CommentRecord, DiaryCommentLine } from '../../../protocol/community';
 import { COMMENT_MAX } from '../../../protocol/schemas/community';
 import { charLength, formatDay, formatTime, type ServerContext } from '../context';
 import { affected, errorCode, type Db } from '../db';
@@ -29,24 +29,12 @@ export const UPLOAD_DIR = '/Diary';
 
 const GONE = '日记不存在或已删除';
 
-/**
- * Diaries with their authors' names and head pictures and, for a logged-in viewer, the viewer's
- * own flags: one statement, each flag an indexed lookup (a visitor gets them all false).
- */
-const diaryRows = (db: Db, viewer: number) =>
+/** Diaries with their authors' names and head pictures: what every viewer sees alike. */
+const diaryRows = (db: Db) =>
   db
     .selectFrom('diaries as d')
     .innerJoin('users as u', 'u.muid', 'd.muid')
-    .select(['d.mid', 'd.muid', 'd.mcontent', 'd.addtime', 'd.likecount', 'd.commentcount', 'd.forwardcount', nickOf('u').as('mnickname'), 'u.imgpath'])
-    .$if(viewer > 0, (q) =>
-      q.select((eb) => [
-        eb.exists(eb.selectFrom('diary_likes as l').select('l.did').whereRef('l.did', '=', 'd.mid').where('l.uid', '=', viewer)).as('liked'),
-        eb.exists(eb.selectFrom('diary_comments as c').select('c.did').whereRef('c.did', '=', 'd.mid').where('c.uid', '=', viewer)).as('commented'),
-        eb.exists(eb.selectFrom('diary_rewards as r').select('r.did').whereRef('r.did', '=', 'd.mid').where('r.uid', '=', viewer)).as('rewarded'),
-        eb.exists(eb.selectFrom('diary_forwards as f').select('f.did').whereRef('f.did', '=', 'd.mid').where('f.uid', '=', viewer)).as('forwarded'),
-        eb.exists(eb.selectFrom('follows as fo').select('fo.fuid').whereRef('fo.fuid', '=', 'd.muid').where('fo.uid', '=', viewer)).as('followed'),
-      ]),
-    );
+    .select(['d.mid', 'd.muid', 'd.mcontent', 'd.addtime', 'd.likecount', 'd.commentcount', 'd.forwardcount', nickOf('u').as('mnickname'), 'u.imgpath']);
 
 type DiaryRow = Awaited<ReturnType<ReturnType<typeof diaryRows>['execute']>>[number];
 
@@ -71,8 +59,42 @@ const diaryAuthor = async (db: Db, did: number): Promise<number | undefined> =>
 
 // ---- feed reads ---------------------------------------------------------------------------
 
-/** Turns diary rows into records: their photos and latest comments in two batched statements. */
-export async function buildDiaries(db: Db, rows: DiaryRow[]): Promise<DiaryRecord[]> {
+/** A viewer's own marks on one diary (all false for a visitor). */
+export interface DiaryFlags {
+  liked: boolean;
+  commented: boolean;
+  rewarded: boolean;
+  forwarded: boolean;
+  /** the viewer follows the diary's author */
+  followed: boolean;
+}
+
+const NO_FLAGS: DiaryFlags = { liked: false, commented: false, rewarded: false, forwarded: false, followed: false };
+
+/**
+ * A diary as every viewer sees it, already in JSON: `json` holds the text around the five
+ * viewer flags, in the record's order (islike, iscomment, isreward, isforward, isfollow).
+ */
+export interface SharedDiary {
+  mid: number;
+  muid: number;
+  json: readonly [string, string, string, string, string, string];
+}
+
+const j = JSON.stringify;
+
+/** The diary's record (DiaryRecord) as JSON text, with the viewer's flags. */
+export function diaryJson(d: SharedDiary, f: DiaryFlags = NO_FLAGS): string {
+  const [a, b, c, e, g, h] = d.json;
+  return a + f.liked + b + f.commented + c + f.rewarded + e + f.forwarded + g + f.followed + h;
+}
+
+/** Diaries as a JSON array, each with its viewer's flags (none: a visitor's). */
+export const diariesJson = (diaries: readonly SharedDiary[], flags?: ReadonlyMap<number, DiaryFlags>): string =>
+  `[${diaries.map((d) => diaryJson(d, flags?.get(d.mid))).join(',')}]`;
+
+/** Diary rows with their photos and latest comments (two batched statements), in JSON pieces. */
+async function sharedDiaries(db: Db, rows: DiaryRow[]): Promise<SharedDiary[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.mid);
   // photos and comments stay two statements: one UNION ALL of both ran slower on SQLite
@@ -114,25 +136,52 @@ export async function buildDiaries(db: Db, rows: DiaryRow[]): Promise<DiaryRecor
     list.push({ mnickname: c.mnickname, mcontent: c.mcontent });
     comments.set(c.did, list);
   }
+  // the keys in DiaryRecord's order, the flags left out
   return rows.map((r) => ({
     mid: r.mid,
     muid: r.muid,
-    mnickname: r.mnickname,
-    imgpath: r.imgpath,
-    maddtime: r.addtime,
-    mcontent: r.mcontent,
-    mphotolist: photos.get(r.mid)?.small ?? [],
-    mbigphotolist: photos.get(r.mid)?.big ?? [],
-    islike: Boolean(r.liked),
-    mlikecount: Number(r.likecount),
-    iscomment: Boolean(r.commented),
-    mcommentcount: Number(r.commentcount),
-    mcommentlist: comments.get(r.mid) ?? [],
-    isreward: Boolean(r.rewarded),
-    isforward: Boolean(r.forwarded),
-    mforwardcount: Number(r.forwardcount),
-    isfollow: Boolean(r.followed),
+    json: [
+      `{"mid":${j(r.mid)},"muid":${j(r.muid)},"mnickname":${j(r.mnickname)},"imgpath":${j(r.imgpath)},"maddtime":${j(r.addtime)},` +
+        `"mcontent":${j(r.mcontent)},"mphotolist":${j(photos.get(r.mid)?.small ?? [])},"mbigphotolist":${j(photos.get(r.mid)?.big ?? [])},"islike":`,
+      `,"mlikecount":${j(Number(r.likecount))},"iscomment":`,
+      `,"mcommentcount":${j(Number(r.commentcount))},"mcommentlist":${j(comments.get(r.mid) ?? [])},"isreward":`,
+      ',"isforward":',
+      `,"mforwardcount":${j(Number(r.forwardcount))},"isfollow":`,
+      '}',
+    ],
   }));
+}
+
+/** The viewer's flags on each of the diaries, by diary: one statement, each flag an indexed lookup. */
+export async function viewerFlags(db: Db, viewer: number, diaries: readonly SharedDiary[]): Promise<Map<number, DiaryFlags>> {
+  const flags = new Map<number, DiaryFlags>();
+  if (viewer <= 0 || diaries.length === 0) return flags;
+  const rows = await db
+    .selectFrom('diaries as d')
+    .select((eb) => [
+      'd.mid',
+      eb.exists(eb.selectFrom('diary_likes as l').select('l.did').whereRef('l.did', '=', 'd.mid').where('l.uid', '=', viewer)).as('liked'),
+      eb.exists(eb.selectFrom('diary_comments as c').select('c.did').whereRef('c.did', '=', 'd.mid').where('c.uid', '=', viewer)).as('commented'),
+      eb.exists(eb.selectFrom('diary_rewards as r').select('r.did').whereRef('r.did', '=', 'd.mid').where('r.uid', '=', viewer)).as('rewarded'),
+      eb.exists(eb.selectFrom('diary_forwards as f').select('f.did').whereRef('f.did', '=', 'd.mid').where('f.uid', '=', viewer)).as('forwarded'),
+      eb.exists(eb.selectFrom('follows as fo').select('fo.fuid').whereRef('fo.fuid', '=', 'd.muid').where('fo.uid', '=', viewer)).as('followed'),
+    ])
+    .where(
+      'd.mid',
+      'in',
+      diaries.map((d) => d.mid),
+    )
+    .execute();
+  for (const r of rows) {
+    flags.set(r.mid, {
+      liked: Boolean(r.liked),
+      commented: Boolean(r.commented),
+      rewarded: Boolean(r.rewarded),
+      forwarded: Boolean(r.forwarded),
+      followed: Boolean(r.followed),
+    });
+  }
+  return flags;
 }
 
 export type Paging = { kind: 'first' } | { kind: 'down'; before: number };
@@ -143,23 +192,24 @@ export function paging(gettype: 'first' | 'down', did: number | undefined): Outc
   return did === undefined ? refusal('参数错误') : { kind: 'down', before: did };
 }
 
-/** A page of the feed (of one author's diaries with `author`) as `viewer` (0 = visitor) sees it. */
-export async function feedPage(db: Db, p: Paging, viewer: number, author?: number): Promise<DiaryRecord[]> {
-  let q = diaryRows(db, viewer).where('u.disabled', '=', 0);
+/** A page of the feed (of one author's diaries with `author`), without any viewer's flags. */
+export async function feedPage(db: Db, p: Paging, author?: number): Promise<SharedDiary[]> {
+  let q = diaryRows(db).where('u.disabled', '=', 0);
   if (author !== undefined) q = q.where('d.muid', '=', author);
   if (p.kind === 'down') q = q.where('d.mid', '<', p.before);
-  return buildDiaries(db, await q.orderBy('d.mid', 'desc').limit(PAGE_SIZE).execute());
+  return sharedDiaries(db, await q.orderBy('d.mid', 'desc').limit(PAGE_SIZE).execute());
 }
 
-/** All diaries of one user, newest first; no viewer, so no per-viewer flags. */
-export async function userDiaries(db: Db, uid: number): Promise<DiaryRecord[]> {
-  const rows = await diaryRows(db, 0).where('d.muid', '=', uid).orderBy('d.mid', 'desc').limit(USER_DIARIES_MAX).execute();
-  return buildDiaries(db, rows);
+/** All diaries of one user, newest first, as a JSON array; no viewer, so no per-viewer flags. */
+export async function userDiaries(db: Db, uid: number): Promise<string> {
+  const rows = await diaryRows(db).where('d.muid', '=', uid).orderBy('d.mid', 'desc').limit(USER_DIARIES_MAX).execute();
+  return diariesJson(await sharedDiaries(db, rows));
 }
 
-export async function diaryDetail(db: Db, did: number, viewer: number): Promise<Outcome<DiaryRecord>> {
-  const [record] = await buildDiaries(db, await diaryRows(db, viewer).where('d.mid', '=', did).execute());
-  return record ?? refusal(GONE);
+/** One diary without any viewer's flags, or a refusal when it is gone. */
+export async function diaryDetail(db: Db, did: number): Promise<Outcome<SharedDiary>> {
+  const [diary] = await sharedDiaries(db, await diaryRows(db).where('d.mid', '=', did).execute());
+  return diary ?? refusal(GONE);
 }
 
 // ---- diary writes ----------------------------------------------------------------------------

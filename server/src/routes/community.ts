@@ -8,81 +8,64 @@ import { ADD1 } from '../domain/community';
 import { envelopeOf, Refusal, type Outcome } from '../domain/outcome';
 import { reply as envelope, ok } from '../envelope';
 import { beyondBounds, formParams, type RefusalForm } from '../protocol';
+import { jsonBody, okJson, sendJson, stampedValues } from '../replyCache';
 import { logBrokenForm, receiveForm, UploadProblem, type ReceivedForm } from '../uploads';
 
-/** How long a visitor's feed page may be served from memory. */
-const FEED_CACHE_MS = 2000;
-const FEED_CACHE_PAGES = 256;
-
-/**
- * Visitors' feed pages as sent. Per process: another process's writes show here once an entry
- * is FEED_CACHE_MS old; writes through this process drop every entry at once. Logged-in readers
- * never read from it.
- */
-class VisitorFeedCache {
-  private version = 0;
-  private readonly pages = new Map<string, { version: number; at: number; body: string }>();
-
-  changed(): void {
-    this.version++;
-  }
-
-  /** The outcome of a write as it is; anything but a refusal changed the feed. */
-  after<T>(outcome: Outcome<T>): Outcome<T> {
-    if (!(outcome instanceof Refusal)) this.changed();
-    return outcome;
-  }
-
-  get(key: string): string | undefined {
-    const e = this.pages.get(key);
-    return e !== undefined && e.version === this.version && performance.now() - e.at < FEED_CACHE_MS ? e.body : undefined;
-  }
-
-  /** `version` as read before the page was built: a write meanwhile leaves the page out. */
-  set(key: string, version: number, body: string): void {
-    if (version !== this.version) return;
-    if (this.pages.size >= FEED_CACHE_PAGES) this.pages.clear();
-    this.pages.set(key, { version, at: performance.now(), body });
-  }
-
-  get current(): number {
-    return this.version;
-  }
-}
+/** Replies kept per viewer and page, and pages as every viewer sees them (replyCache.ts). */
+const REPLIES_KEPT = 2000;
+const PAGES_KEPT = 256;
 
 // ---- feed reads -----------------------------------------------------------------------------
 
-function feedRoutes(app: FastifyInstance, ctx: ServerContext, feed: VisitorFeedCache): void {
+/**
+ * The feed, one's own diaries and a diary's detail are kept as sent, per viewer, behind the
+ * change stamp: any write of any process (a like, a comment, a new or deleted diary, a follow,
+ * a user disabled) changes the stamp, and the next request builds again. What is the same for
+ * every viewer is kept once; a viewer's reply then costs one statement for the viewer's flags.
+ */
+function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
+  const replies = stampedValues<Buffer>(ctx.stamp, REPLIES_KEPT);
+  const pages = stampedValues<community.SharedDiary[]>(ctx.stamp, PAGES_KEPT);
+  const diaries = stampedValues<Outcome<community.SharedDiary>>(ctx.stamp, PAGES_KEPT);
+  const pageKey = (p: community.Paging) => (p.kind === 'first' ? 'first' : `down:${p.before}`);
 
   api.get('/diary/diaryload', { schema: { querystring: S.FeedQuery }, config: { session: { viewer: 'uid' } } }, async (req, reply) => {
     const p = community.paging(req.query.gettype, req.query.did);
     if (p instanceof Refusal) return envelopeOf(p);
-    if (req.viewer !== 0) return ok(await community.feedPage(db, p, req.viewer));
-    const key = p.kind === 'first' ? 'first' : `down:${p.before}`;
-    let body = feed.get(key);
-    if (body === undefined) {
-      const version = feed.current;
-      body = JSON.stringify(ok(await community.feedPage(db, p, 0)));
-      feed.set(key, version, body);
-    }
-    return reply.type('application/json; charset=utf-8').send(body);
+    const page = pageKey(p);
+    const body = await replies.get(req, `feed|${req.viewer}|${page}`, async () => {
+      const diaries = await pages.get(req, `feed|${page}`, () => community.feedPage(db, p));
+      return jsonBody(okJson(community.diariesJson(diaries, await community.viewerFlags(db, req.viewer, diaries))));
+    });
+    return sendJson(reply, body);
   });
 
-  api.get('/diary/mydiaryload', { schema: { querystring: S.FeedQuery }, config: { session: { self: 'uid' } } }, async (req) => {
+  api.get('/diary/mydiaryload', { schema: { querystring: S.FeedQuery }, config: { session: { self: 'uid' } } }, async (req, reply) => {
     const p = community.paging(req.query.gettype, req.query.did);
-    return p instanceof Refusal ? envelopeOf(p) : ok(await community.feedPage(db, p, req.viewer, req.viewer));
+    if (p instanceof Refusal) return envelopeOf(p);
+    const body = await replies.get(req, `mine|${req.viewer}|${pageKey(p)}`, async () => {
+      const diaries = await community.feedPage(db, p, req.viewer);
+      return jsonBody(okJson(community.diariesJson(diaries, await community.viewerFlags(db, req.viewer, diaries))));
+    });
+    return sendJson(reply, body);
   });
 
   // an id past the column's range names nobody: no diaries
-  api.get('/diary/diary', { schema: { querystring: S.UserDiariesQuery }, config: { refusal: beyondBounds(['uid'], ok([])) } }, async (req) =>
-    ok(await community.userDiaries(db, req.query.uid)),
+  api.get('/diary/diary', { schema: { querystring: S.UserDiariesQuery }, config: { refusal: beyondBounds(['uid'], ok([])) } }, async (req, reply) =>
+    sendJson(reply, okJson(await community.userDiaries(db, req.query.uid))),
   );
 
-  api.get('/diary/diarydetial', { schema: { querystring: S.DiaryQuery }, config: { session: { viewer: 'uid' } } }, async (req) =>
-    envelopeOf(await community.diaryDetail(db, req.query.did, req.viewer)),
-  );
+  api.get('/diary/diarydetial', { schema: { querystring: S.DiaryQuery }, config: { session: { viewer: 'uid' } } }, async (req, reply) => {
+    const { did } = req.query;
+    const body = await replies.get(req, `diary|${req.viewer}|${did}`, async () => {
+      const diary = await diaries.get(req, `diary|${did}`, () => community.diaryDetail(db, did));
+      if (diary instanceof Refusal) return jsonBody(JSON.stringify(envelopeOf(diary)));
+      return jsonBody(okJson(community.diaryJson(diary, (await community.viewerFlags(db, req.viewer, [diary])).get(did))));
+    });
+    return sendJson(reply, body);
+  });
 }
 
 // ---- diary writes ------------------------------------------------------------------------------
@@ -96,19 +79,19 @@ const add1Text = (reply: FastifyReply, code: number, points = 0) => {
 /** A refused upload: no usable login is -1, a text the schema refuses (too long, control characters) 3. */
 const add1Refusal: RefusalForm = (r, reply) => add1Text(reply, r.kind === 'invalid' ? ADD1.badText : ADD1.notLoggedIn);
 
-function diaryRoutes(app: FastifyInstance, ctx: ServerContext, feed: VisitorFeedCache): void {
+function diaryRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const self = { session: { self: 'uid' } } as const;
 
   // msg carries the points the like earned, as text.
   api.get('/diary/like', { schema: { querystring: S.DiaryQuery }, config: self }, async (req) => {
-    const points = feed.after(await community.likeDiary(ctx, { uid: req.viewer, did: req.query.did }));
+    const points = await community.likeDiary(ctx, { uid: req.viewer, did: req.query.did });
     return points instanceof Refusal ? envelopeOf(points) : ok(undefined, String(points));
   });
 
   // Visitors' forwards are counted too, without a name.
   api.get('/diary/forward', { schema: { querystring: S.ForwardQuery }, config: { session: { viewer: 'uid' } } }, async (req) =>
-    envelopeOf(feed.after(await community.forwardDiary(ctx, { uid: req.viewer, did: req.query.nid })), '转发成功'),
+    envelopeOf(await community.forwardDiary(ctx, { uid: req.viewer, did: req.query.nid }), '转发成功'),
   );
 
   // Points move from the giver to the diary's author; past the giver's daily limit `data` is "limit".
@@ -117,12 +100,11 @@ function diaryRoutes(app: FastifyInstance, ctx: ServerContext, feed: VisitorFeed
     const r = await community.rewardDiary(ctx, { uid: req.viewer, ruid, did, amount: integral });
     if (r instanceof Refusal) return envelopeOf(r);
     if (r === 'over-limit') return envelope(-1, community.REWARD_LIMIT_TEXT, 'limit');
-    feed.changed();
     return ok(undefined, '打赏成功！');
   });
 
   api.get('/diary/delete', { schema: { querystring: S.DiaryQuery }, config: self }, async (req) =>
-    envelopeOf(feed.after(await community.deleteDiary(ctx, { uid: req.viewer, did: req.query.did })), '删除成功'),
+    envelopeOf(await community.deleteDiary(ctx, { uid: req.viewer, did: req.query.did }), '删除成功'),
   );
 
   // Multipart: "uid", "content", then "files0" … "files8". Replies plain text "code,points".
@@ -148,7 +130,7 @@ function diaryRoutes(app: FastifyInstance, ctx: ServerContext, feed: VisitorFeed
         .map((f) => ({ index: Number(f.field.slice('files'.length)), file: f.file }))
         .sort((a, b) => a.index - b.index)
         .map((f) => f.file);
-      const points = feed.after(await community.postDiary(ctx, { uid: req.viewer, content: p.content, files }));
+      const points = await community.postDiary(ctx, { uid: req.viewer, content: p.content, files });
       return points instanceof Refusal ? answer(points.code) : answer(ADD1.posted, points);
     },
   );
@@ -156,7 +138,7 @@ function diaryRoutes(app: FastifyInstance, ctx: ServerContext, feed: VisitorFeed
 
 // ---- comments on diaries and merchants --------------------------------------------------------------
 
-function commentRoutes(app: FastifyInstance, ctx: ServerContext, feed: VisitorFeedCache): void {
+function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const self = { session: { self: 'uid' } } as const;
@@ -174,7 +156,7 @@ function commentRoutes(app: FastifyInstance, ctx: ServerContext, feed: VisitorFe
   const pointsOf = (points: Outcome<number>) => (points instanceof Refusal ? envelopeOf(points) : ok(undefined, String(points)));
   api.get('/diary/comment', { schema: { querystring: S.DiaryCommentQuery }, config: self }, async (req) => {
     const { did, content } = req.query;
-    return pointsOf(feed.after(await community.addComment(ctx, DIARY, { uid: req.viewer, subject: did, content })));
+    return pointsOf(await community.addComment(ctx, DIARY, { uid: req.viewer, subject: did, content }));
   });
   api.get('/shop/comment', { schema: { querystring: S.ShopCommentQuery }, config: self }, async (req) => {
     const { sid, content } = req.query;
@@ -191,24 +173,22 @@ function commentRoutes(app: FastifyInstance, ctx: ServerContext, feed: VisitorFe
 
 // ---- follows ----------------------------------------------------------------------------------------
 
-function socialRoutes(app: FastifyInstance, ctx: ServerContext, feed: VisitorFeedCache): void {
+function socialRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const self = { session: { self: 'uid' } } as const;
 
   api.get('/user/follow', { schema: { querystring: S.FollowQuery }, config: self }, async (req) =>
-    envelopeOf(feed.after(await community.follow(ctx, { uid: req.viewer, fuid: req.query.fuid })), '关注成功！'),
+    envelopeOf(await community.follow(ctx, { uid: req.viewer, fuid: req.query.fuid }), '关注成功！'),
   );
 
   api.get('/user/unfollow', { schema: { querystring: S.UnfollowQuery }, config: self }, async (req) =>
-    envelopeOf(feed.after(await community.unfollow(ctx.db, { uid: req.viewer, fuid: req.query.fuid })), '取消关注成功！'),
+    envelopeOf(await community.unfollow(ctx.db, { uid: req.viewer, fuid: req.query.fuid }), '取消关注成功！'),
   );
 }
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  // per process: visitors' feed pages for at most FEED_CACHE_MS
-  const feed = new VisitorFeedCache();
-  feedRoutes(app, ctx, feed);
-  diaryRoutes(app, ctx, feed);
-  commentRoutes(app, ctx, feed);
-  socialRoutes(app, ctx, feed);
+  feedRoutes(app, ctx);
+  diaryRoutes(app, ctx);
+  commentRoutes(app, ctx);
+  socialRoutes(app, ctx);
 }
