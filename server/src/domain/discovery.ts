@@ -172,10 +172,13 @@ const members = (o: object) => JSON.stringify(o).slice(1, -1);
  * the change stamp (any write of any process rebuilds them) and the day (today's views), so a
  * repeat load costs a stamp read and two lookups.
  */
-export function merchantPages(ctx: Pick<ServerContext, 'db' | 'store' | 'now' | 'views' | 'stamp'>) {
+export function merchantPages(
+  ctx: Pick<ServerContext, 'db' | 'store' | 'now' | 'views' | 'stamp'>,
+  { pagesKept = PAGES_KEPT, flagsKept = FLAGS_KEPT }: { pagesKept?: number; flagsKept?: number } = {},
+) {
   const { db } = ctx;
-  const parts = stampedCache<PageParts | undefined>(PAGES_KEPT);
-  const flags = stampedCache<{ liked: boolean; favorite: boolean }>(FLAGS_KEPT);
+  const parts = stampedCache<PageParts | undefined>(pagesKept);
+  const flags = stampedCache<{ liked: boolean; favorite: boolean }>(flagsKept);
 
   const buildParts = async (sid: number, day: string): Promise<PageParts | undefined> => {
     if (!fitsInteger(sid)) return undefined;
@@ -323,5 +326,14 @@ export function merchantPages(ctx: Pick<ServerContext, 'db' | 'store' | 'now' | 
     return undefined;
   }
 
-  return { pageBody, like, toggleFavorite, forward };
+  return {
+    pageBody,
+    like,
+    toggleFavorite,
+    forward,
+    /** How many pages and viewers' flags are kept. */
+    get kept() {
+      return { pages: parts.size, flags: flags.size };
+    },
+  };
 }
