@@ -184,8 +184,8 @@ const LISTS_KEPT = 200;
 interface ListParts {
   list: string;
   round: { start_at: string; end_at: string } | undefined;
-  /** The reply, and the span of the clock over which the round it shows stays the same. */
-  shown?: { from: number; until: number; body: string };
+  /** The reply (encoded once, not at every send), and the span of the clock over which the round it shows stays the same. */
+  shown?: { from: number; until: number; body: Buffer };
 }
 
 /**
@@ -206,7 +206,7 @@ function roundSpan(row: ListParts['round'], now: Date): { start: Date; end: Date
 
 /**
  * The deals of a kind (0 products, 1 coupons) in an area with the current round, as the reply's
- * JSON text. The rows and the stored round are cached behind the change stamp (a claim, a like,
+ * JSON bytes. The rows and the stored round are cached behind the change stamp (a claim, a like,
  * a deal added or removed on any process rebuilds them); the round shown is worked out from the
  * clock again once the span it was made for is over.
  */
@@ -236,7 +236,7 @@ export function activityLists(ctx: Pick<ServerContext, 'db' | 'now' | 'stamp'>) 
     return { list: JSON.stringify(rows.map((r) => toRecord(r, false))), round };
   };
 
-  return async function listBody(isTicket: number, area: string): Promise<string> {
+  return async function listBody(isTicket: number, area: string): Promise<Buffer> {
     const stamp = await ctx.stamp();
     const a = area.trim();
     const only = a === '' || a === CITY ? undefined : a;
@@ -247,7 +247,7 @@ export function activityLists(ctx: Pick<ServerContext, 'db' | 'now' | 'stamp'>) 
     if (shown !== undefined && shown.from <= t && t < shown.until) return shown.body;
     const span = roundSpan(parts.round, now);
     const data = `{"start":${JSON.stringify(formatTime(span.start))},"end":${JSON.stringify(formatTime(span.end))},"list":${parts.list}}`;
-    const body = `{"msgcode":0,"msg":"","data":${data}}`;
+    const body = Buffer.from(`{"msgcode":0,"msg":"","data":${data}}`);
     parts.shown = { from: span.from, until: span.until, body };
     return body;
   };
