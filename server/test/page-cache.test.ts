@@ -217,7 +217,7 @@ describe('answers that depend on the clock', () => {
     // views that never count, so that nothing is written between the loads
     const pages = merchantPages({ ...server.ctx, now: () => clock, views: { count: async () => false, flush: async () => undefined } });
     await other.db.insertInto('merchant_views').values({ mid: SID, day: formatDay(clock), count: 7 }).execute();
-    const load = async () => JSON.parse((await pages.pageBody(SID, { uid: 0, ip: '127.0.0.1' })) as string).data as ShopRecord;
+    const load = async () => JSON.parse(String(await pages.pageBody(SID, { uid: 0, ip: '127.0.0.1' }))).data as ShopRecord;
     assert.equal((await load()).mclicktoday, 7);
     assert.equal((await load()).mclicktoday, 7);
     clock = new Date(2031, 4, 7, 0, 0, 1);
@@ -227,12 +227,12 @@ describe('answers that depend on the clock', () => {
 
 describe('what is kept', () => {
   test('is bounded: many viewers and merchants keep at most the set number', async () => {
-    const pages = merchantPages(server.ctx, { pagesKept: 2, flagsKept: 5 });
+    const pages = merchantPages(server.ctx, { pagesKept: 2, flagsKept: 5, repliesKept: 3 });
     for (let i = 0; i < 30; i++) {
       const body = await pages.pageBody(1 + (i % 4), { uid: 0, ip: `127.0.9.${i}` });
-      assert.equal(typeof body, 'string');
-      assert.ok(pages.kept.pages <= 2 && pages.kept.flags <= 5, JSON.stringify(pages.kept));
+      assert.equal(JSON.parse(String(body)).data.mid, 1 + (i % 4));
+      assert.ok(pages.kept.pages <= 2 && pages.kept.flags <= 5 && pages.kept.replies <= 3, JSON.stringify(pages.kept));
     }
-    assert.equal(pages.kept.flags, 5);
+    assert.deepEqual(pages.kept, { pages: 2, flags: 5, replies: 3 });
   });
 });

@@ -5,6 +5,7 @@ import type { PackageRow, ShopListItem } from '../../../protocol/shop';
 import { fitsInteger, formatDay, formatTime, likePattern, type ServerContext } from '../context';
 import { affected, type Db } from '../db';
 import { stampedCache } from '../changeStamp';
+import { Lru } from '../lru';
 import { refusal, type Outcome } from './outcome';
 import { shopActivities } from './deals';
 import { changePoints, lockUsers } from './shared';
@@ -163,6 +164,14 @@ interface PageParts {
 const FLAGS_KEPT = 20_000;
 /** Merchant pages (merchant and day) kept per process. */
 const PAGES_KEPT = 1000;
+/** Replies (merchant, day and viewer) kept per process. */
+const REPLIES_KEPT = 2000;
+
+/** What differs between viewers of a page. */
+interface Flags {
+  liked: boolean;
+  favorite: boolean;
+}
 
 /** The reply's JSON members of `o` without the braces. */
 const members = (o: object) => JSON.stringify(o).slice(1, -1);
@@ -174,11 +183,13 @@ const members = (o: object) => JSON.stringify(o).slice(1, -1);
  */
 export function merchantPages(
   ctx: Pick<ServerContext, 'db' | 'store' | 'now' | 'views' | 'stamp'>,
-  { pagesKept = PAGES_KEPT, flagsKept = FLAGS_KEPT }: { pagesKept?: number; flagsKept?: number } = {},
+  { pagesKept = PAGES_KEPT, flagsKept = FLAGS_KEPT, repliesKept = REPLIES_KEPT }: { pagesKept?: number; flagsKept?: number; repliesKept?: number } = {},
 ) {
   const { db } = ctx;
   const parts = stampedCache<PageParts | undefined>(pagesKept);
-  const flags = stampedCache<{ liked: boolean; favorite: boolean }>(flagsKept);
+  const flags = stampedCache<Flags>(flagsKept);
+  // the last reply of each page and viewer, encoded once (fewer: a reply is the size of the page)
+  const replies = new Lru<string, { stamp: string; p: PageParts; f: Flags; body: Buffer }>(repliesKept);
 
   const buildParts = async (sid: number, day: string): Promise<PageParts | undefined> => {
     if (!fitsInteger(sid)) return undefined;
@@ -250,7 +261,7 @@ export function merchantPages(
     };
   };
 
-  const flagsOf = async (sid: number, liker: string, uid: number) => {
+  const flagsOf = async (sid: number, liker: string, uid: number): Promise<Flags> => {
     const row = await db
       .selectFrom('merchants as m')
       .select((eb) => [
@@ -264,25 +275,32 @@ export function merchantPages(
     return { liked: Boolean(row?.liked), favorite: uid > 0 && Boolean(row?.favorite) };
   };
 
+  /** The reply's text of the page with the viewer's flags, the views read plus `counted`. */
+  const replyOf = (p: PageParts, f: Flags, counted: number) =>
+    `{"msgcode":0,"msg":"","data":${p.head},"islike":${f.liked},${p.likes},"isfavorite":${f.favorite},${p.tail},` +
+    `"mclick":${p.mclick + counted},"mclicktoday":${p.today + counted}}}`;
+
   /**
-   * The page as the viewer sees it, as the reply's JSON text; the view counts once per viewer in
-   * a while. The stamp is read before anything the page shows, so whatever is cached at it is at
+   * The page as the viewer sees it, as the reply's bytes; the view counts once per viewer in a
+   * while. The stamp is read before anything the page shows, so whatever is kept at it is at
    * least as new as the database was when the request came.
    */
-  async function pageBody(sid: number, viewer: Viewer): Promise<Outcome<string>> {
+  async function pageBody(sid: number, viewer: Viewer): Promise<Outcome<Buffer>> {
     const stamp = await ctx.stamp();
     const now = ctx.now();
     const day = formatDay(now);
     const liker = likerOf(viewer);
-    const p = await parts.cached(`${sid}|${day}`, stamp, () => buildParts(sid, day));
-    if (p === undefined) return refusal('商家不存在');
-    const f = await flags.cached(`${sid}|${liker}`, stamp, () => flagsOf(sid, liker, viewer.uid));
+    const key = `${sid}|${day}|${liker}`;
+    let seen = replies.get(key);
+    if (seen === undefined || seen.stamp !== stamp) {
+      const p = await parts.cached(`${sid}|${day}`, stamp, () => buildParts(sid, day));
+      if (p === undefined) return refusal('商家不存在');
+      const f = await flags.cached(`${sid}|${liker}`, stamp, () => flagsOf(sid, liker, viewer.uid));
+      seen = { stamp, p, f, body: Buffer.from(replyOf(p, f, 0)) };
+      replies.set(key, seen);
+    }
     // a view counted now writes, so the next load builds again; this one adds it to what it read
-    const counted = (await ctx.views.count(sid, liker, now)) ? 1 : 0;
-    return (
-      `{"msgcode":0,"msg":"","data":${p.head},"islike":${f.liked},${p.likes},"isfavorite":${f.favorite},${p.tail},` +
-      `"mclick":${p.mclick + counted},"mclicktoday":${p.today + counted}}}`
-    );
+    return (await ctx.views.count(sid, liker, now)) ? Buffer.from(replyOf(seen.p, seen.f, 1)) : seen.body;
   }
 
   /** A like counts once per liker: true for a new like, false when it was there. */
@@ -331,9 +349,9 @@ export function merchantPages(
     like,
     toggleFavorite,
     forward,
-    /** How many pages and viewers' flags are kept. */
+    /** How many pages, viewers' flags and replies are kept. */
     get kept() {
-      return { pages: parts.size, flags: flags.size };
+      return { pages: parts.size, flags: flags.size, replies: replies.size };
     },
   };
 }

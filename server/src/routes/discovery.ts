@@ -61,7 +61,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   // ---- merchant page -------------------------------------------------------------------
   const viewer = (uid: number, ip: string): discovery.Viewer => ({ uid, ip });
 
-  // the page comes as its reply's text, mostly from memory
+  // the page comes as its reply's bytes, mostly from memory
   api.get('/shop/getshop', { schema: { querystring: S.ShopQuery }, config: { session: { viewer: 'uid' } } }, async (req, reply) => {
     const body = await pages.pageBody(req.query.sid, viewer(req.viewer, req.ip));
     if (body instanceof Refusal) return envelopeOf(body);
