@@ -177,9 +177,9 @@ interface Flags {
 const members = (o: object) => JSON.stringify(o).slice(1, -1);
 
 /**
- * The merchant page and its actions. The page's parts and each viewer's flags are cached behind
- * the change stamp (any write of any process rebuilds them) and the day (today's views), so a
- * repeat load costs a stamp read and two lookups.
+ * The merchant page and its actions. The page's parts, each viewer's flags and the last reply to
+ * each viewer are kept behind the change stamp (any write of any process rebuilds them) and the
+ * day (today's views), so a repeat load costs a stamp read and a lookup.
  */
 export function merchantPages(
   ctx: Pick<ServerContext, 'db' | 'store' | 'now' | 'views' | 'stamp'>,
