@@ -110,6 +110,78 @@ describe('two server processes over one PostgreSQL database', { skip: TEST_PG ==
     assert.equal(shopAfter.isfavorite, !shopBefore.isfavorite);
   });
 
+  test('what the other process keeps of a merchant page and a deal list follows each write at once', async () => {
+    const uid = 6;
+    const onA = new Client(a, '127.0.40.1');
+    await onA.login('13900000006', RIGHT);
+    const onB = on(b, onA);
+    const coupon = await db()
+      .selectFrom('activities')
+      .select(['mid', 'msid'])
+      .where('isticket', '=', 1)
+      .whereRef('mcounted', '<', 'mcount')
+      .orderBy('mid', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const sid = coupon.msid;
+    await db().updateTable('users').set({ mintegral: 10_000 }).where('muid', '=', uid).execute();
+    const shop = async () => (await onB.get('/shop/getshop', { uid, sid })).body.data;
+    const list = async () => (await onB.get('/activity/activitylist', { isTicket: 1, area: '' })).body.data.list as { mid: number; mcounted: number }[];
+    const okOn = async (c: Client, p: string, q: Record<string, string | number>) => {
+      const r = await c.get(p, q);
+      assert.equal(r.body.msgcode, 0, `${p} ${r.text}`);
+    };
+    let extra = 0;
+    const cases: [string, () => Promise<void>, (before: { shop: any; list: any[] }, after: { shop: any; list: any[] }) => void][] = [
+      ['a like', () => okOn(onA, '/shop/like', { uid, sid }), (x, y) => {
+        assert.deepEqual([x.shop.islike, y.shop.islike], [false, true]);
+        assert.equal(y.shop.mlikecount, x.shop.mlikecount + 1);
+      }],
+      ['a favourite', () => okOn(onA, '/shop/favorite', { uid, sid }), (x, y) => assert.equal(y.shop.isfavorite, !x.shop.isfavorite)],
+      ['a comment', () => okOn(onA, '/shop/comment', { uid, sid, content: '另一边写的' }), (x, y) => assert.equal(y.shop.commentcount, x.shop.commentcount + 1)],
+      ['a claim', () => okOn(onA, '/activity/getactivity', { uid, aid: coupon.mid }), (x, y) => {
+        const counted = (l: { mid: number; mcounted: number }[]) => Number(l.find((d) => d.mid === coupon.mid)?.mcounted);
+        assert.equal(counted(y.list), counted(x.list) + 1);
+        assert.equal(counted(y.shop.shopactivitylist), counted(x.shop.shopactivitylist) + 1);
+      }],
+      ['a rating', async () => {
+        const { logid } = await db().selectFrom('claims').select('logid').where('uid', '=', uid).where('aid', '=', coupon.mid).executeTakeFirstOrThrow();
+        await db().updateTable('claims').set({ used: 1 }).where('logid', '=', logid).execute();
+        await okOn(onA, '/shop/evaluate', { uid, sid, lid: logid, mscience: 1, mproduct: 1, mservice: 1 });
+      }, (x, y) => assert.equal(y.shop.mevaluatecount, x.shop.mevaluatecount + 1)],
+      ['a deal added', async () => {
+        const now = '2030-01-01 00:00:00';
+        const row = await db()
+          .insertInto('activities')
+          .values({ msid: sid, isticket: 1, area: '奎文区', mtitle: '两边的券', mimagepath: '/x.png', mprice: 1, mcount: 3, ticketprice: 5, ticketoldprice: 9, valid_from: now, valid_to: now })
+          .returning('mid')
+          .executeTakeFirstOrThrow();
+        extra = row.mid;
+      }, (x, y) => {
+        assert.ok(!x.list.some((d) => d.mid === extra) && y.list.some((d) => d.mid === extra));
+        assert.ok(y.shop.shopactivitylist.some((d: { mid: number }) => d.mid === extra));
+      }],
+      ['a deal taken down', async () => {
+        await db().deleteFrom('activities').where('mid', '=', extra).execute();
+      }, (x, y) => {
+        assert.ok(x.list.some((d) => d.mid === extra) && !y.list.some((d) => d.mid === extra));
+        assert.ok(!y.shop.shopactivitylist.some((d: { mid: number }) => d.mid === extra));
+      }],
+    ];
+    for (const [name, write, check] of cases) {
+      // B answers both twice before the write, so the second comes from what it keeps
+      await shop();
+      await list();
+      const before = { shop: await shop(), list: await list() };
+      await write();
+      try {
+        check(before, { shop: await shop(), list: await list() });
+      } catch (e) {
+        assert.fail(`${name}: ${(e as Error).message}`);
+      }
+    }
+  });
+
   test('merchant views split across the processes: a viewer counts once, every other viewer counts', async () => {
     const sid = 9;
     const clicks = async () => Number((await db().selectFrom('merchants').select('mclick').where('mid', '=', sid).executeTakeFirstOrThrow()).mclick);

@@ -1,9 +1,10 @@
 // The deals: products and coupons of a round, their claims, likes, visits and forwards; the fun
 // activities with their likes, reads, forwards and comments.
 import crypto from 'node:crypto';
-import type { ActivityListData, ActivityRecord, QHDCommentLine, QHDDetailRecord, QHDRecord } from '../../../protocol/deals';
+import type { ActivityRecord, QHDCommentLine, QHDDetailRecord, QHDRecord } from '../../../protocol/deals';
 import type { ShopActivityItem } from '../../../protocol/shop';
 import { QHD_COMMENT_MAX } from '../../../protocol/schemas/deals';
+import { stampedCache } from '../changeStamp';
 import { charLength, formatTime, type ServerContext } from '../context';
 import { affected, type Db, type Store } from '../db';
 import { countOnce } from './counted';
@@ -176,28 +177,80 @@ async function bump(db: Db, aid: number, column: 'visitcount' | 'forwardcount'):
   return affected(r) === 0 ? refusal(NO_ACTIVITY) : undefined;
 }
 
-/** The deals of a kind (0 products, 1 coupons) in an area, with the current round. */
-export async function activityList(ctx: Pick<Deps, 'db' | 'now'>, isTicket: number, area: string): Promise<ActivityListData> {
+/** Deal lists (kind and area) kept per process. */
+const LISTS_KEPT = 200;
+
+/** A deal list as read at a stamp: the rows as JSON, the stored round, and the last reply made of them. */
+interface ListParts {
+  list: string;
+  round: { start_at: string; end_at: string } | undefined;
+  /** The reply (encoded once, not at every send), and the span of the clock over which the round it shows stays the same. */
+  shown?: { from: number; until: number; body: Buffer };
+}
+
+/**
+ * The round shown at `now` and the span of time over which it is the same: a stored round until
+ * its end, then each carried-forward round for its day; without a stored one, to the second.
+ */
+function roundSpan(row: ListParts['round'], now: Date): { start: Date; end: Date; from: number; until: number } {
+  const round = roundOf(row, now);
+  const t = now.getTime();
+  if (row === undefined) {
+    const from = Math.floor(t / 1000) * 1000;
+    return { ...round, from, until: from + 1000 };
+  }
+  const end = parseLocal(row.end_at).getTime();
+  if (t < end) return { ...round, from: -Infinity, until: end };
+  return { ...round, from: round.end.getTime() - DAY_MS, until: round.end.getTime() };
+}
+
+/**
+ * The deals of a kind (0 products, 1 coupons) in an area with the current round, as the reply's
+ * JSON bytes. The rows and the stored round are cached behind the change stamp (a claim, a like,
+ * a deal added or removed on any process rebuilds them); the round shown is worked out from the
+ * clock again once the span it was made for is over.
+ */
+export function activityLists(ctx: Pick<ServerContext, 'db' | 'now' | 'stamp'>) {
   const { db } = ctx;
-  const a = area.trim();
-  // the round rides along on every row (it is one row), so a list takes one statement
-  const rows = await db
-    .selectFrom('activities')
-    .leftJoin('deal_round as r', (j) => j.on('r.id', '=', 1))
-    .select(ACTIVITY_COLUMNS)
-    .select(['r.start_at', 'r.end_at'])
-    .where('isticket', '=', isTicket)
-    .$if(a !== '' && a !== CITY, (q) => q.where('area', '=', a))
-    .orderBy('sort')
-    .orderBy('mid')
-    .execute();
-  const first = rows[0];
-  const now = ctx.now();
-  const round =
-    first === undefined
-      ? await currentRound(db, now)
-      : roundOf(first.start_at === null || first.end_at === null ? undefined : { start_at: first.start_at, end_at: first.end_at }, now);
-  return { start: formatTime(round.start), end: formatTime(round.end), list: rows.map((r) => toRecord(r, false)) };
+  const cache = stampedCache<ListParts>(LISTS_KEPT);
+
+  const build = async (isTicket: number, area: string | undefined): Promise<ListParts> => {
+    // the round rides along on every row (it is one row), so a list takes one statement
+    const rows = await db
+      .selectFrom('activities')
+      .leftJoin('deal_round as r', (j) => j.on('r.id', '=', 1))
+      .select(ACTIVITY_COLUMNS)
+      .select(['r.start_at', 'r.end_at'])
+      .where('isticket', '=', isTicket)
+      .$if(area !== undefined, (q) => q.where('area', '=', area as string))
+      .orderBy('sort')
+      .orderBy('mid')
+      .execute();
+    const first = rows[0];
+    const round =
+      first === undefined
+        ? await storedRound(db).executeTakeFirst()
+        : first.start_at === null || first.end_at === null
+          ? undefined
+          : { start_at: first.start_at, end_at: first.end_at };
+    return { list: JSON.stringify(rows.map((r) => toRecord(r, false))), round };
+  };
+
+  return async function listBody(isTicket: number, area: string): Promise<Buffer> {
+    const stamp = await ctx.stamp();
+    const a = area.trim();
+    const only = a === '' || a === CITY ? undefined : a;
+    const parts = await cache.cached(`${isTicket}|${only ?? ''}`, stamp, () => build(isTicket, only));
+    const now = ctx.now();
+    const t = now.getTime();
+    const shown = parts.shown;
+    if (shown !== undefined && shown.from <= t && t < shown.until) return shown.body;
+    const span = roundSpan(parts.round, now);
+    const data = `{"start":${JSON.stringify(formatTime(span.start))},"end":${JSON.stringify(formatTime(span.end))},"list":${parts.list}}`;
+    const body = Buffer.from(`{"msgcode":0,"msg":"","data":${data}}`);
+    parts.shown = { from: span.from, until: span.until, body };
+    return body;
+  };
 }
 
 /** One deal as `viewer` (0 = visitor) sees it. */

@@ -1,20 +1,19 @@
 // Home, areas, sign-in, the merchant lists and a merchant's page with its likes, favourites and forwards.
 import { sql, type SqlBool } from 'kysely';
 import type { CategoryRecord, HotAreaRecord, RecommendRecord, SubCategoryRecord, VersionRecord } from '../../../protocol/home';
-import type { PackageRow, ShopActivityItem, ShopListItem, ShopRecord } from '../../../protocol/shop';
+import type { PackageRow, ShopListItem } from '../../../protocol/shop';
 import { fitsInteger, formatDay, formatTime, likePattern, type ServerContext } from '../context';
 import { affected, type Db } from '../db';
-import { shopActivities } from '../routes/deals';
+import { stampedCache } from '../changeStamp';
+import { Lru } from '../lru';
 import { refusal, type Outcome } from './outcome';
+import { shopActivities } from './deals';
 import { changePoints, lockUsers } from './shared';
 
 export const CITY = '潍坊市';
 export const SIGN_POINTS = 5;
 
 const SERVICE_RADIUS_KM = 150;
-/** Visitors' pages reuse the merchant's price list and deals for this long. */
-const VISITOR_CACHE_MS = 2000;
-const VISITOR_CACHE_PAGES = 512;
 const KEYWORD_MAX = 50;
 
 /** Areas filter by district; the city (or no area) means every district. Unknown areas have no merchants. */
@@ -145,20 +144,56 @@ export interface Viewer {
 }
 const likerOf = ({ uid, ip }: Viewer) => (uid > 0 ? `u:${uid}` : `ip:${ip}`);
 
-interface ShopLists {
-  packagelist: PackageRow[];
-  shopactivitylist: ShopActivityItem[];
-}
-
 const merchantExists = async (db: Db, sid: number) =>
   fitsInteger(sid) && (await db.selectFrom('merchants').select('mid').where('mid', '=', sid).executeTakeFirst()) !== undefined;
 
-/** The merchant page and its actions; holds the process's short cache of visitors' price lists. */
-export function merchantPages(ctx: Pick<ServerContext, 'db' | 'store' | 'now' | 'views'>) {
+/**
+ * A merchant's page as every viewer sees it on one day, serialised in the reply's field order
+ * around the viewer's own flags and the view counts: `head` + islike + `likes` + isfavorite +
+ * `tail` + mclick and mclicktoday.
+ */
+interface PageParts {
+  head: string;
+  likes: string;
+  tail: string;
+  mclick: number;
+  today: number;
+}
+
+/** Viewers' flags kept per process (merchant and viewer pairs): each entry is two booleans. */
+const FLAGS_KEPT = 20_000;
+/** Merchant pages (merchant and day) kept per process. */
+const PAGES_KEPT = 1000;
+/** Replies (merchant, day and viewer) kept per process. */
+const REPLIES_KEPT = 2000;
+
+/** What differs between viewers of a page. */
+interface Flags {
+  liked: boolean;
+  favorite: boolean;
+}
+
+/** The reply's JSON members of `o` without the braces. */
+const members = (o: object) => JSON.stringify(o).slice(1, -1);
+
+/**
+ * The merchant page and its actions. The page's parts, each viewer's flags and the last reply to
+ * each viewer are kept behind the change stamp (any write of any process rebuilds them) and the
+ * day (today's views), so a repeat load costs a stamp read and a lookup.
+ */
+export function merchantPages(
+  ctx: Pick<ServerContext, 'db' | 'store' | 'now' | 'views' | 'stamp'>,
+  { pagesKept = PAGES_KEPT, flagsKept = FLAGS_KEPT, repliesKept = REPLIES_KEPT }: { pagesKept?: number; flagsKept?: number; repliesKept?: number } = {},
+) {
   const { db } = ctx;
-  // the merchant's row, the page's counts and the viewer's flags in one statement
-  const pageOf = (sid: number, liker: string, uid: number, day: string) =>
-    db
+  const parts = stampedCache<PageParts | undefined>(pagesKept);
+  const flags = stampedCache<Flags>(flagsKept);
+  // the last reply of each page and viewer, encoded once (fewer: a reply is the size of the page)
+  const replies = new Lru<string, { stamp: string; p: PageParts; f: Flags; body: Buffer }>(repliesKept);
+
+  const buildParts = async (sid: number, day: string): Promise<PageParts | undefined> => {
+    if (!fitsInteger(sid)) return undefined;
+    const m = await db
       .selectFrom('merchants as m')
       .select((eb) => [
         'm.mid',
@@ -180,10 +215,6 @@ export function merchantPages(ctx: Pick<ServerContext, 'db' | 'store' | 'now' | 
         'm.score_service',
         'm.mevaluatecount',
         eb.selectFrom('merchant_likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.mid', '=', 'm.mid').as('likes'),
-        eb.exists(eb.selectFrom('merchant_likes as l').select('l.mid').whereRef('l.mid', '=', 'm.mid').where('l.liker', '=', liker)).as('liked'),
-        eb
-          .exists(eb.selectFrom('merchant_favorites as f').select('f.mid').whereRef('f.mid', '=', 'm.mid').where('f.uid', '=', uid))
-          .as('favorite'),
         eb.selectFrom('shop_comments as sc').select((e) => e.fn.countAll<number>().as('n')).whereRef('sc.sid', '=', 'm.mid').as('comments'),
         eb.fn
           .coalesce(eb.selectFrom('merchant_views as v').select('v.count').whereRef('v.mid', '=', 'm.mid').where('v.day', '=', day), sql<number>`0`)
@@ -191,35 +222,17 @@ export function merchantPages(ctx: Pick<ServerContext, 'db' | 'store' | 'now' | 
       ])
       .where('m.mid', '=', sid)
       .executeTakeFirst();
-
-  const listsOf = async (sid: number): Promise<ShopLists> => ({
-    packagelist: await db.selectFrom('merchant_packages').select(['mtitle', 'mnum', 'mprice']).where('mid', '=', sid).orderBy('sort').orderBy('id').execute(),
-    shopactivitylist: await shopActivities(db, sid),
-  });
-  // per process: visitors' pages reuse a merchant's price list and deals for up to 2 s (pages are
-  // read far more often than these change); logged-in views always read them from the database
-  const visitorLists = new Map<number, { at: number; lists: ShopLists }>();
-  const visitorListsOf = async (sid: number): Promise<ShopLists> => {
-    const hit = visitorLists.get(sid);
-    if (hit !== undefined && performance.now() - hit.at < VISITOR_CACHE_MS) return hit.lists;
-    const lists = await listsOf(sid);
-    if (visitorLists.size >= VISITOR_CACHE_PAGES) visitorLists.clear();
-    visitorLists.set(sid, { at: performance.now(), lists });
-    return lists;
-  };
-
-  /** The page as the viewer sees it; the view counts once per viewer in a while. */
-  async function page(sid: number, viewer: Viewer): Promise<Outcome<ShopRecord>> {
-    const now = ctx.now();
-    const day = formatDay(now);
-    const liker = likerOf(viewer);
-    const me = viewer.uid;
-    const m = await pageOf(sid, liker, me, day);
-    if (m === undefined) return refusal('商家不存在');
-    const lists = me > 0 ? await listsOf(sid) : await visitorListsOf(sid);
-    const counted = await ctx.views.count(sid, liker, now);
+    if (m === undefined) return undefined;
+    const packagelist: PackageRow[] = await db
+      .selectFrom('merchant_packages')
+      .select(['mtitle', 'mnum', 'mprice'])
+      .where('mid', '=', sid)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    const shopactivitylist = await shopActivities(db, sid);
     const round1 = (x: unknown) => Math.round(Number(x) * 10) / 10;
-    return {
+    const head = JSON.stringify({
       mid: Number(m.mid),
       mfullname: String(m.mfullname),
       maddress: String(m.maddress),
@@ -230,21 +243,64 @@ export function merchantPages(ctx: Pick<ServerContext, 'db' | 'store' | 'now' | 
       mflagshipimage: String(m.mflagshipimage),
       mflagship: String(m.mflagship),
       mtmpcontent: String(m.mtmpcontent),
-      islike: Boolean(m.liked),
-      mlikecount: Number(m.likes),
-      commentcount: Number(m.comments),
-      isfavorite: me > 0 && Boolean(m.favorite),
-      mforwardcount: Number(m.mforwardcount),
-      packagelist: lists.packagelist,
-      mpackagecontent: String(m.mpackagecontent),
-      mlevelcontent: String(m.mlevelcontent),
-      shopactivitylist: lists.shopactivitylist,
-      mevaluatecount: Number(m.mevaluatecount),
-      evaluatelist: [{ score: round1(m.score_env) }, { score: round1(m.score_product) }, { score: round1(m.score_service) }],
-      // read before this view was counted
-      mclick: Number(m.mclick) + (counted ? 1 : 0),
-      mclicktoday: Number(m.today) + (counted ? 1 : 0),
+    }).slice(0, -1);
+    return {
+      head,
+      likes: members({ mlikecount: Number(m.likes), commentcount: Number(m.comments) }),
+      tail: members({
+        mforwardcount: Number(m.mforwardcount),
+        packagelist,
+        mpackagecontent: String(m.mpackagecontent),
+        mlevelcontent: String(m.mlevelcontent),
+        shopactivitylist,
+        mevaluatecount: Number(m.mevaluatecount),
+        evaluatelist: [{ score: round1(m.score_env) }, { score: round1(m.score_product) }, { score: round1(m.score_service) }],
+      }),
+      mclick: Number(m.mclick),
+      today: Number(m.today),
     };
+  };
+
+  const flagsOf = async (sid: number, liker: string, uid: number): Promise<Flags> => {
+    const row = await db
+      .selectFrom('merchants as m')
+      .select((eb) => [
+        eb.exists(eb.selectFrom('merchant_likes as l').select('l.mid').whereRef('l.mid', '=', 'm.mid').where('l.liker', '=', liker)).as('liked'),
+        eb
+          .exists(eb.selectFrom('merchant_favorites as f').select('f.mid').whereRef('f.mid', '=', 'm.mid').where('f.uid', '=', uid))
+          .as('favorite'),
+      ])
+      .where('m.mid', '=', sid)
+      .executeTakeFirst();
+    return { liked: Boolean(row?.liked), favorite: uid > 0 && Boolean(row?.favorite) };
+  };
+
+  /** The reply's text of the page with the viewer's flags, the views read plus `counted`. */
+  const replyOf = (p: PageParts, f: Flags, counted: number) =>
+    `{"msgcode":0,"msg":"","data":${p.head},"islike":${f.liked},${p.likes},"isfavorite":${f.favorite},${p.tail},` +
+    `"mclick":${p.mclick + counted},"mclicktoday":${p.today + counted}}}`;
+
+  /**
+   * The page as the viewer sees it, as the reply's bytes; the view counts once per viewer in a
+   * while. The stamp is read before anything the page shows, so whatever is kept at it is at
+   * least as new as the database was when the request came.
+   */
+  async function pageBody(sid: number, viewer: Viewer): Promise<Outcome<Buffer>> {
+    const stamp = await ctx.stamp();
+    const now = ctx.now();
+    const day = formatDay(now);
+    const liker = likerOf(viewer);
+    const key = `${sid}|${day}|${liker}`;
+    let seen = replies.get(key);
+    if (seen === undefined || seen.stamp !== stamp) {
+      const p = await parts.cached(`${sid}|${day}`, stamp, () => buildParts(sid, day));
+      if (p === undefined) return refusal('商家不存在');
+      const f = await flags.cached(`${sid}|${liker}`, stamp, () => flagsOf(sid, liker, viewer.uid));
+      seen = { stamp, p, f, body: Buffer.from(replyOf(p, f, 0)) };
+      replies.set(key, seen);
+    }
+    // a view counted now writes, so the next load builds again; this one adds it to what it read
+    return (await ctx.views.count(sid, liker, now)) ? Buffer.from(replyOf(seen.p, seen.f, 1)) : seen.body;
   }
 
   /** A like counts once per liker: true for a new like, false when it was there. */
@@ -288,5 +344,14 @@ export function merchantPages(ctx: Pick<ServerContext, 'db' | 'store' | 'now' | 
     return undefined;
   }
 
-  return { page, like, toggleFavorite, forward };
+  return {
+    pageBody,
+    like,
+    toggleFavorite,
+    forward,
+    /** How many pages, viewers' flags and replies are kept. */
+    get kept() {
+      return { pages: parts.size, flags: flags.size, replies: replies.size };
+    },
+  };
 }

@@ -16,8 +16,10 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   const self = { session: { self: 'uid' } } as const;
   const viewer = { session: { viewer: 'uid' } } as const;
 
-  api.get('/activity/activitylist', { schema: { querystring: S.ActivityListQuery } }, async (req) =>
-    ok(await deals.activityList(ctx, req.query.isTicket, req.query.area)),
+  // the list comes as its reply's bytes, mostly from memory
+  const lists = deals.activityLists(ctx);
+  api.get('/activity/activitylist', { schema: { querystring: S.ActivityListQuery } }, async (req, reply) =>
+    reply.type('application/json; charset=utf-8').send(await lists(req.query.isTicket, req.query.area)),
   );
 
   api.get('/activity/activity', { schema: { querystring: S.ActivityQuery }, config: viewer }, async (req) =>

@@ -8,6 +8,8 @@ import { envelopeOf, Refusal } from '../domain/outcome';
 import { ok, reply as envelope } from '../envelope';
 import { beyondBounds, type RefusalForm } from '../protocol';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
@@ -59,9 +61,12 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   // ---- merchant page -------------------------------------------------------------------
   const viewer = (uid: number, ip: string): discovery.Viewer => ({ uid, ip });
 
-  api.get('/shop/getshop', { schema: { querystring: S.ShopQuery }, config: { session: { viewer: 'uid' } } }, async (req) =>
-    envelopeOf(await pages.page(req.query.sid, viewer(req.viewer, req.ip))),
-  );
+  // the page comes as its reply's bytes, mostly from memory
+  api.get('/shop/getshop', { schema: { querystring: S.ShopQuery }, config: { session: { viewer: 'uid' } } }, async (req, reply) => {
+    const body = await pages.pageBody(req.query.sid, viewer(req.viewer, req.ip));
+    if (body instanceof Refusal) return envelopeOf(body);
+    return reply.type(JSON_TYPE).send(body);
+  });
 
   api.get('/shop/like', { schema: { querystring: S.ShopActionQuery }, config: { session: { viewer: 'uid' } } }, async (req) => {
     const liked = await pages.like(req.query.sid, viewer(req.viewer, req.ip));
