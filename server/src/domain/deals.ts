@@ -5,6 +5,7 @@ import type { ActivityRecord, QHDCommentLine, QHDDetailRecord, QHDRecord } from 
 import type { ShopActivityItem } from '../../../protocol/shop';
 import { QHD_COMMENT_MAX } from '../../../protocol/schemas/deals';
 import { stampedCache } from '../changeStamp';
+import { jsonBody, okJson } from '../replyCache';
 import { charLength, formatTime, type ServerContext } from '../context';
 import { affected, type Db, type Store } from '../db';
 import { countOnce } from './counted';
@@ -247,7 +248,7 @@ export function activityLists(ctx: Pick<ServerContext, 'db' | 'now' | 'stamp'>) 
     if (shown !== undefined && shown.from <= t && t < shown.until) return shown.body;
     const span = roundSpan(parts.round, now);
     const data = `{"start":${JSON.stringify(formatTime(span.start))},"end":${JSON.stringify(formatTime(span.end))},"list":${parts.list}}`;
-    const body = Buffer.from(`{"msgcode":0,"msg":"","data":${data}}`);
+    const body = jsonBody(okJson(data));
     parts.shown = { from: span.from, until: span.until, body };
     return body;
   };

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import * as deals from '../domain/deals';
 import { envelopeOf } from '../domain/outcome';
 import { ok } from '../envelope';
+import { sendJson } from '../replyCache';
 
 export { parseLocal, shopActivities } from '../domain/deals';
 
@@ -19,7 +20,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   // the list comes as its reply's bytes, mostly from memory
   const lists = deals.activityLists(ctx);
   api.get('/activity/activitylist', { schema: { querystring: S.ActivityListQuery } }, async (req, reply) =>
-    reply.type('application/json; charset=utf-8').send(await lists(req.query.isTicket, req.query.area)),
+    sendJson(reply, await lists(req.query.isTicket, req.query.area)),
   );
 
   api.get('/activity/activity', { schema: { querystring: S.ActivityQuery }, config: viewer }, async (req) =>

@@ -7,8 +7,8 @@ import * as discovery from '../domain/discovery';
 import { envelopeOf, Refusal } from '../domain/outcome';
 import { ok, reply as envelope } from '../envelope';
 import { beyondBounds, type RefusalForm } from '../protocol';
+import { sendJson } from '../replyCache';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -65,7 +65,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   api.get('/shop/getshop', { schema: { querystring: S.ShopQuery }, config: { session: { viewer: 'uid' } } }, async (req, reply) => {
     const body = await pages.pageBody(req.query.sid, viewer(req.viewer, req.ip));
     if (body instanceof Refusal) return envelopeOf(body);
-    return reply.type(JSON_TYPE).send(body);
+    return sendJson(reply, body);
   });
 
   api.get('/shop/like', { schema: { querystring: S.ShopActionQuery }, config: { session: { viewer: 'uid' } } }, async (req) => {
