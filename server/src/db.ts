@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type IsolationLevel } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './schema';
+import { preparingPool } from './pgStatements';
 import { withStatementCache } from './sqliteStatements';
 
 /** The query builder over either database; a transaction's handle is one too. */
@@ -107,7 +108,7 @@ async function openPostgres(url: string, migrationsRoot: string): Promise<Store>
   if (database === '') throw new DatabaseStartError('DATABASE_URL names no database (postgres://host:port/<database>)');
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: Number(process.env.VELORA_PG_POOL_EXP ?? 10),
     // a request during an outage fails in seconds instead of waiting for a connection forever
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 30_000,
@@ -132,7 +133,7 @@ async function openPostgres(url: string, migrationsRoot: string): Promise<Store>
     await pool.end().catch(() => undefined);
     throw new DatabaseStartError(`DATABASE_URL: ${describeConnectError(e, parsed, database)}`);
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   return makeStore('postgres', db, path.join(migrationsRoot, 'postgres'), async () => {
     await db.destroy();
   });
