@@ -108,7 +108,7 @@ async function openPostgres(url: string, migrationsRoot: string): Promise<Store>
   if (database === '') throw new DatabaseStartError('DATABASE_URL names no database (postgres://host:port/<database>)');
   const pool = new pg.Pool({
     connectionString: url,
-    max: Number(process.env.VELORA_PG_POOL_EXP ?? 10),
+    max: 10,
     // a request during an outage fails in seconds instead of waiting for a connection forever
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 30_000,
@@ -216,6 +216,7 @@ function makeStore(dialect: DialectName, db: Db, migrationsDir: string, close: (
 
 /** The database whose start lock the running code holds, so that a migration inside the seed's lock does not wait for itself. */
 const startLockHeld = new AsyncLocalStorage<Db>();
+let startLockRuns = 0;
 
 /** The lock a starting process holds while it migrates or seeds (PostgreSQL); SQLite has one process. */
 export async function withStartLock<T>(dialect: DialectName, db: Db, fn: () => Promise<T>): Promise<T> {
@@ -223,9 +224,13 @@ export async function withStartLock<T>(dialect: DialectName, db: Db, fn: () => P
   // a session-level advisory lock belongs to one connection: hold one for the whole start
   return db.connection().execute(async (conn) => {
     await sql`SELECT pg_advisory_lock(7391001)`.execute(conn);
+    startLockRuns++;
     try {
       return await startLockHeld.run(db, fn);
     } finally {
+      // while enabled, the context hooks every promise of the process (a few per cent of a busy
+      // server's time): off again once no start holds the lock
+      if (--startLockRuns === 0) startLockHeld.disable();
       await sql`SELECT pg_advisory_unlock(7391001)`.execute(conn);
     }
   });
