@@ -16,6 +16,10 @@ import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
+import { changeStamp } from '../server/src/changeStamp';
+import { REPO_ROOT } from '../server/src/config';
+import { openStore } from '../server/src/db';
 import { ensureDatabase, findPgBin, startCluster } from '../server/test/pg-cluster';
 import { spawnServer, spawnServers, type ServerProcess } from '../server/test/server-process';
 
@@ -460,6 +464,46 @@ async function postmasterPid(url: string): Promise<number | undefined> {
   }
 }
 
+/** Callers at once of the stamp figure, as many as a server's connections in the runs above. */
+const STAMP_CALLERS = CONNECTIONS;
+const STAMP_S = 3;
+
+/**
+ * The PostgreSQL change stamp as a request reads it (ctx.stamp): reads per second and this
+ * process's CPU per read, with `STAMP_CALLERS` callers at once, for the server's shared reader
+ * and for one query per call. Behind a cache, that read is most of a request's work.
+ */
+async function stampFigures(url: string): Promise<[string, { rate: number; cpuUs: number }][]> {
+  const store = await openStore({ url }, path.join(REPO_ROOT, 'server', 'migrations'));
+  try {
+    const own = async () => (await sql<{ s: string }>`SELECT pg_current_snapshot()::text AS s`.execute(store.db)).rows[0]?.s ?? '';
+    const out: [string, { rate: number; cpuUs: number }][] = [];
+    for (const [name, read] of [['one query each', own], ['shared (the server\'s)', changeStamp(store)]] as const) {
+      const run = async (ms: number) => {
+        let n = 0;
+        const end = performance.now() + ms;
+        await Promise.all(
+          Array.from({ length: STAMP_CALLERS }, async () => {
+            while (performance.now() < end) {
+              await read();
+              n++;
+            }
+          }),
+        );
+        return n;
+      };
+      await run(500);
+      const c0 = process.cpuUsage();
+      const n = await run(STAMP_S * 1000);
+      const c = process.cpuUsage(c0);
+      out.push([name, { rate: n / STAMP_S, cpuUs: (c.user + c.system) / n }]);
+    }
+    return out;
+  } finally {
+    await store.close();
+  }
+}
+
 async function postgresFigures(): Promise<void> {
   const bin = findPgBin();
   if (bin === undefined) {
@@ -510,6 +554,9 @@ async function postgresFigures(): Promise<void> {
       liteRuns.forEach((r, i) => console.log(line(`${name} (SQLite, ${i === 0 ? 'first' : 'last'})`, r)));
     }
     for (const [n, r, use] of spread) console.log(line(`logged-in feed, ${n} process${n > 1 ? 'es' : ''}`, r) + '\n' + cpuNote(use));
+    for (const [name, f] of await stampFigures(url)) {
+      console.log(`${`change stamp, ${name}`.padEnd(34)} ${f.rate.toFixed(0).padStart(8)} reads/s   ${f.cpuUs.toFixed(1)} µs of client CPU a read (${STAMP_CALLERS} callers at once)`);
+    }
     console.log('');
     const mean = (rs: readonly AutocannonResult[]) => rs.reduce((a, r) => a + r.requests.average, 0) / rs.length;
     for (const [name, pgRuns, liteRuns] of versus) {
