@@ -32,13 +32,16 @@ export function changeStamp(store: Store): StampReader {
   });
 }
 
+/** Longest wait for the read on its way before the next one goes anyway (a stuck connection holds nobody else). */
+export const SHARED_READ_WAIT_MS = 50;
+
 /**
- * Callers share reads: at most one is on its way, and whoever asks meanwhile gets the one sent
- * after it, never the one already sent (that snapshot may predate a write committed before they
- * asked). Under load a request pays a fraction of a round trip instead of one, and every caller
- * still gets a stamp taken after it asked.
+ * Callers share reads: one is on its way, and whoever asks meanwhile gets the one sent after it
+ * (when the first is answered, or after `waitMs`), never the one already sent: that snapshot may
+ * predate a write committed before they asked. Under load a request pays a fraction of a round
+ * trip instead of one, and every caller still gets a stamp taken after it asked.
  */
-export function sharedReads(read: () => Promise<string>): () => Promise<string> {
+export function sharedReads(read: () => Promise<string>, waitMs = SHARED_READ_WAIT_MS): () => Promise<string> {
   let sent: Promise<string> | undefined;
   let next: Promise<string> | undefined;
   const send = () => {
@@ -52,10 +55,16 @@ export function sharedReads(read: () => Promise<string>): () => Promise<string> 
   };
   return () => {
     if (sent === undefined) return send();
-    next ??= sent.then(
-      () => undefined,
-      () => undefined,
-    ).then(() => {
+    const before = sent;
+    next ??= new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, waitMs);
+      timer.unref();
+      const go = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      before.then(go, go);
+    }).then(() => {
       next = undefined;
       return send();
     });

@@ -22,6 +22,9 @@ function scriptedRead() {
       pending.shift()?.resolve(v);
       await tick();
     },
+    answerLast(v: string) {
+      pending.pop()?.resolve(v);
+    },
     async fail() {
       pending.shift()?.reject(new Error('connection lost'));
       await tick();
@@ -46,6 +49,18 @@ describe('shared stamp reads', () => {
     assert.equal(db.sent, 3, 'nothing on its way: a query of its own at once');
     await db.answer('s3');
     assert.equal(await alone, 's3');
+  });
+
+  test('a read that never comes back holds the next callers only briefly', async () => {
+    const db = scriptedRead();
+    const stamp = sharedReads(db.read, 20);
+    void stamp();
+    const waiting = stamp();
+    assert.equal(db.sent, 1);
+    await new Promise((r) => setTimeout(r, 40));
+    assert.equal(db.sent, 2, 'the next read went without the first one\'s answer');
+    db.answerLast('s2');
+    assert.equal(await waiting, 's2');
   });
 
   test('a failed read fails its callers only; the next callers get a fresh read', async () => {
