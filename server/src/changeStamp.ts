@@ -18,6 +18,7 @@ export type StampReader = () => string | Promise<string>;
  * the same committed transactions, and every transaction that writes takes an id, which changes
  * the snapshot when it starts and when it ends. One short query and no table to keep up to date;
  * writes of other databases of the cluster change it too (a rebuild more, never a stale value).
+ * Readers asking at once share one query (sharedReads).
  */
 export function changeStamp(store: Store): StampReader {
   if (store.dialect === 'sqlite') {
@@ -25,9 +26,49 @@ export function changeStamp(store: Store): StampReader {
     if (read === undefined) throw new Error('a SQLite store without its stamp');
     return read;
   }
-  return async () => {
+  return sharedReads(async () => {
     const { rows } = await sql<{ s: string }>`SELECT pg_current_snapshot()::text AS s`.execute(store.db);
     return rows[0]?.s ?? '';
+  });
+}
+
+/** Longest wait for the read on its way before the next one goes anyway (a stuck connection holds nobody else). */
+export const SHARED_READ_WAIT_MS = 50;
+
+/**
+ * Callers share reads: one is on its way, and whoever asks meanwhile gets the one sent after it
+ * (when the first is answered, or after `waitMs`), never the one already sent: that snapshot may
+ * predate a write committed before they asked. Under load a request pays a fraction of a round
+ * trip instead of one, and every caller still gets a stamp taken after it asked.
+ */
+export function sharedReads(read: () => Promise<string>, waitMs = SHARED_READ_WAIT_MS): () => Promise<string> {
+  let sent: Promise<string> | undefined;
+  let next: Promise<string> | undefined;
+  const send = () => {
+    const p = read();
+    sent = p;
+    const settled = () => {
+      if (sent === p) sent = undefined;
+    };
+    p.then(settled, settled);
+    return p;
+  };
+  return () => {
+    if (sent === undefined) return send();
+    const before = sent;
+    next ??= new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, waitMs);
+      timer.unref();
+      const go = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      before.then(go, go);
+    }).then(() => {
+      next = undefined;
+      return send();
+    });
+    return next;
   };
 }
 

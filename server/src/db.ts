@@ -2,9 +2,10 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type IsolationLevel } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type IsolationLevel, type PostgresCursor, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './schema';
+import { StatementNames } from './pgStatements';
 import { withStatementCache } from './sqliteStatements';
 
 /** The query builder over either database; a transaction's handle is one too. */
@@ -135,10 +136,44 @@ async function openPostgres(url: string, migrationsRoot: string): Promise<Store>
     await pool.end().catch(() => undefined);
     throw new DatabaseStartError(`DATABASE_URL: ${describeConnectError(e, parsed, database)}`);
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   return makeStore('postgres', db, path.join(migrationsRoot, 'postgres'), async () => {
     await db.destroy();
   });
+}
+
+/**
+ * The pool as Kysely's PostgreSQL dialect sees it, running statements with parameters as named
+ * (prepared) ones: PostgreSQL then parses and plans a text once per connection instead of on
+ * every call, which costs it more than running a short indexed query. Nothing else changes: the
+ * same connections, errors and results.
+ */
+function preparingPool(pool: pg.Pool, names = new StatementNames()): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    function query<R>(sql: string, parameters: readonly unknown[]): Promise<{ command: never; rowCount: number; rows: R[] }>;
+    function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+    function query(sqlOrCursor: string | PostgresCursor<unknown>, parameters?: readonly unknown[]): unknown {
+      if (typeof sqlOrCursor !== 'string') return client.query(sqlOrCursor as never);
+      // Kysely hands over a fresh array for every call
+      const values = (parameters ?? []) as unknown[];
+      const name = names.of(sqlOrCursor, values.length);
+      return client.query(name === undefined ? { text: sqlOrCursor, values } : { name, text: sqlOrCursor, values });
+    }
+    return { query: query as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) };
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (w === undefined) {
+        w = wrap(client);
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
+  };
 }
 
 function describeConnectError(e: unknown, url: URL, database: string): string {
@@ -218,6 +253,7 @@ function makeStore(dialect: DialectName, db: Db, migrationsDir: string, close: (
 
 /** The database whose start lock the running code holds, so that a migration inside the seed's lock does not wait for itself. */
 const startLockHeld = new AsyncLocalStorage<Db>();
+let startLockRuns = 0;
 
 /** The lock a starting process holds while it migrates or seeds (PostgreSQL); SQLite has one process. */
 export async function withStartLock<T>(dialect: DialectName, db: Db, fn: () => Promise<T>): Promise<T> {
@@ -225,9 +261,13 @@ export async function withStartLock<T>(dialect: DialectName, db: Db, fn: () => P
   // a session-level advisory lock belongs to one connection: hold one for the whole start
   return db.connection().execute(async (conn) => {
     await sql`SELECT pg_advisory_lock(7391001)`.execute(conn);
+    startLockRuns++;
     try {
       return await startLockHeld.run(db, fn);
     } finally {
+      // while enabled, the context hooks every promise of the process (a few per cent of a busy
+      // server's time): off again once no start holds the lock
+      if (--startLockRuns === 0) startLockHeld.disable();
       await sql`SELECT pg_advisory_unlock(7391001)`.execute(conn);
     }
   });
