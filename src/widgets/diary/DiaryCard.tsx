@@ -1,8 +1,8 @@
 import { remoteImageUri } from '../RemoteImage';
 import { memo, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
-import { CellIcon, CellPicture } from '../cell/CellPicture';
-import type { CellBox } from '../cell/CellPicture.types';
+import { CellIcon, CellPicture } from '../list/CellPicture';
+import type { CellBox } from '../list/CellPicture.types';
 import { countRender } from '../../state/testHooks';
 import type { DiaryCommentLine, DiaryRecord } from '../../../protocol/community';
 import { useScreenDeps } from '../../model/useModel';
