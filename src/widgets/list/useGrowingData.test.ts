@@ -1,15 +1,18 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { useGrowingData } from './useGrowingData';
 
+type Entries = readonly { id: number }[] | undefined;
 const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
-const ids = (xs: readonly { id: number }[] | undefined) => xs?.map((x) => x.id);
+const ids = (xs: Entries) => xs?.map((x) => x.id);
+const grow = (initial: Entries) =>
+  renderHook((props: { data: Entries }) => useGrowingData(props.data, 2), { initialProps: { data: initial } });
 /** Lets each pending step run: one timer, one commit. */
 const step = () => act(() => new Promise<void>((r) => setTimeout(r, 5)));
 
 describe('useGrowingData', () => {
   it('hands a first list over whole, then an appended page two entries a commit', async () => {
     const page1 = entries(1, 3);
-    const { result, rerender } = renderHook(({ data }) => useGrowingData(data, 2), { initialProps: { data: page1 as typeof page1 | undefined } });
+    const { result, rerender } = grow(page1);
     expect(ids(result.current)).toEqual([1, 2, 3]);
     // an unchanged list is the same array: the list is not drawn again for nothing
     expect(result.current).toBe(page1);
@@ -36,9 +39,7 @@ describe('useGrowingData', () => {
     ['a shorter list is cut at once', entries(1, 2), [1, 2]],
     ['no list is no list', undefined, undefined],
   ])('%s', async (_name, next, expected) => {
-    const { result, rerender } = renderHook(({ data }) => useGrowingData(data, 2), {
-      initialProps: { data: entries(1, 4) as ReturnType<typeof entries> | undefined },
-    });
+    const { result, rerender } = grow(entries(1, 4));
     rerender({ data: next });
     expect(ids(result.current)).toEqual(expected);
     await step();
