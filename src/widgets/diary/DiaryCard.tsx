@@ -1,6 +1,7 @@
 import { remoteImageUri } from '../RemoteImage';
 import { memo, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
+import { CellButton } from '../list/CellButton';
 import { CellIcon, CellPicture } from '../list/CellPicture';
 import type { CellBox } from '../list/CellPicture.types';
 import { countRender } from '../../state/testHooks';
@@ -56,16 +57,15 @@ export function PhotoGrid({
   return (
     <View style={styles.grid}>
       {cells.map((c, i) => (
-        <Pressable
+        <CellButton
           key={i}
           onPress={() => onOpen(i)}
           style={c.marginLeft === 0 ? styles.cellFirst : styles.cellNext}
-          accessibilityRole="button"
-          accessibilityLabel={`查看第${i + 1}张照片`}
+          label={`查看第${i + 1}张照片`}
           testID={`photo-${diary.mid}-${i}`}
         >
           <CellPicture uri={c.uri} box={photoBox(c.width, c.height)} label={`照片${i + 1}`} />
-        </Pressable>
+        </CellButton>
       ))}
     </View>
   );
@@ -102,17 +102,10 @@ function Tool({
 }) {
   const [set, unset] = TOOL_ICONS[kind];
   return (
-    <Pressable
-      style={styles.tool}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${on ? '已' : ''}${name} ${label}`}
-      accessibilityState={{ selected: on }}
-      testID={testID}
-    >
+    <CellButton style={styles.tool} onPress={onPress} label={`${on ? '已' : ''}${name} ${label}`} selected={on} testID={testID}>
       <CellIcon source={on ? set : unset} box={TOOL_ICON} />
       <Text style={on ? styles.toolLabelOn : styles.toolLabelOff}>{label}</Text>
-    </Pressable>
+    </CellButton>
   );
 }
 
@@ -134,23 +127,18 @@ function DiaryCardView({ record, cardKey, cards }: DiaryCardProps) {
   return (
     <View style={styles.card} testID={`diary-${d.mid}`}>
       <View style={styles.head}>
-        <Pressable onPress={model._toAuthor} accessibilityRole="button" accessibilityLabel={`${d.mnickname}的主页`} testID={`author-${d.mid}`}>
+        <CellButton onPress={model._toAuthor} label={`${d.mnickname}的主页`} testID={`author-${d.mid}`}>
           <AuthorHead imgpath={d.imgpath} />
-        </Pressable>
+        </CellButton>
         <View style={styles.headText}>
           <Text style={styles.nick} numberOfLines={1}>
             {d.mnickname}
           </Text>
           <Text style={styles.time}>{d.maddtime}</Text>
         </View>
-        <Pressable
-          onPress={() => void model._onFollowPress()}
-          accessibilityRole="button"
-          accessibilityLabel={d.isfollow ? '取消关注' : '关注'}
-          testID={`follow-${d.mid}`}
-        >
+        <CellButton onPress={() => void model._onFollowPress()} label={d.isfollow ? '取消关注' : '关注'} testID={`follow-${d.mid}`}>
           <CellIcon source={FOLLOW_ICONS[d.isfollow ? 0 : 1]} box={FOLLOW_ICON} />
-        </Pressable>
+        </CellButton>
       </View>
       {d.mcontent !== '' ? <Text style={styles.content}>{d.mcontent}</Text> : null}
       <PhotoGrid diary={d} width={W} onOpen={model._toPhoto} />
