@@ -1,6 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { FlashList } from '@shopify/flash-list';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useModel } from '../../model/useModel';
 import { picture, sitePage } from '../../net/pictures';
 import type { DiaryRecord } from '../../../protocol/community';
@@ -44,12 +43,6 @@ function Counter({ value, caption, onPress, testID }: { value: number; caption: 
     </Pressable>
   );
 }
-
-// The user's diaries page in as the list nears its end; rows are recycled among diaries with as
-// many photos.
-const NO_DIARIES: DiaryRecord[] = [];
-const diaryKey = (d: DiaryRecord) => String(d.mid);
-const photoCount = (d: DiaryRecord) => d.mphotolist.length;
 
 export function WoDeWoScreen() {
   const [state, model] = useModel((deps) => new WoDeWoScreenModel(deps));
@@ -165,10 +158,9 @@ export function WoDeWoScreen() {
           <Image source={require('../../Images/WoDeWo/setting.png')} style={styles.gear} />
         </Pressable>
       </View>
-      <FlashList
-        data={tab === 1 ? (state.diaryData ?? []) : NO_DIARIES}
-        keyExtractor={diaryKey}
-        getItemType={photoCount}
+      <FlatList
+        data={tab === 1 ? (state.diaryData ?? []) : []}
+        keyExtractor={(d) => String(d.mid)}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
