@@ -1,12 +1,16 @@
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { memo, useCallback } from 'react';
-import { FlatList, Image, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { Image, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { CommentRecord } from '../../../protocol/community';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
 import { colors, fontSizes } from '../../theme';
 import { YBTip } from '../../widgets/YBTip';
 import { COMMENT_MAX_LENGTH, CommentScreenModel, CommentTexts, type CommentParams } from './CommentScreen.model';
+
+// comment rows are recycled as the list scrolls
+const commentKey = (c: CommentRecord, i: number) => `${c.mid}-${i}`;
 
 export interface CommentScreenProps {
   route: { params: CommentParams };
@@ -46,7 +50,7 @@ export function CommentScreen({ route }: CommentScreenProps) {
         {state.commentData === undefined ? (
           <Loading />
         ) : (
-          <FlatList data={state.commentData} keyExtractor={(c, i) => `${c.mid}-${i}`} renderItem={renderItem} keyboardShouldPersistTaps="handled" testID="comment-list" />
+          <FlashList data={state.commentData} keyExtractor={commentKey} renderItem={renderItem} keyboardShouldPersistTaps="handled" testID="comment-list" />
         )}
       </View>
       <View style={styles.bar}>

@@ -1,6 +1,6 @@
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Image as StaticImage, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AdRecord } from '../../../protocol/shell';
@@ -14,15 +14,15 @@ import { RefreshButton } from '../../widgets/RefreshButton';
 import { ShareBox, useShareBox } from '../../widgets/ShareBox';
 import { UserCountBanner } from '../../widgets/UserCountBanner';
 import { YBTip } from '../../widgets/YBTip';
+import { useGrowingData } from '../../widgets/list/useGrowingData';
 import { FEED_END, FEED_FOOT, FEED_TITLE, TaViScreenModel, type DiaryEntry } from './TaViScreen.model';
 
 const keyOf = (e: DiaryEntry) => e.id;
-// Cards are recycled among cards of the same photo layout (none, one wide, 2 × 2, 3 × 3), so a
-// reused card keeps its shape and only its texts and picture addresses change.
-const layoutOf = (e: DiaryEntry) => {
-  const n = e.value.mphotolist.length;
-  return n === 0 ? 0 : n === 1 ? 1 : n <= 4 ? 2 : 3;
-};
+const APPEND_STEP = 2;
+// Cards are recycled among cards with the same number of photos, so a reused card keeps its
+// grid cell for cell (only texts and picture addresses change, no photo button is built or torn
+// down) and the list's size guess for a card not yet drawn is that of its own shape.
+const layoutOf = (e: DiaryEntry) => e.value.mphotolist.length;
 
 export function TaViScreen() {
   const list = useRef<FlashListRef<DiaryEntry>>(null);
@@ -41,9 +41,14 @@ export function TaViScreen() {
     [model],
   );
 
-  // The store's updates render synchronously; a new page is drawn in a render that yields to
-  // the scrolling, and the list's head is the same element from page to page.
-  const pages = useDeferredValue(state.diaryData);
+  // An older page joins the list two cards a commit, so the cards it brings into reach are never
+  // drawn all in one go; the list's head is the same element from page to page.
+  const pages = useGrowingData(state.diaryData, APPEND_STEP);
+  const growing = useRef(false);
+  const stillJoining = (pages?.length ?? 0) < (state.diaryData?.length ?? 0);
+  useEffect(() => {
+    growing.current = stillJoining;
+  }, [stillJoining]);
   const { swiperShow, swiperAD } = state;
   const head = useMemo(() => {
     const InitSwiperADItem = (ad: AdRecord, i: number, size: { width: number; height: number }) => {
@@ -72,6 +77,24 @@ export function TaViScreen() {
     );
   }, [model, swiperShow, swiperAD, W]);
 
+  // The list is drawn again only for what it shows: the screen's other updates (the foot aside)
+  // leave its props as they were.
+  const { listEnd } = state;
+  const foot = useMemo(
+    () => (
+      <Text style={styles.foot} testID="feed-foot">
+        {listEnd ? FEED_END : FEED_FOOT}
+      </Text>
+    ),
+    [listEnd],
+  );
+  // A list out of sight (a tab below another screen) measures nothing and would seem to be
+  // at its end after every page: only the list in view asks for older pages.
+  // While a page is still joining, the list's end is not the feed's end.
+  const onEndReached = useCallback(() => {
+    if (model.deps.focus.isShown() && !growing.current) void model.GetBottomData();
+  }, [model]);
+
   if (state.diaryData === undefined) return <Loading />;
   const shownPages = pages ?? state.diaryData;
 
@@ -95,16 +118,8 @@ export function TaViScreen() {
         getItemType={layoutOf}
         renderItem={renderItem}
         ListHeaderComponent={head}
-        ListFooterComponent={
-          <Text style={styles.foot} testID="feed-foot">
-            {state.listEnd ? FEED_END : FEED_FOOT}
-          </Text>
-        }
-        // A list out of sight (a tab below another screen) measures nothing and would seem to be
-        // at its end after every page: only the list in view asks for older pages.
-        onEndReached={() => {
-          if (model.deps.focus.isShown()) void model.GetBottomData();
-        }}
+        ListFooterComponent={foot}
+        onEndReached={onEndReached}
         onEndReachedThreshold={0.3}
         keyboardShouldPersistTaps="always"
         testID="feed-list"

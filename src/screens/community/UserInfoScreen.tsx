@@ -1,5 +1,8 @@
 import { RemoteImage } from '../../widgets/RemoteImage';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DiaryRecord } from '../../../protocol/community';
 import { useModel } from '../../model/useModel';
 import { Loading } from '../../state/Loading';
 import { colors, fontSizes } from '../../theme';
@@ -11,66 +14,79 @@ export interface UserInfoProps {
 }
 
 const SIDE = 70;
+// A user's diaries (hundreds of them) are recycled among diaries with as many photos.
+const diaryKey = (d: DiaryRecord, i: number) => `${d.mid}-${i}`;
+const photoCount = (d: DiaryRecord) => d.mphotolist.length;
 
 export function UserInfoScreen({ route }: UserInfoProps) {
   const { uid } = route.params;
   const [state, model] = useModel((deps) => new UserInfoScreenModel(deps, { uid }));
   const W = model.deps.window.width;
   const u = state.userInfo;
+  const renderDiary = useCallback<ListRenderItem<DiaryRecord>>(
+    ({ item }) => <SimpleDiaryCard diary={item} width={W} onOpenPhoto={model._toPhoto} />,
+    [W, model],
+  );
   if (!u || !state.diaryData) return <Loading />;
-  return (
-    <ScrollView style={styles.page} testID="user-info">
-      <View style={styles.top}>
-        <RemoteImage kind="userHead" path={u.imgpath} style={styles.head} placeholder={require('../../Images/nohead.png')} label={u.mnickname} />
-        <View style={styles.columns}>
-          <View style={{ width: SIDE }} />
-          <View style={styles.centre}>
-            <View style={styles.nameRow}>
-              <Text style={styles.nick} numberOfLines={1}>
-                {u.mnickname}
-              </Text>
-              <Image
-                source={u.msex === '男' ? require('../../Images/WoDeWo/man.png') : require('../../Images/WoDeWo/women.png')}
-                style={styles.sex}
-                accessibilityLabel={u.msex === '男' ? '男' : '女'}
-              />
-            </View>
-            <Text style={styles.line}>{UserInfoTexts.member(u.muserno)}</Text>
-            <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
-              {u.mintroduce}
+  const top = (
+    <View style={styles.top}>
+      <RemoteImage kind="userHead" path={u.imgpath} style={styles.head} placeholder={require('../../Images/nohead.png')} label={u.mnickname} />
+      <View style={styles.columns}>
+        <View style={{ width: SIDE }} />
+        <View style={styles.centre}>
+          <View style={styles.nameRow}>
+            <Text style={styles.nick} numberOfLines={1}>
+              {u.mnickname}
             </Text>
-            <View style={styles.numbers}>
-              {[u.mfollower, u.mfollowed, u.mintegral].map((n, i) => (
-                <View key={i} style={styles.number}>
-                  <Text style={styles.numberValue}>{String(n)}</Text>
-                  <Text style={styles.numberLabel}>{UserInfoTexts.labels[i]}</Text>
-                </View>
-              ))}
-            </View>
+            <Image
+              source={u.msex === '男' ? require('../../Images/WoDeWo/man.png') : require('../../Images/WoDeWo/women.png')}
+              style={styles.sex}
+              accessibilityLabel={u.msex === '男' ? '男' : '女'}
+            />
           </View>
-          <View style={[styles.right, { width: SIDE }]}>
-            <Pressable
-              onPress={() => void model._onFollowPress()}
-              accessibilityRole="button"
-              accessibilityLabel={u.isfollow ? '取消关注' : '关注'}
-              testID="user-follow"
-            >
-              <Image
-                source={u.isfollow ? require('../../Images/WoDeWo/guanzhued.png') : require('../../Images/WoDeWo/guanzhu.png')}
-                style={styles.button}
-                resizeMode="contain"
-              />
-            </Pressable>
-            <Pressable onPress={model._toMessage} accessibilityRole="button" accessibilityLabel="私信" testID="user-message">
-              <Image source={require('../../Images/message.png')} style={styles.button} resizeMode="contain" />
-            </Pressable>
+          <Text style={styles.line}>{UserInfoTexts.member(u.muserno)}</Text>
+          <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+            {u.mintroduce}
+          </Text>
+          <View style={styles.numbers}>
+            {[u.mfollower, u.mfollowed, u.mintegral].map((n, i) => (
+              <View key={i} style={styles.number}>
+                <Text style={styles.numberValue}>{String(n)}</Text>
+                <Text style={styles.numberLabel}>{UserInfoTexts.labels[i]}</Text>
+              </View>
+            ))}
           </View>
         </View>
+        <View style={[styles.right, { width: SIDE }]}>
+          <Pressable
+            onPress={() => void model._onFollowPress()}
+            accessibilityRole="button"
+            accessibilityLabel={u.isfollow ? '取消关注' : '关注'}
+            testID="user-follow"
+          >
+            <Image
+              source={u.isfollow ? require('../../Images/WoDeWo/guanzhued.png') : require('../../Images/WoDeWo/guanzhu.png')}
+              style={styles.button}
+              resizeMode="contain"
+            />
+          </Pressable>
+          <Pressable onPress={model._toMessage} accessibilityRole="button" accessibilityLabel="私信" testID="user-message">
+            <Image source={require('../../Images/message.png')} style={styles.button} resizeMode="contain" />
+          </Pressable>
+        </View>
       </View>
-      {state.diaryData.map((d, i) => (
-        <SimpleDiaryCard key={`${d.mid}-${i}`} diary={d} width={W} onOpenPhoto={model._toPhoto} />
-      ))}
-    </ScrollView>
+    </View>
+  );
+  return (
+    <FlashList
+      style={styles.page}
+      data={state.diaryData}
+      keyExtractor={diaryKey}
+      getItemType={photoCount}
+      renderItem={renderDiary}
+      ListHeaderComponent={top}
+      testID="user-info"
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import type { ActivityRecord, QHDRecord } from '../../../protocol/deals';
@@ -82,9 +83,12 @@ interface DealPageProps {
   width: number;
   header: React.ReactElement;
   onOpen: (item: ActivityRecord, cdhType: CdhType, locked: boolean) => void;
-  listRef: React.RefObject<FlatList<ActivityRecord> | null>;
+  listRef: React.RefObject<FlashListRef<ActivityRecord> | null>;
   testID: string;
 }
+
+const dealKey = (d: ActivityRecord) => String(d.mid);
+const rowKey = (r: readonly [QHDRecord, QHDRecord | undefined]) => String(r[0].mid);
 
 function DealPage({ list, cdhType, locked, width, header, onOpen, listRef, testID }: DealPageProps) {
   const renderItem = useCallback(
@@ -102,18 +106,16 @@ function DealPage({ list, cdhType, locked, width, header, onOpen, listRef, testI
     );
   }
   return (
-    <FlatList
+    // the deals are recycled as the list scrolls, however many pages of them there are
+    <FlashList
       ref={listRef}
       style={styles.page}
       testID={testID}
       data={list}
-      keyExtractor={(d) => String(d.mid)}
+      keyExtractor={dealKey}
       renderItem={renderItem}
       ListHeaderComponent={header}
       contentContainerStyle={styles.clearOfRefresh}
-      initialNumToRender={4}
-      windowSize={5}
-      removeClippedSubviews
     />
   );
 }
@@ -152,11 +154,11 @@ function QHDPage({ model, width, onOpen }: { model: QHDListModel; width: number;
   const rows = useMemo(() => pairRows(state.qhdData), [state.qhdData]);
   const cell = (width - 15) / 2;
   return (
-    <FlatList
+    <FlashList
       style={styles.page}
       testID="qhd-list"
       data={rows}
-      keyExtractor={(r) => String(r[0].mid)}
+      keyExtractor={rowKey}
       renderItem={({ item: [left, right] }) => (
         <View style={styles.row}>
           <QHDCell item={left} width={cell} onOpen={onOpen} />
@@ -165,8 +167,6 @@ function QHDPage({ model, width, onOpen }: { model: QHDListModel; width: number;
       )}
       contentContainerStyle={styles.clearOfRefresh}
       refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={model._onRefresh} />}
-      initialNumToRender={4}
-      windowSize={5}
     />
   );
 }
@@ -186,8 +186,8 @@ function QHDAlert({ model }: { model: QHDListModel }) {
 }
 
 export function ChiDaHuScreen() {
-  const products = useRef<FlatList<ActivityRecord>>(null);
-  const coupons = useRef<FlatList<ActivityRecord>>(null);
+  const products = useRef<FlashListRef<ActivityRecord>>(null);
+  const coupons = useRef<FlashListRef<ActivityRecord>>(null);
   const [state, model] = useModel(
     (deps) =>
       new ChiDaHuScreenModel(deps, {

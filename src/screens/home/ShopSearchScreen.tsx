@@ -1,5 +1,7 @@
 import { RemoteImage } from '../../widgets/RemoteImage';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ShopListItem } from '../../../protocol/shop';
 import { Loading } from '../../state/Loading';
 import { useModel } from '../../model/useModel';
@@ -22,11 +24,24 @@ function ShopSearchItem({ item, onPress }: { item: ShopListItem | undefined; onP
   );
 }
 
+type ShopRow = [ShopListItem, ShopListItem | undefined];
+const rowKey = ([left]: ShopRow, i: number) => `${left.mid}-${i}`;
+
 export function ShopSearchScreen({ route }: ShopSearchScreenProps) {
   const [state, model] = useModel((deps) => new ShopSearchScreenModel(deps, route.params));
-
-
   const list = state.shopSearch;
+  // a long result list is recycled row by row, not drawn whole
+  const rows = useMemo(() => (list ? shopRows(list) : []), [list]);
+  const renderRow = useCallback<ListRenderItem<ShopRow>>(
+    ({ item: [left, right] }) => (
+      <View style={styles.row}>
+        <ShopSearchItem item={left} onPress={model._toRecommendDetail} />
+        <ShopSearchItem item={right} onPress={model._toRecommendDetail} />
+      </View>
+    ),
+    [model],
+  );
+
   if (!list && state.refusal !== undefined) {
     return (
       <View style={styles.empty}>
@@ -45,14 +60,7 @@ export function ShopSearchScreen({ route }: ShopSearchScreenProps) {
     );
   }
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="shop-list">
-      {shopRows(list).map(([left, right], r) => (
-        <View style={styles.row} key={r}>
-          <ShopSearchItem item={left} onPress={model._toRecommendDetail} />
-          <ShopSearchItem item={right} onPress={model._toRecommendDetail} />
-        </View>
-      ))}
-    </ScrollView>
+    <FlashList style={styles.page} contentContainerStyle={styles.content} data={rows} keyExtractor={rowKey} renderItem={renderRow} testID="shop-list" />
   );
 }
 

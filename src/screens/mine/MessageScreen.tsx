@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useModel } from '../../model/useModel';
 import { picture } from '../../net/pictures';
 import type { MessageRecord } from '../../../protocol/mine';
@@ -7,6 +8,9 @@ import { Loading } from '../../state/Loading';
 import { colors, fontSizes } from '../../theme';
 import { MESSAGE_MAX, MessageScreenModel, MessageTexts, type MessageParams } from './MessageScreen.model';
 import { Head } from './parts';
+
+// message bubbles are recycled as the conversation scrolls
+const messageKey = (m: MessageRecord, i: number) => `${m.mid}-${i}`;
 
 const Bubble = memo(function Bubble({ m, own, onHead }: { m: MessageRecord; own: boolean; onHead: (m: MessageRecord) => void }) {
   const head = (
@@ -34,11 +38,11 @@ export function MessageScreen({ route }: { route: { params: MessageParams } }) {
       {state.messageData === undefined ? (
         <Loading />
       ) : (
-        <FlatList
+        <FlashList
           style={styles.page}
           focusable
           data={state.messageData}
-          keyExtractor={(m, i) => `${m.mid}-${i}`}
+          keyExtractor={messageKey}
           renderItem={({ item }) => <Bubble m={item} own={model.isOwn(item)} onHead={model._toUserInfo} />}
           extraData={state.loginuser}
           refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={() => void model._onRefresh()} />}

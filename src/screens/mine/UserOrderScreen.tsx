@@ -1,6 +1,7 @@
 import { RemoteImage } from '../../widgets/RemoteImage';
-import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../../model/useModel';
 import type { OrderRecord } from '../../../protocol/mine';
 import { Loading } from '../../state/Loading';
@@ -25,31 +26,35 @@ export const OrderItemView = memo(function OrderItemView({ item, status }: { ite
   );
 });
 
+const orderKey = (item: OrderRecord, i: number) => `${item.logid}-${i}`;
+
 function OrderScreenView({ route, screen }: { route: { params: UserOrderParams }; screen: OrderScreen }) {
   const { uid } = route.params;
   const [state, model] = useModel((deps) => new UserOrderScreenModel(deps, { uid }, screen));
   const tab = state.tabIndex;
   const list = [state.couponItem0, state.couponItem1, state.couponItem2][tab];
   const status = TAB_STATUS[tab];
+  // the rows of a long order history are recycled, not all drawn at once
+  const renderRow = useCallback<ListRenderItem<OrderRecord>>(
+    ({ item }) =>
+      tab === 2 ? (
+        <Pressable onPress={() => model._onRowPress(tab, item)} accessibilityRole="button" accessibilityLabel={`${item.mtitle} 兑换码：${item.mcode} 状态：${status ?? item.iseva}`} testID={`order-row-${item.logid}`}>
+          <OrderItemView item={item} status={status} />
+        </Pressable>
+      ) : (
+        <View testID={`order-row-${item.logid}`}>
+          <OrderItemView item={item} status={status} />
+        </View>
+      ),
+    [model, tab, status],
+  );
   return (
     <View style={styles.page} testID={screen === 'UserOrder' ? 'user-order' : 'user-coupon'}>
       <TabStrip labels={ORDER_KINDS[screen].tabs} index={tab} onChange={model._onTabChange} testID="order-tabs" />
       {list === undefined ? (
         <Loading />
       ) : (
-        <ScrollView style={styles.page} focusable testID={`order-tab-${tab}`}>
-          {list.map((item, i) =>
-            tab === 2 ? (
-              <Pressable key={`${item.logid}-${i}`} onPress={() => model._onRowPress(tab, item)} accessibilityRole="button" accessibilityLabel={`${item.mtitle} 兑换码：${item.mcode} 状态：${status ?? item.iseva}`} testID={`order-row-${item.logid}`}>
-                <OrderItemView item={item} status={status} />
-              </Pressable>
-            ) : (
-              <View key={`${item.logid}-${i}`} testID={`order-row-${item.logid}`}>
-                <OrderItemView item={item} status={status} />
-              </View>
-            ),
-          )}
-        </ScrollView>
+        <FlashList key={tab} style={styles.page} data={list} keyExtractor={orderKey} renderItem={renderRow} focusable testID={`order-tab-${tab}`} />
       )}
     </View>
   );

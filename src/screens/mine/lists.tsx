@@ -1,9 +1,13 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Loading } from '../../state/Loading';
 import { colors } from '../../theme';
 
-/** A whole-screen list with pull-to-refresh; the loading picture until the first list arrives. */
+/**
+ * A whole-screen list with pull-to-refresh; the loading picture until the first list arrives.
+ * Rows are recycled: a long history costs the rows on screen, not all of them.
+ */
 export function PullList<T>({
   data,
   refreshing,
@@ -30,7 +34,7 @@ export function PullList<T>({
     );
   }
   return (
-    <FlatList
+    <FlashList
       style={styles.page}
       // Rows without buttons: the list itself takes the keyboard so that it can be scrolled.
       focusable

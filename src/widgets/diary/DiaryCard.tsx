@@ -1,6 +1,9 @@
-import { RemoteImage, remoteImageUri } from '../RemoteImage';
+import { remoteImageUri } from '../RemoteImage';
 import { memo, useEffect, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
+import { CellButton } from '../list/CellButton';
+import { CellIcon, CellPicture } from '../list/CellPicture';
+import type { CellBox } from '../list/CellPicture.types';
 import { countRender } from '../../state/testHooks';
 import type { DiaryCommentLine, DiaryRecord } from '../../../protocol/community';
 import { useScreenDeps } from '../../model/useModel';
@@ -9,6 +12,10 @@ import { DiaryCardTexts, type DiaryCardModel, type DiaryCardStore } from './Diar
 import { photoGrid } from './photoGrid';
 
 const NO_HEAD = require('../../Images/nohead.png');
+const FOLLOW_ICONS: [ImageSourcePropType, ImageSourcePropType] = [
+  require('../../Images/WoDeWo/guanzhued.png'),
+  require('../../Images/WoDeWo/guanzhu.png'),
+];
 
 const TOOL_ICONS: Record<'like' | 'comment' | 'reward' | 'forward', [ImageSourcePropType, ImageSourcePropType]> = {
   like: [require('../../Images/WoDeWo/zans.png'), require('../../Images/WoDeWo/zan.png')],
@@ -19,10 +26,19 @@ const TOOL_ICONS: Record<'like' | 'comment' | 'reward' | 'forward', [ImageSource
 
 /** The author's picture, or the default head when the diary has none. */
 export function AuthorHead({ imgpath, size = 40 }: { imgpath: string; size?: number }) {
-  const style = { width: size, height: size, borderRadius: size / 2 };
   const uri = remoteImageUri({ kind: 'diary', path: imgpath });
-  return <RemoteImage uri={uri} recyclingKey={uri} style={style} placeholder={NO_HEAD} placeholderTestID="no-head" label="头像" />;
+  return <CellPicture uri={uri} box={headBox(size)} placeholder={NO_HEAD} placeholderTestID="no-head" label="头像" />;
 }
+
+// The boxes are shared, so a card drawn again hands its pictures the same style objects.
+const boxes = new Map<string, CellBox>();
+function shared(key: string, make: () => CellBox): CellBox {
+  let b = boxes.get(key);
+  if (!b) boxes.set(key, (b = make()));
+  return b;
+}
+const headBox = (size: number) => shared(`head:${size}`, () => ({ width: size, height: size, borderRadius: size / 2 }));
+const photoBox = (width: number, height: number) => shared(`photo:${width}:${height}`, () => ({ width, height, backgroundColor: colors.line }));
 
 /** The grid of a diary's photos; each photo opens the viewer at its position. */
 export function PhotoGrid({
@@ -41,22 +57,15 @@ export function PhotoGrid({
   return (
     <View style={styles.grid}>
       {cells.map((c, i) => (
-        <Pressable
+        <CellButton
           key={i}
           onPress={() => onOpen(i)}
-          style={{ marginTop: c.marginTop, marginLeft: c.marginLeft }}
-          accessibilityRole="button"
-          accessibilityLabel={`查看第${i + 1}张照片`}
+          style={c.marginLeft === 0 ? styles.cellFirst : styles.cellNext}
+          label={`查看第${i + 1}张照片`}
           testID={`photo-${diary.mid}-${i}`}
         >
-          <RemoteImage
-            uri={c.uri}
-            // a recycled card shows its own photo at once, never the one it drew before
-            recyclingKey={c.uri}
-            style={{ width: c.width, height: c.height, backgroundColor: colors.line }}
-            label={`照片${i + 1}`}
-          />
-        </Pressable>
+          <CellPicture uri={c.uri} box={photoBox(c.width, c.height)} label={`照片${i + 1}`} />
+        </CellButton>
       ))}
     </View>
   );
@@ -93,17 +102,10 @@ function Tool({
 }) {
   const [set, unset] = TOOL_ICONS[kind];
   return (
-    <Pressable
-      style={styles.tool}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${on ? '已' : ''}${name} ${label}`}
-      accessibilityState={{ selected: on }}
-      testID={testID}
-    >
-      <Image source={on ? set : unset} style={styles.toolIcon} resizeMode="contain" />
-      <Text style={[styles.toolLabel, { color: on ? colors.toolOn : colors.toolOff }]}>{label}</Text>
-    </Pressable>
+    <CellButton style={styles.tool} onPress={onPress} label={`${on ? '已' : ''}${name} ${label}`} selected={on} testID={testID}>
+      <CellIcon source={on ? set : unset} box={TOOL_ICON} />
+      <Text style={on ? styles.toolLabelOn : styles.toolLabelOff}>{label}</Text>
+    </CellButton>
   );
 }
 
@@ -125,27 +127,18 @@ function DiaryCardView({ record, cardKey, cards }: DiaryCardProps) {
   return (
     <View style={styles.card} testID={`diary-${d.mid}`}>
       <View style={styles.head}>
-        <Pressable onPress={model._toAuthor} accessibilityRole="button" accessibilityLabel={`${d.mnickname}的主页`} testID={`author-${d.mid}`}>
+        <CellButton onPress={model._toAuthor} label={`${d.mnickname}的主页`} testID={`author-${d.mid}`}>
           <AuthorHead imgpath={d.imgpath} />
-        </Pressable>
+        </CellButton>
         <View style={styles.headText}>
           <Text style={styles.nick} numberOfLines={1}>
             {d.mnickname}
           </Text>
           <Text style={styles.time}>{d.maddtime}</Text>
         </View>
-        <Pressable
-          onPress={() => void model._onFollowPress()}
-          accessibilityRole="button"
-          accessibilityLabel={d.isfollow ? '取消关注' : '关注'}
-          testID={`follow-${d.mid}`}
-        >
-          <Image
-            source={d.isfollow ? require('../../Images/WoDeWo/guanzhued.png') : require('../../Images/WoDeWo/guanzhu.png')}
-            style={styles.follow}
-            resizeMode="contain"
-          />
-        </Pressable>
+        <CellButton onPress={() => void model._onFollowPress()} label={d.isfollow ? '取消关注' : '关注'} testID={`follow-${d.mid}`}>
+          <CellIcon source={FOLLOW_ICONS[d.isfollow ? 0 : 1]} box={FOLLOW_ICON} />
+        </CellButton>
       </View>
       {d.mcontent !== '' ? <Text style={styles.content}>{d.mcontent}</Text> : null}
       <PhotoGrid diary={d} width={W} onOpen={model._toPhoto} />
@@ -188,19 +181,23 @@ export const DiaryCard = memo(DiaryCardView);
 
 export default DiaryCard;
 
+const TOOL_ICON: CellBox = { width: 20, height: 18 };
+const FOLLOW_ICON: CellBox = { width: 60, height: 26 };
+
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, marginBottom: 8, paddingHorizontal: 5, paddingVertical: 10 },
   head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 5 },
   headText: { flex: 1, marginLeft: 8 },
   nick: { fontSize: fontSizes.normal, color: colors.ink, fontWeight: '600' },
   time: { fontSize: fontSizes.small, color: colors.inkMuted, marginTop: 3 },
-  follow: { width: 60, height: 26 },
   content: { fontSize: fontSizes.normal, color: colors.ink, lineHeight: 21, paddingHorizontal: 5, marginTop: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cellFirst: { marginTop: 5, marginLeft: 0 },
+  cellNext: { marginTop: 5, marginLeft: 5 },
   tools: { flexDirection: 'row', marginTop: 10 },
   tool: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  toolIcon: { width: 20, height: 18, marginRight: 4 },
-  toolLabel: { fontSize: fontSizes.small },
+  toolLabelOn: { marginLeft: 4, fontSize: fontSizes.small, color: colors.toolOn },
+  toolLabelOff: { marginLeft: 4, fontSize: fontSizes.small, color: colors.toolOff },
   rewardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 5, marginTop: 6 },
   rewardInput: {
     flex: 1,
