@@ -178,6 +178,8 @@ async function measure(url: string, headers?: Record<string, string>, connection
 /** Runs of the trivial route with the request log off and on, alternating so that a change of the machine's load falls on both. */
 const LOG_RUNS = ['off', 'on', 'on', 'off', 'off', 'on', 'on', 'off'] as const;
 const LOG_RUN_S = 5;
+/** seconds of full load on each server before the log runs */
+const LOG_WARM_S = 10;
 
 interface LogFigures {
   /** requests per second, summed over the runs of each */
@@ -195,7 +197,9 @@ interface LogFigures {
  * machine changes from second to second, its work per request does not.
  */
 async function measureLogging(quiet: ServerProcess, logging: ServerProcess): Promise<LogFigures> {
-  for (const s of [quiet, logging]) await autocannon({ url: s.origin + TRIVIAL, connections: 10, duration: 1, workers: 1 });
+  // the quiet server has served every route by now, the logging one nothing: warm both alike at
+  // full load first, or the figure measures the compiler's warm-up rather than the log
+  for (const s of [logging, quiet]) await autocannon({ url: s.origin + TRIVIAL, connections: CONNECTIONS, duration: LOG_WARM_S, workers: 1 });
   const sums = { off: { rate: 0, cpu: 0, requests: 0 }, on: { rate: 0, cpu: 0, requests: 0 } };
   const rates: number[] = [];
   for (const which of LOG_RUNS) {

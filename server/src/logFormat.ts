@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import SonicBoom from 'sonic-boom';
 
 const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
 
@@ -33,10 +34,39 @@ const FLUSH_BYTES = 64 * 1024;
  * a write per line to a pipe or terminal costs more than the line's request. What is still
  * collected when the process exits (a stop, a failed start) is written then.
  */
+/** Where collected text goes: a stream, or the process's standard output below. */
+export interface TextOut {
+  write(text: string): unknown;
+}
+
+let stdoutWriter: (TextOut & { flushSync(): void }) | undefined;
+
+/**
+ * The process's standard output, written from libuv's threads: Node writes to a pipe
+ * synchronously, so a reader of the log that falls behind (a supervisor, a terminal under load)
+ * would stall every request; this way the server hands the text over and goes on.
+ */
+export function standardOutput(): TextOut & { flushSync(): void } {
+  if (stdoutWriter === undefined) {
+    const boom = new SonicBoom({ fd: 1, sync: false });
+    stdoutWriter = {
+      write: (text) => boom.write(text),
+      flushSync: () => {
+        try {
+          boom.flushSync();
+        } catch {
+          // at exit with a reader gone: nothing left to write to
+        }
+      },
+    };
+  }
+  return stdoutWriter;
+}
+
 const unwritten = new Set<() => void>();
 let flushAtExit = false;
 
-export function collected(out: NodeJS.WritableStream): { write(text: string): void; flush(): void; close(): void } {
+export function collected(out: TextOut): { write(text: string): void; flush(): void; close(): void } {
   let pending = '';
   let scheduled = false;
   const flush = () => {
@@ -51,6 +81,7 @@ export function collected(out: NodeJS.WritableStream): { write(text: string): vo
     flushAtExit = true;
     process.once('exit', () => {
       for (const f of unwritten) f();
+      stdoutWriter?.flushSync();
     });
   }
   return {
@@ -71,7 +102,7 @@ export function collected(out: NodeJS.WritableStream): { write(text: string): vo
 }
 
 /** The logger's JSON lines as they are, written a turn at a time (VELORA_LOG_FORMAT=json). */
-export function jsonLog(out: NodeJS.WritableStream = process.stdout): Writable {
+export function jsonLog(out: TextOut = standardOutput()): Writable {
   const sink = collected(out);
   return new Writable({
     decodeStrings: false,
@@ -101,7 +132,7 @@ export const PRINT_REQUEST = Symbol('print request line');
 export type ReadableLog = Writable & { [PRINT_REQUEST]: (line: RequestLine) => void };
 
 /** One readable line per request or message for the console; the URLs are already redacted by the logger. */
-export function readableLog(out: NodeJS.WritableStream = process.stdout): ReadableLog {
+export function readableLog(out: TextOut = standardOutput()): ReadableLog {
   let rest = '';
   const sink = collected(out);
   const emit = sink.write;
