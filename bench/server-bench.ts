@@ -10,7 +10,7 @@
 // over 1, 2 and 4 server processes sharing one database, as ratios to one process, each run with
 // the CPU that the servers, PostgreSQL and this client used and how busy the machine was (on a
 // shared machine a ratio below the aim with the machine near full says where the limit is).
-// `--only=sqlite` skips that part.
+// `--only=sqlite` skips that part, `--only=postgres` does only that part.
 import fs from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -179,7 +179,9 @@ async function measure(url: string, headers?: Record<string, string>, connection
 const LOG_RUNS = ['off', 'on', 'on', 'off', 'off', 'on', 'on', 'off'] as const;
 const LOG_RUN_S = 5;
 /** seconds of full load on each server before the log runs */
-const LOG_WARM_S = 10;
+const LOG_WARM_S = 20;
+/** seconds of full load on every PostgreSQL server process before the spread runs */
+const SPREAD_WARM_S = 10;
 
 interface LogFigures {
   /** requests per second, summed over the runs of each */
@@ -539,6 +541,9 @@ async function postgresFigures(): Promise<void> {
       const liteLast = await measure(lite.origin + route, liteSession);
       versus.push([name, pgRuns, [liteFirst, liteLast]]);
     }
+    // the first process has served both routes by now, the others nothing: warm every one alike at
+    // full load first, or the spread measures the compiler's warm-up of the others
+    await Promise.all(servers.map((s) => autocannon({ url: s.origin + USER_FEED, connections: CONNECTIONS, duration: SPREAD_WARM_S, headers: session, workers: 1 })));
     const spread: [number, AutocannonResult, CpuUse][] = [];
     const serverPids = (n: number) => () => servers.slice(0, n).map((s) => s.pid);
     for (const n of SPREAD_RUNS) {
@@ -582,9 +587,10 @@ async function postgresFigures(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await sqliteFigures();
-  // --only=sqlite: the SQLite figures alone (a quicker run); --only=flood: the login flood alone
-  if (!process.argv.some((a) => a.startsWith('--only='))) await postgresFigures();
+  // --only=sqlite: the SQLite figures alone (a quicker run); --only=flood: the login flood alone;
+  // --only=postgres: the PostgreSQL figures alone
+  if (!process.argv.includes('--only=postgres')) await sqliteFigures();
+  if (!process.argv.some((a) => a.startsWith('--only=')) || process.argv.includes('--only=postgres')) await postgresFigures();
 }
 
 main().catch((e: unknown) => {
