@@ -105,6 +105,9 @@ function stampAfterThisTurn(read: StampReader): Promise<string> {
   return next;
 }
 
+/** The reader with its reads shared per turn of the event loop (see requestStamp), for callers without a request at hand. */
+export const sharedPerTurn = (read: StampReader): (() => Promise<string>) => () => stampAfterThisTurn(read);
+
 /**
  * The stamp as of the start of a request, read once however many cached values the request
  * uses. Everything the request reads from the database or a cache comes after it, so it is

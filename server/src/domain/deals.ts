@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import type { ActivityRecord, QHDCommentLine, QHDDetailRecord, QHDRecord } from '../../../protocol/deals';
 import type { ShopActivityItem } from '../../../protocol/shop';
 import { QHD_COMMENT_MAX } from '../../../protocol/schemas/deals';
-import { stampedCache } from '../changeStamp';
+import { sharedPerTurn, stampedCache } from '../changeStamp';
 import { jsonBody, okJson } from '../replyCache';
 import { charLength, formatTime, type ServerContext } from '../context';
 import { affected, type Db, type Store } from '../db';
@@ -213,6 +213,8 @@ function roundSpan(row: ListParts['round'], now: Date): { start: Date; end: Date
  */
 export function activityLists(ctx: Pick<ServerContext, 'db' | 'now' | 'stamp'>) {
   const { db } = ctx;
+  // one stamp read per turn of the event loop, shared by the requests of that turn
+  const stampNow = sharedPerTurn(ctx.stamp);
   const cache = stampedCache<ListParts>(LISTS_KEPT);
 
   const build = async (isTicket: number, area: string | undefined): Promise<ListParts> => {
@@ -238,7 +240,7 @@ export function activityLists(ctx: Pick<ServerContext, 'db' | 'now' | 'stamp'>) 
   };
 
   return async function listBody(isTicket: number, area: string): Promise<Buffer> {
-    const stamp = await ctx.stamp();
+    const stamp = await stampNow();
     const a = area.trim();
     const only = a === '' || a === CITY ? undefined : a;
     const parts = await cache.cached(`${isTicket}|${only ?? ''}`, stamp, () => build(isTicket, only));

@@ -4,7 +4,7 @@ import type { CategoryRecord, HotAreaRecord, RecommendRecord, SubCategoryRecord,
 import type { PackageRow, ShopListItem } from '../../../protocol/shop';
 import { fitsInteger, formatDay, formatTime, likePattern, type ServerContext } from '../context';
 import { affected, type Db } from '../db';
-import { stampedCache } from '../changeStamp';
+import { sharedPerTurn, stampedCache } from '../changeStamp';
 import { Lru } from '../lru';
 import { refusal, type Outcome } from './outcome';
 import { shopActivities } from './deals';
@@ -186,6 +186,8 @@ export function merchantPages(
   { pagesKept = PAGES_KEPT, flagsKept = FLAGS_KEPT, repliesKept = REPLIES_KEPT }: { pagesKept?: number; flagsKept?: number; repliesKept?: number } = {},
 ) {
   const { db } = ctx;
+  // one stamp read per turn of the event loop, shared by the requests of that turn
+  const stampNow = sharedPerTurn(ctx.stamp);
   const parts = stampedCache<PageParts | undefined>(pagesKept);
   const flags = stampedCache<Flags>(flagsKept);
   // the last reply of each page and viewer, encoded once (fewer: a reply is the size of the page)
@@ -286,7 +288,7 @@ export function merchantPages(
    * least as new as the database was when the request came.
    */
   async function pageBody(sid: number, viewer: Viewer): Promise<Outcome<Buffer>> {
-    const stamp = await ctx.stamp();
+    const stamp = await stampNow();
     const now = ctx.now();
     const day = formatDay(now);
     const liker = likerOf(viewer);
